@@ -1,0 +1,69 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The demo accounts that the back end seeds on a fresh database. */
+export const DEMO_SELLER = {
+  phone: '0700000001',
+  password: process.env['DEMO_SELLER_PASSWORD'] ?? 'kalvora-seller',
+};
+export const DEMO_BUYER = {
+  phone: '0700000002',
+  password: process.env['DEMO_BUYER_PASSWORD'] ?? 'kalvora-buyer',
+};
+
+/** The local store keeps each key as JSON text under this prefix in the browser's storage. */
+const STORE_PREFIX = 'CapacitorStorage.';
+
+/** Opens the app at `path` with the given keys already in the local store. */
+export async function openWithStore(
+  page: Page,
+  path: string,
+  keys: Record<string, unknown>,
+): Promise<void> {
+  await page.addInitScript(
+    ({ prefix, entries }) => {
+      if (sessionStorage.getItem('kalvora-e2e-seeded')) {
+        return;
+      }
+      sessionStorage.setItem('kalvora-e2e-seeded', '1');
+      for (const [key, value] of entries) {
+        localStorage.setItem(prefix + key, JSON.stringify(value));
+      }
+    },
+    { prefix: STORE_PREFIX, entries: Object.entries(keys) },
+  );
+  await page.goto(path);
+}
+
+/** Reads a key of the local store as the app stored it. */
+export async function readStore(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((k) => localStorage.getItem(k), STORE_PREFIX + key);
+  return text === null ? null : JSON.parse(text);
+}
+
+/** The screen on top of the stack: the last page element inside the app's screen stack. */
+export function topScreen(page: Page) {
+  return page.locator('ion-nav#main > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Waits until the address shows the segment of the screen on top. */
+export async function expectScreen(page: Page, segment: string): Promise<void> {
+  await expect(page).toHaveURL(new RegExp(`/${segment}$`));
+}
+
+/** Opens the enabled side menu with the menu button of the top screen. */
+export async function openMenu(page: Page): Promise<void> {
+  await topScreen(page).locator('ion-menu-button').click();
+  await expect(page.locator('ion-menu.show-menu')).toBeVisible();
+}
+
+/** Signs in through the login screen with the given account. */
+export async function login(
+  page: Page,
+  account: { phone: string; password: string },
+): Promise<void> {
+  await page.goto('/login');
+  await page.getByLabel('Phone Number').fill(account.phone);
+  await page.getByLabel('Password').fill(account.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expectScreen(page, 'home');
+}

@@ -1,0 +1,31 @@
+// Runs every check in order and fails when any fails: lint, type checks, unit tests,
+// back-end tests, the production build and the end-to-end tests.
+import { spawnSync } from 'node:child_process';
+
+const steps = [
+  ['lint', ['npm', 'run', 'lint']],
+  ['type check', ['npm', 'run', 'typecheck']],
+  ['unit tests', ['npx', 'ng', 'test', '--watch=false']],
+  ['back-end tests', ['npm', 'run', 'test:server']],
+  ['production build', ['npx', 'ng', 'build']],
+  ['end-to-end tests', ['npx', 'playwright', 'test']],
+];
+
+const results = [];
+for (const [name, [command, ...args]] of steps) {
+  console.log(`\n=== ${name} ===`);
+  const started = Date.now();
+  const run = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, CI: 'true' } });
+  const ok = run.status === 0;
+  results.push({ name, ok, seconds: Math.round((Date.now() - started) / 1000) });
+  if (!ok) {
+    break;
+  }
+}
+
+console.log('\n=== summary ===');
+for (const { name, ok, seconds } of results) {
+  console.log(`${ok ? 'ok  ' : 'FAIL'} ${name} (${seconds} s)`);
+}
+const failed = results.some((r) => !r.ok) || results.length < steps.length;
+process.exit(failed ? 1 : 0);

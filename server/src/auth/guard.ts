@@ -1,0 +1,38 @@
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
+import { refuse } from '../http/errors.js';
+import type { TokenService } from './tokens.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, set by the token guard on routes that need one. */
+    userId: number;
+  }
+}
+
+/** Resolves the bearer token before the body is read; refuses with 401 without a valid one. */
+export function tokenGuard(tokens: TokenService): onRequestHookHandler {
+  return (request, _reply, done) => {
+    const header = request.headers.authorization ?? '';
+    const match = /^Bearer +(\S+)\s*$/i.exec(header);
+    if (!match?.[1]) {
+      done(refuse.unauthorized('Sign in first: this request needs a token'));
+      return;
+    }
+    const userId = tokens.resolve(match[1]);
+    if (userId === 'expired') {
+      done(refuse.unauthorized('Your session has expired; sign in again'));
+    } else if (userId === undefined) {
+      done(refuse.unauthorized('Invalid token; sign in again'));
+    } else {
+      request.userId = userId;
+      done();
+    }
+  };
+}
+
+/** Refuses with 403 when the user named in the body is not the signed-in user. */
+export function requireSameUser(request: FastifyRequest, named: number, member: string): void {
+  if (named !== request.userId) {
+    throw refuse.forbidden(`"${member}" is not the signed-in user`);
+  }
+}

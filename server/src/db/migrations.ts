@@ -1,0 +1,95 @@
+import type { Database } from 'better-sqlite3';
+
+interface Migration {
+  readonly version: number;
+  readonly sql: string;
+}
+
+const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    sql: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        phone TEXT NOT NULL UNIQUE,
+        first_name TEXT NOT NULL,
+        last_name TEXT NOT NULL,
+        user_type TEXT NOT NULL CHECK (user_type IN ('seller', 'buyer')),
+        password_hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE tokens (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX tokens_user ON tokens (user_id);
+      CREATE TABLE categories (
+        id INTEGER PRIMARY KEY,
+        parent_id INTEGER REFERENCES categories (id),
+        name TEXT NOT NULL,
+        position INTEGER NOT NULL
+      );
+      CREATE INDEX categories_parent ON categories (parent_id, position);
+      CREATE TABLE products (
+        id INTEGER PRIMARY KEY,
+        owner_id INTEGER NOT NULL REFERENCES users (id),
+        name TEXT NOT NULL,
+        sub_name TEXT NOT NULL DEFAULT '',
+        descr TEXT NOT NULL DEFAULT '',
+        shipping_info TEXT NOT NULL DEFAULT '',
+        category_id INTEGER NOT NULL REFERENCES categories (id),
+        sub_category_id INTEGER REFERENCES categories (id),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX products_category ON products (category_id, created_at);
+      CREATE INDEX products_sub_category ON products (sub_category_id, created_at);
+      CREATE INDEX products_owner ON products (owner_id);
+      CREATE TABLE product_photos (
+        product_id INTEGER NOT NULL REFERENCES products (id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        hash TEXT NOT NULL,
+        PRIMARY KEY (product_id, position)
+      );
+      CREATE TABLE orders (
+        id INTEGER PRIMARY KEY,
+        product_id INTEGER NOT NULL REFERENCES products (id),
+        buyer_id INTEGER NOT NULL REFERENCES users (id),
+        seller_id INTEGER NOT NULL REFERENCES users (id),
+        quantity TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX orders_buyer ON orders (buyer_id);
+      CREATE INDEX orders_seller ON orders (seller_id);
+      CREATE TABLE messages (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+        sender_id INTEGER NOT NULL REFERENCES users (id),
+        body TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX messages_order ON messages (order_id, id);
+    `,
+  },
+];
+
+/** Brings the schema up to the newest version, one transaction per step. */
+export function migrate(db: Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  const row = db.prepare('SELECT MAX(version) AS version FROM schema_version').get() as {
+    version: number | null;
+  };
+  const current = row.version ?? 0;
+  const record = db.prepare('INSERT INTO schema_version (version) VALUES (?)');
+  for (const migration of migrations) {
+    if (migration.version <= current) {
+      continue;
+    }
+    db.transaction(() => {
+      db.exec(migration.sql);
+      record.run(migration.version);
+    })();
+  }
+}
+
+export const schemaVersion = migrations[migrations.length - 1]?.version ?? 0;

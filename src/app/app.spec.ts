@@ -1,0 +1,165 @@
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/standalone';
+import { SystemBars } from '../platform/device/device';
+import { Events } from '../platform/events/events';
+import { ScreenStack } from '../platform/screen-stack/screen-stack';
+import { FakeMenus, fakeMenusProvider } from '../testing/fake-menus';
+import { MemoryStore, memoryStoreProvider } from '../testing/memory-store';
+import { RecordingScreenStack } from '../testing/recording-screen-stack';
+import { BUYER_MENU, MyApp, SELLER_MENU } from './app';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setUp(initial: Record<string, unknown> = {}) {
+  const store = new MemoryStore(initial);
+  const menus = new FakeMenus();
+  const nav = new RecordingScreenStack();
+  const log: string[] = [];
+  const bars = {
+    overlay: (o: boolean) => log.push(`overlay ${o}`),
+    background: (c: string) => log.push(`background ${c}`),
+    styleDefault: () => log.push('style default'),
+    hideSplash: () => log.push('hide splash'),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      memoryStoreProvider(store),
+      fakeMenusProvider(menus),
+      { provide: ScreenStack, useValue: nav },
+      { provide: SystemBars, useValue: bars },
+      { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+    ],
+  });
+  const app = TestBed.runInInjectionContext(() => new MyApp());
+  return { app, store, menus, nav, log, events: TestBed.inject(Events) };
+}
+
+describe('MyApp', () => {
+  describe('start-up', () => {
+    it('enables SellerMenu at once, before the stored flag has been read', () => {
+      const { menus, app } = setUp({ hasLoggedIn: false });
+      expect(app.rootPage).toBe('WelcomePage');
+      expect(menus.log).toEqual([`enable ${SELLER_MENU}`, `disable ${BUYER_MENU}`]);
+    });
+
+    it('asks the status bar not to overlay, with a transparent background, then styles it when ready', async () => {
+      const { log } = setUp();
+      expect(log).toEqual(['overlay false', 'background transparent']);
+      await flush();
+      expect(log).toEqual([
+        'overlay false',
+        'background transparent',
+        'style default',
+        'hide splash',
+      ]);
+    });
+
+    it.each([
+      { name: 'no stored flag leads to BuyerMenu', initial: {}, menu: BUYER_MENU },
+      { name: 'a stored true keeps SellerMenu', initial: { hasLoggedIn: true }, menu: SELLER_MENU },
+      {
+        name: 'the text "true" counts as not signed in',
+        initial: { hasLoggedIn: 'true' },
+        menu: BUYER_MENU,
+      },
+    ])('$name', async ({ initial, menu }) => {
+      const { menus } = setUp(initial);
+      await flush();
+      expect(menus.active).toBe(menu);
+      expect(menus.log.slice(0, 2)).toEqual([`enable ${SELLER_MENU}`, `disable ${BUYER_MENU}`]);
+    });
+
+    it('keeps SellerMenu when the flag cannot be read', async () => {
+      const store = new MemoryStore();
+      store.failReads = true;
+      const menus = new FakeMenus();
+      TestBed.configureTestingModule({
+        providers: [
+          memoryStoreProvider(store),
+          fakeMenusProvider(menus),
+          { provide: ScreenStack, useValue: new RecordingScreenStack() },
+          { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
+        ],
+      });
+      TestBed.runInInjectionContext(() => new MyApp());
+      await flush();
+      expect(menus.active).toBe(SELLER_MENU);
+      expect(menus.log).toHaveLength(2);
+    });
+  });
+
+  describe('listenToLoginEvents', () => {
+    it.each([
+      { topic: 'user:buyer', menu: SELLER_MENU },
+      { topic: 'user:seller', menu: BUYER_MENU },
+      { topic: 'user:admin', menu: BUYER_MENU },
+    ])('$topic enables $menu', async ({ topic, menu }) => {
+      const { menus, events } = setUp({ hasLoggedIn: topic === 'user:buyer' ? false : true });
+      await flush();
+      events.publish(topic);
+      expect(menus.active).toBe(menu);
+    });
+
+    it('follows the last role topic: cart then home gives SellerMenu back', async () => {
+      const { menus, events } = setUp({ hasLoggedIn: true });
+      await flush();
+      events.publish('user:seller');
+      expect(menus.active).toBe(BUYER_MENU);
+      events.publish('user:buyer');
+      expect(menus.active).toBe(SELLER_MENU);
+    });
+  });
+
+  describe('menu entries', () => {
+    it('lists the entries of both menus in order, with their screens and icons', () => {
+      const { app } = setUp();
+      expect(app.pages.map((p) => [p.title, p.component, p.icon])).toEqual([
+        ['Categories', 'CategoryListPage', 'ios-list-box-outline'],
+        ['About Us', 'AboutPage', 'calendar'],
+        ['My Account', 'AccountPage', 'md-contact'],
+        ['Terms & Conditions', 'TermsPage', 'paper'],
+        ['Logout', 'LoginPage', 'md-log-out'],
+      ]);
+      expect(app.sellerMEnuPages.map((p) => [p.title, p.component, p.icon])).toEqual([
+        ['Account', 'AboutPage', 'person'],
+        ['Support', 'AboutPage', 'help'],
+        ['Logout', 'LoginPage', 'log-out'],
+      ]);
+    });
+
+    it('opens an entry as the new root, and Home and the seller button as the table says', () => {
+      const { app, nav } = setUp();
+      app.openPage(app.pages[0]!);
+      app.openHomePage();
+      app.goToSeller();
+      expect(nav.calls).toEqual([
+        { op: 'setRoot', name: 'CategoryListPage', params: undefined },
+        { op: 'setRoot', name: 'HomePage', params: undefined },
+        { op: 'push', name: 'SettingsPage', params: undefined },
+      ]);
+    });
+
+    it.each([{ menu: 'pages' as const }, { menu: 'sellerMEnuPages' as const }])(
+      'Logout in $menu signs the user out and shows the login screen',
+      async ({ menu }) => {
+        const { app, nav, store, events } = setUp({
+          hasLoggedIn: true,
+          username: '0700000001',
+          userdetails: { val: { id: 3, username: '0700000001', token: 't' } },
+        });
+        const published: string[] = [];
+        events.subscribe('user:logout', () => published.push('user:logout'));
+        const logout = app[menu].find((p) => p.title === 'Logout')!;
+        app.openPage(logout);
+        await flush();
+        expect(nav.calls).toEqual([{ op: 'setRoot', name: 'LoginPage', params: undefined }]);
+        expect(['hasLoggedIn', 'username', 'userdetails'].map((k) => store.peek(k))).toEqual([
+          undefined,
+          undefined,
+          undefined,
+        ]);
+        expect(published).toEqual(['user:logout']);
+      },
+    );
+  });
+});

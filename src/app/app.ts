@@ -1,0 +1,184 @@
+import {
+  AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  ViewChild,
+  inject,
+} from '@angular/core';
+import {
+  IonApp,
+  IonAvatar,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonSplitPane,
+  Platform,
+} from '@ionic/angular/standalone';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { addIcons } from 'ionicons';
+import {
+  calendar,
+  documentText,
+  helpCircleOutline,
+  home,
+  homeOutline,
+  listOutline,
+  logOut,
+  logOutOutline,
+  person,
+  personCircle,
+} from 'ionicons/icons';
+import { SystemBars } from '../platform/device/device';
+import { Events } from '../platform/events/events';
+import { LocalStore } from '../platform/local-store/local-store';
+import { Menus } from '../platform/menus/menus';
+import { IonNavScreenStack, NavElement, ScreenStack } from '../platform/screen-stack/screen-stack';
+import { ProductsService } from '../providers/products-service/products-service';
+import { UserData } from '../providers/user-data/user-data';
+
+/** A side-menu entry: the label, the registered screen it opens and its icon. */
+export interface MenuEntry {
+  title: string;
+  component: string;
+  icon: string;
+}
+
+export const SELLER_MENU = 'SellerMenu';
+export const BUYER_MENU = 'BuyerMenu';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.html',
+  styleUrl: './app.scss',
+  imports: [
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonAvatar,
+    IonButton,
+    IonMenuToggle,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class MyApp implements AfterViewInit {
+  rootPage = 'WelcomePage';
+  pages: MenuEntry[];
+  sellerMEnuPages: MenuEntry[];
+  @ViewChild('nav', { static: true }) navRef?: ElementRef<NavElement>;
+
+  private readonly platform = inject(Platform);
+  private readonly bars = inject(SystemBars);
+  private readonly menus = inject(Menus);
+  private readonly events = inject(Events);
+  private readonly store = inject(LocalStore);
+  private readonly userData = inject(UserData);
+  private readonly nav = inject(ScreenStack);
+  readonly productsService = inject(ProductsService);
+
+  constructor() {
+    defineNav();
+    addIcons({
+      'ios-home': homeOutline,
+      'md-home': home,
+      'ios-list-box-outline': listOutline,
+      calendar,
+      'md-contact': personCircle,
+      paper: documentText,
+      'md-log-out': logOut,
+      person,
+      help: helpCircleOutline,
+      'log-out': logOutOutline,
+    });
+    this.pages = [
+      { title: 'Categories', component: 'CategoryListPage', icon: 'ios-list-box-outline' },
+      { title: 'About Us', component: 'AboutPage', icon: 'calendar' },
+      { title: 'My Account', component: 'AccountPage', icon: 'md-contact' },
+      { title: 'Terms & Conditions', component: 'TermsPage', icon: 'paper' },
+      { title: 'Logout', component: 'LoginPage', icon: 'md-log-out' },
+    ];
+    this.sellerMEnuPages = [
+      { title: 'Account', component: 'AboutPage', icon: 'person' },
+      { title: 'Support', component: 'AboutPage', icon: 'help' },
+      { title: 'Logout', component: 'LoginPage', icon: 'log-out' },
+    ];
+    this.initializeApp();
+    this.bars.overlay(false);
+    this.bars.background('transparent');
+    const flag = this.userData.hasLoggedIn();
+    this.enableMenu(true);
+    flag.then(
+      (loggedIn) => this.enableMenu(loggedIn === true),
+      () => undefined,
+    );
+    this.listenToLoginEvents();
+  }
+
+  ngAfterViewInit(): void {
+    const navElement = this.navRef?.nativeElement;
+    if (navElement && this.nav instanceof IonNavScreenStack) {
+      this.nav.attach(navElement);
+      void this.nav.setRoot(this.startPage());
+    }
+    this.menus.menusReady();
+  }
+
+  initializeApp(): void {
+    void this.platform.ready().then(() => {
+      this.bars.styleDefault();
+      this.bars.hideSplash();
+    });
+  }
+
+  enableMenu(loggedIn: boolean): void {
+    void this.menus.enable(loggedIn, SELLER_MENU);
+    void this.menus.enable(!loggedIn, BUYER_MENU);
+  }
+
+  listenToLoginEvents(): void {
+    this.events.subscribe('user:buyer', () => this.enableMenu(true));
+    this.events.subscribe('user:seller', () => this.enableMenu(false));
+    this.events.subscribe('user:admin', () => this.enableMenu(false));
+  }
+
+  openPage(page: MenuEntry): void {
+    if (page.title === 'Logout') {
+      this.logout();
+      return;
+    }
+    void this.nav.setRoot(page.component);
+  }
+
+  openHomePage(): void {
+    void this.nav.setRoot('HomePage');
+  }
+
+  goToSeller(): void {
+    void this.nav.push('SettingsPage');
+  }
+
+  /** Signs the user out: the flags, the name and the user record go, and the login screen becomes the root. */
+  logout(): void {
+    this.userData.logout();
+    this.store.remove('userdetails').catch(() => undefined);
+    void this.nav.setRoot('LoginPage');
+  }
+
+  /** The root screen: the one the address names, or the welcome screen. */
+  private startPage(): string {
+    const segment =
+      typeof location === 'undefined' ? '' : location.pathname.replace(/^\/+|\/+$/g, '');
+    const stack = this.nav as IonNavScreenStack;
+    return (segment && stack.entryForSegment(segment)?.name) || this.rootPage;
+  }
+}

@@ -1,0 +1,8 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { MyApp } from './app/app';
+import { appConfig } from './app/app.config';
+
+bootstrapApplication(MyApp, appConfig).catch((error: unknown) => {
+  document.body.textContent = 'Kalvora could not start. Please reload the page.';
+  throw error;
+});

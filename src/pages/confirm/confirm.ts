@@ -1,0 +1,14 @@
+import { Component } from '@angular/core';
+import { IonContent, IonHeader } from '@ionic/angular/standalone';
+import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
+import { CartHeaderScreen } from '../../components/header-actions/cart-header-screen';
+
+@Component({
+  selector: 'page-confirm',
+  templateUrl: './confirm.html',
+  styleUrl: './confirm.scss',
+  imports: [IonContent, IonHeader, HeaderActionsComponent],
+})
+export class ConfirmPage extends CartHeaderScreen {
+  readonly fixedBadge = '4';
+}

@@ -1,0 +1,4 @@
+import type { ScreenModule } from '../../platform/screen-stack/screen-stack';
+import { PaymentPage } from './payment';
+
+export const PaymentPageModule: ScreenModule = { page: PaymentPage };

@@ -1,0 +1,14 @@
+import { Component } from '@angular/core';
+import { IonContent, IonHeader } from '@ionic/angular/standalone';
+import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
+import { CartHeaderScreen } from '../../components/header-actions/cart-header-screen';
+
+@Component({
+  selector: 'page-settings',
+  templateUrl: './settings.html',
+  styleUrl: './settings.scss',
+  imports: [IonContent, IonHeader, HeaderActionsComponent],
+})
+export class SettingsPage extends CartHeaderScreen {
+  readonly fixedBadge = '4';
+}

@@ -1,0 +1,4 @@
+import type { ScreenModule } from '../../platform/screen-stack/screen-stack';
+import { SuccessPage } from './success';
+
+export const SuccessPageModule: ScreenModule = { page: SuccessPage };

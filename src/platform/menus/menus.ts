@@ -1,0 +1,52 @@
+import { Injectable, inject } from '@angular/core';
+import { MenuController } from '@ionic/angular/standalone';
+
+/**
+ * The side menus by name. Ionic ignores changes to menus that have not registered yet, so every
+ * change waits until the menus exist, and changes run in the order they were asked for.
+ */
+@Injectable({ providedIn: 'root' })
+export class Menus {
+  private readonly controller = inject(MenuController);
+  private markReady?: () => void;
+  private readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /** Called by the root once its menus are in the page. */
+  menusReady(): void {
+    this.markReady?.();
+  }
+
+  enable(enabled: boolean, menuId: string): Promise<void> {
+    return this.run(async () => {
+      const menu = await this.controller.get(menuId);
+      if (menu) {
+        menu.disabled = !enabled;
+      }
+    });
+  }
+
+  /** Switches opening the enabled menu by a swipe from the screen edge. */
+  swipeGesture(enabled: boolean): Promise<void> {
+    return this.run(async () => {
+      const menus = await this.controller.getMenus();
+      for (const menu of menus) {
+        if (!menu.disabled) {
+          menu.swipeGesture = enabled;
+        }
+      }
+    });
+  }
+
+  close(): Promise<void> {
+    return this.run(async () => {
+      await this.controller.close();
+    });
+  }
+
+  private run(op: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(() => this.ready).then(op);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+}

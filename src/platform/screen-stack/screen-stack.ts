@@ -1,0 +1,225 @@
+import {
+  ApplicationRef,
+  ComponentRef,
+  EnvironmentInjector,
+  Injectable,
+  InjectionToken,
+  Injector,
+  NgZone,
+  Provider,
+  Type,
+  createComponent,
+  createEnvironmentInjector,
+  inject,
+} from '@angular/core';
+
+/** What a screen's module holds: the screen and the providers of its own. */
+export interface ScreenModule {
+  readonly page: Type<unknown>;
+  readonly providers?: Provider[];
+}
+
+/** One registered screen: its name, address segment and lazy module loader. */
+export interface ScreenEntry {
+  readonly name: string;
+  readonly segment: string;
+  readonly load: () => Promise<ScreenModule>;
+}
+
+export type NavParams = Record<string, unknown>;
+
+export const SCREEN_REGISTRY = new InjectionToken<readonly ScreenEntry[]>('SCREEN_REGISTRY');
+
+/** Opens screens by their registered names on the app's one stack of screens. */
+export abstract class ScreenStack {
+  /** Puts a new instance of the named screen on top; the screens below stay as they are. */
+  abstract push(name: string, params?: NavParams): Promise<void>;
+  /** Replaces the whole stack with a new instance of the named screen. */
+  abstract setRoot(name: string, params?: NavParams): Promise<void>;
+  /** Removes the top screen; the one below becomes active again. */
+  abstract pop(): Promise<void>;
+}
+
+/** The part of the `ion-nav` element that the stack uses. */
+export interface NavElement extends HTMLElement {
+  delegate?: unknown;
+  swipeGesture?: boolean;
+  animated?: boolean;
+  push(component: unknown, params?: NavParams): Promise<boolean>;
+  setRoot(component: unknown, params?: NavParams): Promise<boolean>;
+  pop(): Promise<boolean>;
+  getActive(): Promise<{ component: unknown } | undefined>;
+  length(): number;
+}
+
+/** What the stack hands to `ion-nav` as a "component": the screen's class and its module injector. */
+export interface ScreenRef {
+  readonly entry: ScreenEntry;
+  readonly page: Type<unknown>;
+  readonly injector: EnvironmentInjector;
+}
+
+const LIFECYCLES = [
+  'ionViewWillEnter',
+  'ionViewDidEnter',
+  'ionViewWillLeave',
+  'ionViewDidLeave',
+  'ionViewWillUnload',
+] as const;
+
+/**
+ * Screen stack over Ionic's `ion-nav`. Screens are created in the injector of their module, so
+ * a module's own providers are shared by every instance of its screen, and navigation
+ * parameters are set on the new instance as they are (not copied) before it initialises.
+ */
+@Injectable({ providedIn: 'root' })
+export class IonNavScreenStack extends ScreenStack {
+  private readonly registry = inject(SCREEN_REGISTRY);
+  private readonly environment = inject(EnvironmentInjector);
+  private readonly appRef = inject(ApplicationRef);
+  private readonly zone = inject(NgZone);
+  private readonly refs = new Map<string, Promise<ScreenRef>>();
+  private readonly views = new WeakMap<
+    HTMLElement,
+    { ref: ComponentRef<unknown>; unbind: () => void }
+  >();
+  private readonly pushing = new Set<string>();
+  private nav?: NavElement;
+  private navReady?: (nav: NavElement) => void;
+  private readonly navPromise = new Promise<NavElement>((resolve) => (this.navReady = resolve));
+
+  /** Connects the stack to the app's `ion-nav` element. */
+  attach(nav: NavElement): void {
+    this.nav = nav;
+    nav.delegate = {
+      attachViewToDom: (
+        container: HTMLElement,
+        component: ScreenRef,
+        params?: NavParams,
+        css?: string[],
+      ) => this.attachView(container, component, params, css),
+      removeViewFromDom: (_container: HTMLElement, element: HTMLElement) =>
+        this.removeView(element),
+    };
+    nav.swipeGesture = false;
+    nav.addEventListener('ionNavDidChange', () => void this.showAddress());
+    this.navReady?.(nav);
+  }
+
+  entryFor(name: string): ScreenEntry {
+    const entry = this.registry.find((e) => e.name === name);
+    if (!entry) {
+      throw new Error(`No screen is registered as ${name}`);
+    }
+    return entry;
+  }
+
+  entryForSegment(segment: string): ScreenEntry | undefined {
+    return this.registry.find((e) => e.segment === segment);
+  }
+
+  /** Loads a screen's module once; later instances share it. */
+  resolve(name: string): Promise<ScreenRef> {
+    let ref = this.refs.get(name);
+    if (!ref) {
+      const entry = this.entryFor(name);
+      ref = entry.load().then((module) => ({
+        entry,
+        page: module.page,
+        injector: createEnvironmentInjector(module.providers ?? [], this.environment, entry.name),
+      }));
+      ref.catch(() => this.refs.delete(name));
+      this.refs.set(name, ref);
+    }
+    return ref;
+  }
+
+  async push(name: string, params?: NavParams): Promise<void> {
+    const nav = await this.navPromise;
+    const from = await nav.getActive();
+    const fromName = (from?.component as ScreenRef | undefined)?.entry.name ?? '';
+    const key = `${fromName}>${name}`;
+    if (this.pushing.has(key)) {
+      return;
+    }
+    this.pushing.add(key);
+    try {
+      const ref = await this.resolve(name);
+      await nav.push(ref, params);
+    } finally {
+      this.pushing.delete(key);
+    }
+  }
+
+  async setRoot(name: string, params?: NavParams): Promise<void> {
+    const nav = await this.navPromise;
+    const ref = await this.resolve(name);
+    await nav.setRoot(ref, params);
+  }
+
+  async pop(): Promise<void> {
+    const nav = await this.navPromise;
+    await nav.pop();
+  }
+
+  private attachView(
+    container: HTMLElement,
+    screen: ScreenRef,
+    params: NavParams | undefined,
+    css: string[] | undefined,
+  ): Promise<HTMLElement> {
+    return this.zone.run(async () => {
+      const ref = createComponent(screen.page, {
+        environmentInjector: screen.injector,
+        elementInjector: Injector.create({ providers: [], parent: screen.injector }),
+      });
+      const instance = ref.instance as Record<string, unknown>;
+      if (params) {
+        for (const [key, value] of Object.entries(params)) {
+          instance[key] = value;
+        }
+      }
+      const element = ref.location.nativeElement as HTMLElement;
+      element.classList.add('ion-page', ...(css ?? []));
+      const unbind = this.bindLifecycle(instance, element);
+      container.appendChild(element);
+      this.appRef.attachView(ref.hostView);
+      ref.changeDetectorRef.detectChanges();
+      this.views.set(element, { ref, unbind });
+      return element;
+    });
+  }
+
+  private removeView(element: HTMLElement): Promise<void> {
+    return this.zone.run(async () => {
+      const view = this.views.get(element);
+      if (view) {
+        view.unbind();
+        view.ref.destroy();
+        this.views.delete(element);
+      }
+    });
+  }
+
+  private bindLifecycle(instance: Record<string, unknown>, element: HTMLElement): () => void {
+    const unbinds = LIFECYCLES.filter((name) => typeof instance[name] === 'function').map(
+      (name) => {
+        const handler = () => this.zone.run(() => (instance[name] as () => void).call(instance));
+        element.addEventListener(name, handler);
+        return () => element.removeEventListener(name, handler);
+      },
+    );
+    return () => unbinds.forEach((unbind) => unbind());
+  }
+
+  private async showAddress(): Promise<void> {
+    const active = await this.nav?.getActive();
+    const screen = active?.component as ScreenRef | undefined;
+    if (screen && typeof history !== 'undefined') {
+      const path = `/${screen.entry.segment}`;
+      if (location.pathname !== path) {
+        history.replaceState(history.state, '', path + location.search);
+      }
+    }
+  }
+}

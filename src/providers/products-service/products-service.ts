@@ -1,0 +1,5 @@
+import { Injectable } from '@angular/core';
+
+/** The built-in sample catalogue. */
+@Injectable({ providedIn: 'root' })
+export class ProductsService {}

@@ -1,0 +1,90 @@
+/** Records of the back end as the app reads them; members the app does not read pass through unchanged. */
+
+export type Id = number | string;
+
+export interface SubCategory {
+  id: Id;
+  name: string;
+}
+
+export interface Category {
+  [member: string]: unknown;
+  id?: Id;
+  name: string;
+  childs?: SubCategory[];
+}
+
+export interface Product {
+  [member: string]: unknown;
+  id?: Id;
+  owner_id?: Id;
+  name?: string;
+  images?: string | string[];
+  descr?: string;
+  shipping_info?: string;
+}
+
+export interface UserDetails {
+  [member: string]: unknown;
+  id?: Id;
+  username?: string;
+  token?: string;
+}
+
+export interface OrderSummary {
+  [member: string]: unknown;
+  id: Id;
+  prodname?: string;
+  fromname?: string;
+  msg?: string;
+  created_date?: string;
+}
+
+export interface ConversationMessage {
+  [member: string]: unknown;
+  id?: Id;
+  isMe?: boolean;
+  type?: string;
+  body?: string;
+  timestamp?: string;
+}
+
+export interface ChoiceOption {
+  name: string;
+  value: Id;
+}
+
+/** The category choice lists kept under "temptemp" (inside "val"). */
+export interface CategoryChoices {
+  category: ChoiceOption[];
+  category_inner: Record<string, ChoiceOption[]>;
+}
+
+/** Builds the category choice lists from a category answer: only categories with sub-categories count. */
+export function buildCategoryChoices(answer: unknown): CategoryChoices {
+  const choices: CategoryChoices = { category: [], category_inner: {} };
+  const catts = (answer as { catts?: unknown } | null)?.catts;
+  if (!Array.isArray(catts)) {
+    return choices;
+  }
+  for (const cat of catts as Category[]) {
+    if (!cat || !Array.isArray(cat.childs) || cat.childs.length === 0) {
+      continue;
+    }
+    choices.category.push({ name: cat.name, value: cat.id as Id });
+    choices.category_inner[String(cat.id)] = cat.childs.map((child) => ({
+      name: child.name,
+      value: child.id,
+    }));
+  }
+  return choices;
+}
+
+/** A product's picture address: its `images`, or the first entry when it is a list. */
+export function pictureOf(item: { images?: unknown } | null | undefined): string {
+  const images = item?.images;
+  if (Array.isArray(images)) {
+    return typeof images[0] === 'string' ? images[0] : '';
+  }
+  return typeof images === 'string' ? images : '';
+}

@@ -1,0 +1,252 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { firstValueFrom, timeout } from 'rxjs';
+import { LocalStore } from '../../platform/local-store/local-store';
+import type { UserDetails } from './records';
+
+/** The back end's base address, ending in "new/index.php/"; a build or test can provide another. */
+export const SERVICE_URL = new InjectionToken<string>('SERVICE_URL', {
+  providedIn: 'root',
+  factory: defaultServiceUrl,
+});
+
+/** Time limits in ms: photos may take long on a slow network, every other request less. */
+export const REQUEST_TIMEOUTS = new InjectionToken<{ json: number; upload: number }>(
+  'REQUEST_TIMEOUTS',
+  { providedIn: 'root', factory: () => ({ json: 30_000, upload: 120_000 }) },
+);
+
+/** A deployment may name another back end in `<meta name="kalvora-service-url">`. */
+export function defaultServiceUrl(): string {
+  if (typeof document === 'undefined') {
+    return '/new/index.php/';
+  }
+  const configured = document
+    .querySelector('meta[name="kalvora-service-url"]')
+    ?.getAttribute('content')
+    ?.trim();
+  if (configured) {
+    return configured.endsWith('/') ? configured : `${configured}/`;
+  }
+  return `${location.origin}/new/index.php/`;
+}
+
+/** What a failed request rejects with: the HTTP status and the raw body. */
+export interface RequestFailure {
+  status: number;
+  error: unknown;
+  message: string;
+}
+
+type HeaderRecord = Record<string, string>;
+
+const JSON_HEADERS: HeaderRecord = { 'Content-Type': 'application/json' };
+const FORM_HEADERS: HeaderRecord = { 'Content-Type': 'application/x-www-form-urlencoded' };
+const JSON_ACCEPT_HEADERS: HeaderRecord = {
+  Accept: 'application/json',
+  'Content-Type': 'application/json',
+};
+
+const enc = encodeURIComponent;
+
+/** The app's one gate to the back end: HTTP POSTs whose answers are JSON documents. */
+@Injectable({ providedIn: 'root' })
+export class RestProvider {
+  serviceUrl = inject(SERVICE_URL);
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(LocalStore);
+  private readonly timeouts = inject(REQUEST_TIMEOUTS);
+
+  /** POSTs `req` unchanged to `serviceUrl` + `url`; resolves with the decoded JSON answer. */
+  postToUrl(
+    url: string,
+    req: unknown,
+    headers: HeaderRecord | HttpHeaders = JSON_HEADERS,
+  ): Promise<unknown> {
+    const limit = url.includes('createkaproductmpya') ? this.timeouts.upload : this.timeouts.json;
+    return this.send(this.serviceUrl + url, req, headers, limit);
+  }
+
+  /** Form-encoded upload of one photo; a failure with a JSON body resolves with that body. */
+  sendpics(imageCollectionId: number | string, base64Image: string, url: string): Promise<unknown> {
+    return this.Oldsendpics(imageCollectionId, base64Image, this.serviceUrl + url);
+  }
+
+  /** As `sendpics`, with `url` a complete address. */
+  Oldsendpics(
+    imageCollectionId: number | string,
+    base64Image: string,
+    url: string,
+  ): Promise<unknown> {
+    const body = `imageCollectionId=${enc(String(imageCollectionId))}&base64Image=${base64Image}`;
+    return this.jsonOrReject(
+      this.send(url, body, FORM_HEADERS, this.timeouts.upload),
+      'errror_sending_images',
+    );
+  }
+
+  isJson(str: string): boolean {
+    try {
+      JSON.parse(str);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  checkinOutlet(username: string, property: { outletNumber?: unknown }): Promise<unknown> {
+    const body = form({ username, outletId: property?.outletNumber });
+    return this.send(this.serviceUrl + 'sfa/outletmanagement/checkin', body, FORM_HEADERS).catch(
+      (error: unknown) => Promise.reject(`Error getting token${describe(error)}`),
+    );
+  }
+
+  checkoutOutlet(visitId: unknown): Promise<unknown> {
+    const body = form({ outletVisitId: visitId });
+    return this.send(this.serviceUrl + 'sfa/outletmanagement/checkout', body, FORM_HEADERS).catch(
+      (error: unknown) => Promise.reject(`Error getting token${describe(error)}`),
+    );
+  }
+
+  async findSearch(searchWord: string): Promise<unknown> {
+    const tokenInfo = await this.store.get<{ token_code?: string }>('token_info').catch(() => null);
+    const address = `${this.serviceUrl}sfa/outletmanagement/searchOutlets?access_token=${enc(String(tokenInfo?.token_code ?? ''))}`;
+    const body = form({ keyword: searchWord, limit: 20 });
+    return this.jsonOrReject(this.send(address, body, FORM_HEADERS), 'unable_to_pull_outlets');
+  }
+
+  getAreaName(llevel: string, latitude: unknown, longitude: unknown): Promise<unknown> {
+    const address = `${this.serviceUrl}sfa/geolocationservice/getLocationRegion?level=${enc(llevel)}`;
+    return this.send(address, JSON.stringify({ latitude, longitude }), JSON_ACCEPT_HEADERS);
+  }
+
+  /** Fills the outlet's district and zone from its position, then stores it; failures stop silently. */
+  workaroundUPDATEoutlet(
+    latitude: unknown,
+    longitude: unknown,
+    req: Record<string, unknown>,
+  ): void {
+    const regionOf = (answer: unknown) =>
+      ((answer as { responseObject?: { $?: unknown } } | null)?.responseObject?.$ as string) ?? '';
+    this.getAreaName('district', latitude, longitude)
+      .then((district) => {
+        req['assignedLowestRegion'] = regionOf(district);
+        return this.getAreaName('zone', latitude, longitude);
+      })
+      .then((zone) => {
+        req['zone'] = regionOf(zone);
+        return this.send(
+          this.serviceUrl + 'sfa/outletmanagement/updateOutlet',
+          JSON.stringify(req),
+          JSON_ACCEPT_HEADERS,
+        );
+      })
+      .catch(() => undefined);
+  }
+
+  updateouletCreatedBy(customer: Record<string, unknown>, createdBy: unknown): void {
+    const members = [
+      'id',
+      'name',
+      'outletOwnerFullName',
+      'outletMobile',
+      'outletType',
+      'outletAddress',
+      'area',
+      'status',
+      'latitude',
+      'longitude',
+      'assignedLowestRegion',
+      'zone',
+    ];
+    const body: Record<string, unknown> = {};
+    for (const member of members) {
+      body[member] = customer?.[member];
+    }
+    body['createdBy'] = createdBy;
+    this.send(
+      this.serviceUrl + 'sfa/outletmanagement/updateOutlet',
+      JSON.stringify(body),
+      JSON_ACCEPT_HEADERS,
+    ).catch(() => undefined);
+  }
+
+  private async send(
+    address: string,
+    body: unknown,
+    headers: HeaderRecord | HttpHeaders,
+    limit = this.timeouts.json,
+  ): Promise<unknown> {
+    let httpHeaders = headers instanceof HttpHeaders ? headers : new HttpHeaders(headers);
+    const token = await this.token();
+    if (token && !httpHeaders.has('Authorization')) {
+      httpHeaders = httpHeaders.set('Authorization', `Bearer ${token}`);
+    }
+    let text: string;
+    try {
+      text = await firstValueFrom(
+        this.http
+          .post(address, body, { headers: httpHeaders, responseType: 'text', observe: 'body' })
+          .pipe(timeout(limit)),
+      );
+    } catch (error) {
+      throw toFailure(error);
+    }
+    try {
+      if (text.trim() === '') {
+        throw new Error('empty');
+      }
+      return JSON.parse(text);
+    } catch {
+      throw {
+        status: 200,
+        error: text,
+        message: 'The answer is not JSON',
+      } satisfies RequestFailure;
+    }
+  }
+
+  private jsonOrReject(request: Promise<unknown>, reason: string): Promise<unknown> {
+    return request.catch((failure: RequestFailure) => {
+      const raw = failure?.error;
+      if (failure?.status !== 200 && typeof raw === 'string' && this.isJson(raw)) {
+        return JSON.parse(raw) as unknown;
+      }
+      return Promise.reject(reason);
+    });
+  }
+
+  private async token(): Promise<string | undefined> {
+    try {
+      const details = await this.store.get<{ val?: UserDetails }>('userdetails');
+      const token = details?.val?.token;
+      return typeof token === 'string' && token !== '' ? token : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+function form(fields: Record<string, unknown>): string {
+  return Object.entries(fields)
+    .map(
+      ([name, value]) =>
+        `${enc(name)}=${enc(value === undefined || value === null ? '' : String(value))}`,
+    )
+    .join('&');
+}
+
+function toFailure(error: unknown): RequestFailure {
+  if (error instanceof HttpErrorResponse) {
+    return { status: error.status, error: error.error, message: error.message };
+  }
+  if (error instanceof Error && error.name === 'TimeoutError') {
+    return { status: 0, error: null, message: 'The request took too long' };
+  }
+  return { status: 0, error: null, message: String(error) };
+}
+
+function describe(error: unknown): string {
+  const failure = error as RequestFailure;
+  return failure?.message ? ` ${failure.message}` : ` ${String(error)}`;
+}
