@@ -34,7 +34,10 @@ export default defineConfig({
   webServer: {
     command: `node e2e/serve.mjs`,
     url: `http://127.0.0.1:${port}/`,
-    env: { E2E_PORT: String(port) },
+    env: {
+      E2E_PORT: String(port),
+      ...(process.env['E2E_STATIC_DIR'] ? { E2E_STATIC_DIR: process.env['E2E_STATIC_DIR'] } : {}),
+    },
     reuseExistingServer: false,
     timeout: 120_000,
     stdout: 'ignore',

@@ -15,7 +15,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts']
     PORT: process.env.E2E_PORT ?? '8111',
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
-    STATIC_DIR: join(root, 'dist/kalvora/browser'),
+    STATIC_DIR: process.env.E2E_STATIC_DIR ?? join(root, 'dist/kalvora/browser'),
     RATE_LIMIT_MAX: '1000',
   },
 });
