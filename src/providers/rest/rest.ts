@@ -238,7 +238,7 @@ function form(fields: Record<string, unknown>): string {
 
 function toFailure(error: unknown): RequestFailure {
   if (error instanceof HttpErrorResponse) {
-    return { status: error.status, error: error.error, message: error.message };
+    return { status: error.status, error: error.error ?? '', message: error.message };
   }
   if (error instanceof Error && error.name === 'TimeoutError') {
     return { status: 0, error: null, message: 'The request took too long' };

@@ -1,0 +1,198 @@
+import { Component, Injectable, Input, OnDestroy, inject } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import {
+  IonNavScreenStack,
+  NavElement,
+  NavParams,
+  SCREEN_REGISTRY,
+  ScreenEntry,
+  ScreenRef,
+} from './screen-stack';
+
+@Injectable()
+class ModuleOwned {}
+
+const destroyed: string[] = [];
+
+@Component({ selector: 'test-cart', template: '<p>cart</p>' })
+class TestCartPage implements OnDestroy {
+  static created = 0;
+  readonly serial = ++TestCartPage.created;
+  @Input() item: unknown;
+  readonly owned = inject(ModuleOwned);
+
+  ngOnDestroy(): void {
+    destroyed.push(`cart ${this.serial}`);
+  }
+}
+
+@Component({ selector: 'test-home', template: '<p>home</p>' })
+class TestHomePage {
+  readonly owned = inject(ModuleOwned);
+}
+
+/** Stands in for ion-nav: keeps the stack and lets the stack's delegate create and remove views. */
+class FakeNav {
+  delegate!: {
+    attachViewToDom(
+      c: HTMLElement,
+      s: ScreenRef,
+      p?: NavParams,
+      css?: string[],
+    ): Promise<HTMLElement>;
+    removeViewFromDom(c: HTMLElement, e: HTMLElement): Promise<void>;
+  };
+  readonly views: { component: ScreenRef; element: HTMLElement }[] = [];
+  readonly container = document.createElement('div');
+  swipeGesture = true;
+  pushGate: Promise<void> = Promise.resolve();
+
+  addEventListener(): void {}
+
+  async push(component: ScreenRef, params?: NavParams): Promise<boolean> {
+    await this.pushGate;
+    const element = await this.delegate.attachViewToDom(this.container, component, params, [
+      'ion-page-invisible',
+    ]);
+    this.views.push({ component, element });
+    return true;
+  }
+
+  async setRoot(component: ScreenRef, params?: NavParams): Promise<boolean> {
+    const element = await this.delegate.attachViewToDom(this.container, component, params);
+    for (const view of this.views.splice(0)) {
+      await this.delegate.removeViewFromDom(this.container, view.element);
+    }
+    this.views.push({ component, element });
+    return true;
+  }
+
+  async pop(): Promise<boolean> {
+    const view = this.views.pop();
+    if (view) {
+      await this.delegate.removeViewFromDom(this.container, view.element);
+    }
+    return true;
+  }
+
+  async getActive() {
+    return this.views[this.views.length - 1];
+  }
+
+  length(): number {
+    return this.views.length;
+  }
+}
+
+const registry: ScreenEntry[] = [
+  {
+    name: 'CartPage',
+    segment: 'cart',
+    load: async () => ({ page: TestCartPage, providers: [ModuleOwned] }),
+  },
+  {
+    name: 'HomePage',
+    segment: 'home',
+    load: async () => ({ page: TestHomePage, providers: [ModuleOwned] }),
+  },
+];
+
+function setUp() {
+  TestBed.configureTestingModule({ providers: [{ provide: SCREEN_REGISTRY, useValue: registry }] });
+  const stack = TestBed.inject(IonNavScreenStack);
+  const nav = new FakeNav();
+  stack.attach(nav as unknown as NavElement);
+  return { stack, nav };
+}
+
+/** The screen instance on the fake stack at `index`, through Angular's debugging API. */
+function instanceOf<T>(nav: FakeNav, index: number): T {
+  const debug = (globalThis as { ng?: { getComponent(e: Element): unknown } }).ng;
+  if (!debug) {
+    throw new Error('Angular debugging API is not available');
+  }
+  return debug.getComponent(nav.views[index]!.element) as T;
+}
+
+describe('IonNavScreenStack', () => {
+  beforeEach(() => {
+    destroyed.length = 0;
+  });
+
+  describe('push', () => {
+    it('creates a new instance at every push, even of a screen already on the stack', async () => {
+      const { stack, nav } = setUp();
+      await stack.setRoot('HomePage');
+      await stack.push('CartPage');
+      await stack.push('CartPage');
+      await stack.push('CartPage');
+      const carts = [1, 2, 3].map((i) => instanceOf<TestCartPage>(nav, i));
+      expect(new Set(carts).size).toBe(3);
+      expect(carts.every((cart) => cart instanceof TestCartPage)).toBe(true);
+      await stack.pop();
+      await stack.pop();
+      await stack.pop();
+      expect(nav.length()).toBe(1);
+      expect(destroyed).toHaveLength(3);
+    });
+
+    it('hands parameters over by reference, set before the screen initialises', async () => {
+      const { stack, nav } = setUp();
+      const item = { id: 9, messages: [] as string[] };
+      await stack.push('CartPage', { item });
+      const cart = instanceOf<TestCartPage>(nav, 0);
+      expect(cart.item).toBe(item);
+      item.messages.push('late');
+      expect((cart.item as typeof item).messages).toEqual(['late']);
+    });
+
+    it('shares the module providers between instances of one screen, not between screens', async () => {
+      const { stack, nav } = setUp();
+      await stack.push('CartPage');
+      await stack.push('CartPage');
+      await stack.push('HomePage');
+      const [a, b] = [instanceOf<TestCartPage>(nav, 0), instanceOf<TestCartPage>(nav, 1)];
+      const home = instanceOf<TestHomePage>(nav, 2);
+      expect(a.owned).toBe(b.owned);
+      expect(home.owned).not.toBe(a.owned);
+    });
+
+    it('ignores a repeated push of the same screen from the same screen while the first is under way', async () => {
+      const { stack, nav } = setUp();
+      await stack.setRoot('HomePage');
+      let open!: () => void;
+      nav.pushGate = new Promise((resolve) => (open = resolve));
+      const first = stack.push('CartPage');
+      const second = stack.push('CartPage');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      open();
+      await Promise.all([first, second]);
+      expect(nav.length()).toBe(2);
+      await stack.push('CartPage');
+      expect(nav.length()).toBe(3);
+    });
+
+    it('turns the swipe-back gesture off', () => {
+      expect(setUp().nav.swipeGesture).toBe(false);
+    });
+
+    it('rejects a name that is not registered', async () => {
+      await expect(setUp().stack.push('NoSuchPage')).rejects.toThrow('NoSuchPage');
+    });
+  });
+
+  describe('setRoot', () => {
+    it('replaces the whole stack with one new screen and ends the old ones', async () => {
+      const { stack, nav } = setUp();
+      await stack.setRoot('HomePage');
+      await stack.push('CartPage');
+      await stack.push('CartPage');
+      await stack.setRoot('HomePage');
+      expect(nav.length()).toBe(1);
+      expect(destroyed).toEqual([
+        'cart ' + (TestCartPage.created - 1),
+        'cart ' + TestCartPage.created,
+      ]);
+    });
+  });
+});

@@ -1,0 +1,161 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { MemoryStore, memoryStoreProvider } from '../../testing/memory-store';
+import { RestProvider, SERVICE_URL } from './rest';
+
+const BASE = 'https://market.example/new/index.php/';
+
+function setUp(initial: Record<string, unknown> = {}) {
+  const store = new MemoryStore(initial);
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      memoryStoreProvider(store),
+      { provide: SERVICE_URL, useValue: BASE },
+    ],
+  });
+  return { rest: TestBed.inject(RestProvider), http: TestBed.inject(HttpTestingController), store };
+}
+
+/** Lets the provider's store read finish so that its request is on the wire. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('RestProvider', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  describe('postToUrl', () => {
+    it('posts the body unchanged to the base address plus the path and resolves with the JSON answer', async () => {
+      const { rest, http } = setUp();
+      const body = JSON.stringify({ category: 4 });
+      const answer = rest.postToUrl('auth/getProducts', body, {
+        'Content-Type': 'application/json',
+      });
+      await settle();
+      const req = http.expectOne(`${BASE}auth/getProducts`);
+      expect(req.request.method).toBe('POST');
+      expect(req.request.body).toBe(body);
+      expect(req.request.headers.get('Content-Type')).toBe('application/json');
+      expect(req.request.headers.has('Authorization')).toBe(false);
+      req.flush(JSON.stringify({ items: [{ id: 1 }] }));
+      await expect(answer).resolves.toEqual({ items: [{ id: 1 }] });
+    });
+
+    it.each([
+      { name: 'a 500', status: 500, body: '{"status":false}' },
+      { name: 'a 401', status: 401, body: '' },
+    ])('rejects $name with the status and raw body', async ({ status, body }) => {
+      const { rest, http } = setUp();
+      const answer = rest.postToUrl('auth/getCommz', '{}');
+      await settle();
+      http.expectOne(`${BASE}auth/getCommz`).flush(body, { status, statusText: 'Error' });
+      await expect(answer).rejects.toMatchObject({ status, error: body });
+    });
+
+    it.each([
+      { name: 'an empty body', body: '' },
+      { name: 'a body of white space', body: '  \n' },
+      { name: 'a body that is not JSON', body: '<html>Maintenance</html>' },
+    ])('rejects a success status with $name', async ({ body }) => {
+      const { rest, http } = setUp();
+      const answer = rest.postToUrl('auth/gettucategories', '{}');
+      await settle();
+      http.expectOne(`${BASE}auth/gettucategories`).flush(body);
+      await expect(answer).rejects.toMatchObject({ status: 200, error: body });
+    });
+
+    it('rejects a transport failure', async () => {
+      const { rest, http } = setUp();
+      const answer = rest.postToUrl('auth/getCommz', '{}');
+      await settle();
+      http.expectOne(`${BASE}auth/getCommz`).error(new ProgressEvent('error'));
+      await expect(answer).rejects.toMatchObject({ status: 0 });
+    });
+
+    it('carries the stored token as a bearer credential', async () => {
+      const { rest, http } = setUp({
+        userdetails: { val: { id: 3, username: '0711', token: 'abc.def' } },
+      });
+      const answer = rest.postToUrl('auth/getCommz', '{}');
+      await settle();
+      const req = http.expectOne(`${BASE}auth/getCommz`);
+      expect(req.request.headers.get('Authorization')).toBe('Bearer abc.def');
+      req.flush('{}');
+      await answer;
+    });
+
+    it('appends every path to another base address unchanged', async () => {
+      const { rest, http } = setUp();
+      rest.serviceUrl = 'http://10.0.0.1:9000/shop/new/index.php/';
+      const answer = rest.postToUrl('auth/commz_detail', '{}');
+      await settle();
+      http
+        .expectOne('http://10.0.0.1:9000/shop/new/index.php/auth/commz_detail')
+        .flush('{"val":[]}');
+      await expect(answer).resolves.toEqual({ val: [] });
+    });
+  });
+
+  describe('sendpics', () => {
+    it('sends the Base64 text with its "+", "/" and "=" unchanged in the form body', async () => {
+      const { rest, http } = setUp();
+      const photo = 'ab+cd/ef==';
+      const answer = rest.sendpics(12, photo, 'auth/createkaproductmpya');
+      await settle();
+      const req = http.expectOne(`${BASE}auth/createkaproductmpya`);
+      expect(req.request.body).toBe(`imageCollectionId=12&base64Image=${photo}`);
+      expect(req.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
+      req.flush('{"status":true}');
+      await expect(answer).resolves.toEqual({ status: true });
+    });
+
+    it.each([
+      {
+        name: 'a 400 with a JSON body resolves with that body',
+        status: 400,
+        body: '{"error":"too big"}',
+        resolves: { error: 'too big' },
+      },
+      { name: 'a 400 whose body is not JSON rejects', status: 400, body: 'Bad', resolves: null },
+      { name: 'a 500 with an empty body rejects', status: 500, body: '', resolves: null },
+    ])('$name', async ({ status, body, resolves }) => {
+      const { rest, http } = setUp();
+      const answer = rest.sendpics(1, 'x', 'auth/createkaproductmpya');
+      await settle();
+      http
+        .expectOne(`${BASE}auth/createkaproductmpya`)
+        .flush(body, { status, statusText: 'Error' });
+      if (resolves) {
+        await expect(answer).resolves.toEqual(resolves);
+      } else {
+        await expect(answer).rejects.toBe('errror_sending_images');
+      }
+    });
+  });
+
+  describe('findSearch', () => {
+    it('percent-encodes the search word, so "&" adds no parameter', async () => {
+      const { rest, http } = setUp({ token_info: { token_code: 't&k' } });
+      const answer = rest.findSearch('salt & pepper=1');
+      await settle();
+      await settle();
+      const req = http.expectOne(`${BASE}sfa/outletmanagement/searchOutlets?access_token=t%26k`);
+      expect(req.request.body).toBe('keyword=salt%20%26%20pepper%3D1&limit=20');
+      req.flush('nope', { status: 500, statusText: 'Error' });
+      await expect(answer).rejects.toBe('unable_to_pull_outlets');
+    });
+  });
+
+  describe('isJson', () => {
+    it.each([
+      { text: '{"a":1}', json: true },
+      { text: '[]', json: true },
+      { text: '"x"', json: true },
+      { text: '', json: false },
+      { text: '{a:1}', json: false },
+    ])('answers $json for $text', ({ text, json }) => {
+      expect(setUp().rest.isJson(text)).toBe(json);
+    });
+  });
+});
