@@ -80,19 +80,39 @@ function gem(): string {
   return facets.join('') + polygon(inner, 'url(#light)', 0.95);
 }
 
+function shadeFacing(x: number, y: number): string {
+  const length = Math.hypot(x, y) || 1;
+  const light = (-x - y) / (length * Math.SQRT2);
+  return light > 0.35 ? 'url(#light)' : light < -0.35 ? 'url(#dark)' : 'url(#mid)';
+}
+
 function rock(seed: string, fleck: string | undefined): string {
   const next = random(seed);
   const count = 11;
+  const centre = [290 + next() * 20, 300 + next() * 20] as const;
   const outline = Array.from({ length: count }, (_, i) => {
     const a = (i / count) * Math.PI * 2;
     const r = 170 + next() * 60;
     return [300 + Math.cos(a) * r * 1.1, 320 + Math.sin(a) * r * 0.82] as const;
   });
-  const centre = [285 + next() * 30, 290 + next() * 20] as const;
-  const fills = ['url(#light)', 'url(#mid)', 'url(#dark)'];
-  const facets = outline.map((point, i) =>
-    polygon([centre, point, outline[(i + 1) % count] ?? point], fills[i % 3] ?? 'url(#mid)'),
+  const ring = outline.map(
+    ([x, y]) =>
+      [
+        centre[0] + (x - centre[0]) * (0.45 + next() * 0.15),
+        centre[1] + (y - centre[1]) * (0.45 + next() * 0.15),
+      ] as const,
   );
+  const facets = outline.flatMap((point, i) => {
+    const following = outline[(i + 1) % count] ?? point;
+    const inner = ring[i] ?? point;
+    const innerFollowing = ring[(i + 1) % count] ?? point;
+    const mx = (point[0] + following[0]) / 2 - centre[0];
+    const my = (point[1] + following[1]) / 2 - centre[1];
+    return [
+      polygon([point, following, innerFollowing, inner], shadeFacing(mx, my)),
+      polygon([centre, inner, innerFollowing], shadeFacing(mx * 0.3 - 40, my * 0.3 - 40), 0.9),
+    ];
+  });
   const flecks = fleck
     ? Array.from({ length: 26 }, () => {
         const a = next() * Math.PI * 2;

@@ -88,26 +88,42 @@ export class PhotoStore {
 
   /** Stores a finished JPEG under its SHA-256 hash and answers the hash. */
   async save(jpeg: Buffer): Promise<string> {
+    return (await this.write(jpeg)).hash;
+  }
+
+  /**
+   * Stores finished JPEGs, runs `commit` with their hashes, and removes the files it created
+   * when `commit` throws.
+   */
+  async saveAll<T>(jpegs: readonly Buffer[], commit: (hashes: string[]) => T): Promise<T> {
+    const written = await Promise.all(jpegs.map((jpeg) => this.write(jpeg)));
+    try {
+      return commit(written.map(({ hash }) => hash));
+    } catch (error) {
+      const created = written.filter((file) => file.created);
+      await Promise.all(created.map(({ hash }) => rm(this.path(hash), { force: true })));
+      throw error;
+    }
+  }
+
+  private async write(jpeg: Buffer): Promise<{ hash: string; created: boolean }> {
     const hash = createHash('sha256').update(jpeg).digest('hex');
     const target = this.path(hash);
     const exists = await access(target).then(
       () => true,
       () => false,
     );
-    if (!exists) {
-      const temporary = `${target}.${randomBytes(6).toString('hex')}.tmp`;
-      try {
-        await writeFile(temporary, jpeg);
-        await rename(temporary, target);
-      } finally {
-        await rm(temporary, { force: true });
-      }
+    if (exists) {
+      return { hash, created: false };
     }
-    return hash;
-  }
-
-  async remove(hashes: readonly string[]): Promise<void> {
-    await Promise.all(hashes.map((hash) => rm(this.path(hash), { force: true })));
+    const temporary = `${target}.${randomBytes(6).toString('hex')}.tmp`;
+    try {
+      await writeFile(temporary, jpeg);
+      await rename(temporary, target);
+    } finally {
+      await rm(temporary, { force: true });
+    }
+    return { hash, created: true };
   }
 
   private decode(dataUrl: string, position: number): Buffer {

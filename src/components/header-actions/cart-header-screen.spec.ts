@@ -7,7 +7,7 @@ import { RecordingScreenStack } from '../../testing/recording-screen-stack';
 import { CartHeaderScreen } from './cart-header-screen';
 
 @Component({ selector: 'test-screen', template: '' })
-class TestScreen extends CartHeaderScreen {}
+class TestScreenPage extends CartHeaderScreen {}
 
 function setUp(initial: Record<string, unknown> = {}) {
   const store = new MemoryStore(initial);
@@ -15,7 +15,7 @@ function setUp(initial: Record<string, unknown> = {}) {
   TestBed.configureTestingModule({
     providers: [memoryStoreProvider(store), { provide: ScreenStack, useValue: nav }],
   });
-  return { screen: TestBed.runInInjectionContext(() => new TestScreen()), store, nav };
+  return { screen: TestBed.runInInjectionContext(() => new TestScreenPage()), store, nav };
 }
 
 describe('CartHeaderScreen', () => {
