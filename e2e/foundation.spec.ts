@@ -1,0 +1,154 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectScreen, openMenu, openWithStore, readStore, topScreen } from './helpers';
+
+const menuEnabled = (page: Page, id: string) =>
+  page.evaluate((menuId) => {
+    const menu = document.querySelector(`ion-menu[menu-id="${menuId}"]`) as
+      | (HTMLElement & { disabled: boolean })
+      | null;
+    return menu ? !menu.disabled : null;
+  }, id);
+
+async function expectStartButton(page: Page, kind: 'menu' | 'back') {
+  const screen = topScreen(page);
+  if (kind === 'menu') {
+    await expect(screen.locator('ion-menu-button')).toBeVisible();
+    await expect(screen.locator('ion-back-button')).toBeHidden();
+  } else {
+    await expect(screen.locator('ion-back-button')).toBeVisible();
+    await expect(screen.locator('ion-menu-button')).toBeHidden();
+  }
+}
+
+const cartOf = (quantities: number[]) => ({
+  items: quantities.map((qnty, i) => ({
+    id: i + 1,
+    name: `lot ${i + 1}`,
+    images: 'assets/imgs/itemholder.jpg',
+    qnty,
+  })),
+});
+
+test.describe('start-up', () => {
+  test('a fresh profile starts on the welcome screen with BuyerMenu', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'I already have an account' })).toBeVisible();
+    await expectScreen(page, 'welcome');
+    await expect.poll(() => menuEnabled(page, 'BuyerMenu')).toBe(true);
+    expect(await menuEnabled(page, 'SellerMenu')).toBe(false);
+  });
+
+  test('a stored sign-in flag leads to SellerMenu', async ({ page }) => {
+    await openWithStore(page, '/', { hasLoggedIn: true });
+    await expect(page.getByRole('button', { name: 'I already have an account' })).toBeVisible();
+    await expect.poll(() => menuEnabled(page, 'SellerMenu')).toBe(true);
+    expect(await menuEnabled(page, 'BuyerMenu')).toBe(false);
+  });
+
+  test('the welcome buttons push the login screen with a back button', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'I already have an account' }).click();
+    await expectScreen(page, 'login');
+    await expect(topScreen(page).locator('ion-back-button')).toBeVisible();
+    await topScreen(page).locator('ion-back-button').click();
+    await expectScreen(page, 'welcome');
+  });
+});
+
+test.describe('screens by address and through the menus', () => {
+  test('an address opens its screen as the root, with the menu button', async ({ page }) => {
+    for (const segment of ['terms', 'about', 'category-list', 'news']) {
+      await page.goto(`/${segment}`);
+      await expectScreen(page, segment);
+      await expectStartButton(page, 'menu');
+    }
+  });
+
+  test('a back-only screen opened by address shows no start button', async ({ page }) => {
+    await page.goto('/receipt');
+    await expectScreen(page, 'receipt');
+    await expect(topScreen(page).locator('ion-back-button')).toBeHidden();
+    await expect(topScreen(page).locator('ion-menu-button')).toHaveCount(0);
+  });
+
+  test('SellerMenu entries replace the root; the Seller button pushes the dashboard', async ({
+    page,
+  }) => {
+    await openWithStore(page, '/terms', { hasLoggedIn: true });
+    await expect.poll(() => menuEnabled(page, 'SellerMenu')).toBe(true);
+    await openMenu(page);
+    const menu = page.locator('ion-menu[menu-id="SellerMenu"]');
+    await menu.getByText('Categories', { exact: true }).click();
+    await expectScreen(page, 'category-list');
+    await expectStartButton(page, 'menu');
+
+    await openMenu(page);
+    await menu.getByRole('button', { name: 'Seller' }).click();
+    await expectScreen(page, 'settings');
+    await expect(menu).toHaveClass(/show-menu/);
+    await page.keyboard.press('Escape');
+    await page
+      .locator('ion-backdrop')
+      .first()
+      .click({ force: true })
+      .catch(() => undefined);
+    await expectStartButton(page, 'back');
+    await topScreen(page).locator('ion-back-button').click();
+    await expectScreen(page, 'category-list');
+  });
+
+  test('BuyerMenu entries open the about screen; its role button does nothing', async ({
+    page,
+  }) => {
+    await page.goto('/terms');
+    await expect.poll(() => menuEnabled(page, 'BuyerMenu')).toBe(true);
+    await openMenu(page);
+    const menu = page.locator('ion-menu[menu-id="BuyerMenu"]');
+    await menu.getByRole('button', { name: 'Buyer' }).click();
+    await expect(menu).toHaveClass(/show-menu/);
+    await expectScreen(page, 'terms');
+    await menu.getByText('Support', { exact: true }).click();
+    await expectScreen(page, 'about');
+    await expectStartButton(page, 'menu');
+  });
+
+  test('Logout signs the user out and shows the login screen as the root', async ({ page }) => {
+    await openWithStore(page, '/terms', {
+      hasLoggedIn: true,
+      username: '0700000001',
+      userdetails: { val: { id: 1, username: '0700000001', token: 'x' } },
+    });
+    await expect.poll(() => menuEnabled(page, 'SellerMenu')).toBe(true);
+    await openMenu(page);
+    await page
+      .locator('ion-menu[menu-id="SellerMenu"]')
+      .getByText('Logout', { exact: true })
+      .click();
+    await expectScreen(page, 'login');
+    await expect(topScreen(page).locator('ion-back-button')).toBeHidden();
+    await expect.poll(() => readStore(page, 'hasLoggedIn')).toBeNull();
+    expect(await readStore(page, 'username')).toBeNull();
+    expect(await readStore(page, 'userdetails')).toBeNull();
+  });
+});
+
+test.describe('header badge', () => {
+  test('a fixed badge shows 4 whatever the cart holds', async ({ page }) => {
+    await page.goto('/news');
+    await expect(topScreen(page).locator('.cart-total')).toHaveText('4');
+    await openWithStore(page, '/news', { shoppingcart: cartOf([1]) });
+    await page.reload();
+    await expect(topScreen(page).locator('.cart-total')).toHaveText('4');
+  });
+
+  test('the wishlist counts cart entries, not quantities, and a reload keeps the stored keys', async ({
+    page,
+  }) => {
+    await openWithStore(page, '/wishlist', { shoppingcart: cartOf([1, 2, 7]), hasLoggedIn: true });
+    await expect(topScreen(page).locator('.cart-total')).toHaveText('3');
+    await page.reload();
+    await expect(topScreen(page).locator('.cart-total')).toHaveText('3');
+    expect(await readStore(page, 'shoppingcart')).toEqual(cartOf([1, 2, 7]));
+    expect(await readStore(page, 'hasLoggedIn')).toBe(true);
+  });
+});

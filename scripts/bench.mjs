@@ -1,0 +1,21 @@
+// Runs every benchmark against the production build: first-screen bytes, cold start on a
+// throttled phone profile, and back-end throughput.
+import { spawnSync } from 'node:child_process';
+
+const steps = [
+  ['production build', ['npm', 'run', 'build']],
+  ['first-screen bytes', ['node', 'bench/bundle.mjs']],
+  ['cold start', ['node', 'bench/cold-start.mjs']],
+  ['back-end throughput', ['npx', 'tsx', 'bench/server-throughput.ts']],
+];
+
+let failed = false;
+for (const [name, [command, ...args]] of steps) {
+  console.log(`\n=== ${name} ===`);
+  const run = spawnSync(command, args, { stdio: 'inherit' });
+  if (run.status !== 0) {
+    console.log(`${name} failed`);
+    failed = true;
+  }
+}
+process.exit(failed ? 1 : 0);
