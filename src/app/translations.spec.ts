@@ -1,0 +1,43 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import en from '../assets/i18n/en.json';
+import pt from '../assets/i18n/pt.json';
+import sw from '../assets/i18n/sw.json';
+import { appConfig } from './app.config';
+
+describe('translations', () => {
+  it('loads a language from ./assets/i18n/<code>.json, with no default language chosen', async () => {
+    TestBed.configureTestingModule({
+      providers: [...appConfig.providers, provideHttpClient(), provideHttpClientTesting()],
+    });
+    const translate = TestBed.inject(TranslateService);
+    const http = TestBed.inject(HttpTestingController);
+    expect(translate.getCurrentLang()).toBeFalsy();
+    http.expectNone(() => true);
+    const loaded = new Promise((resolve) => translate.use('sw').subscribe(resolve));
+    http.expectOne('./assets/i18n/sw.json').flush(sw);
+    await loaded;
+    expect(translate.instant('greeting', { test: 'Amina' })).toBe('Karibu Amina');
+    http.verify();
+  });
+
+  it('ships English and Portuguese texts under the same flat keys, and a small demonstration file', () => {
+    const enKeys = Object.keys(en);
+    const ptKeys = Object.keys(pt);
+    expect(enKeys).toHaveLength(330);
+    expect(enKeys[0]).toBe('lang_check');
+    expect(en.lang_check).toBe('hello');
+    expect(pt.lang_check).toBe('Olá');
+    expect(Object.values(en).every((text) => typeof text === 'string')).toBe(true);
+    expect(ptKeys.slice(0, 330)).toEqual(enKeys);
+    expect(ptKeys).toHaveLength(333);
+    const entries = Object.entries(sw);
+    expect(entries).toHaveLength(4);
+    const groups = entries.filter(([, v]) => typeof v === 'object');
+    expect(groups).toHaveLength(1);
+    expect(Object.keys(groups[0]![1] as object)).toHaveLength(2);
+    expect(entries.some(([, v]) => typeof v === 'string' && v.includes('{{test}}'))).toBe(true);
+  });
+});
