@@ -1,11 +1,67 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular/standalone';
+import { Component, OnInit, inject } from '@angular/core';
+import { IonContent, IonHeader, IonIcon, IonRippleEffect } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
+import { LocalStore } from '../../platform/local-store/local-store';
+import { ScreenStack } from '../../platform/screen-stack/screen-stack';
+import type { UserDetails } from '../../providers/rest/records';
+
+/** What a scroll event of the content tells: its offset from the top, in pixels. */
+export interface ScrollPosition {
+  readonly detail?: { readonly scrollTop?: unknown } | null;
+}
+
+/** Past this offset the transparent header gains its background. */
+const HEADER_BACKGROUND_OFFSET = 150;
 
 @Component({
   selector: 'page-account',
   templateUrl: './account.html',
   styleUrl: './account.scss',
-  imports: [IonContent, IonHeader, HeaderActionsComponent],
+  imports: [IonContent, IonHeader, IonIcon, IonRippleEffect, HeaderActionsComponent],
 })
-export class AccountPage {}
+export class AccountPage implements OnInit {
+  username = '';
+  cssheader = '';
+  readonly picture = 'assets/imgs/picture.jpg';
+  readonly cardPicture = 'assets/imgs/icon_bag.png';
+
+  private readonly nav = inject(ScreenStack);
+  private readonly store = inject(LocalStore);
+
+  constructor() {
+    addIcons({ chevronForward });
+  }
+
+  ngOnInit(): void {
+    this.store.get<{ val?: UserDetails | null }>('userdetails').then(
+      (record) => {
+        const name = record?.val?.username as unknown;
+        // Phone numbers stored as numbers are still the user's name.
+        if (typeof name === 'string' || typeof name === 'number') {
+          this.username = String(name);
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  goToViewProducts(): void {
+    void this.nav.push('ProductsPage');
+  }
+
+  goToViewOrders(): void {
+    void this.nav.push('OrdersPage');
+  }
+
+  /** Gives the header its background once the content is scrolled past 150 px. */
+  onScroll(event: ScrollPosition | null | undefined): void {
+    const offset = event?.detail?.scrollTop;
+    // An event without a usable offset says nothing about where the content is.
+    if (typeof offset !== 'number' || Number.isNaN(offset)) {
+      return;
+    }
+    this.cssheader = offset > HEADER_BACKGROUND_OFFSET ? 'background' : '';
+  }
+}

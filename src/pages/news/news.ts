@@ -1,14 +1,56 @@
 import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular/standalone';
+import {
+  IonButton,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRippleEffect,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { bookmarkOutline, timeOutline } from 'ionicons/icons';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 import { CartHeaderScreen } from '../../components/header-actions/cart-header-screen';
+
+/** One entry of the news list. */
+export interface NewsEntry {
+  readonly title: string;
+  readonly picture: string;
+  readonly excerpt: string;
+  readonly age: string;
+}
+
+const SAMPLE_ENTRY: NewsEntry = {
+  title: 'How to be fashionable in winter',
+  picture: 'assets/imgs/blog1.jpg',
+  excerpt: 'I was browsing the earlier this week, and came across a post..',
+  age: '6 min ago',
+};
 
 @Component({
   selector: 'page-news',
   templateUrl: './news.html',
   styleUrl: './news.scss',
-  imports: [IonContent, IonHeader, HeaderActionsComponent],
+  imports: [
+    IonContent,
+    IonHeader,
+    IonCard,
+    IonButton,
+    IonIcon,
+    IonRippleEffect,
+    HeaderActionsComponent,
+  ],
 })
 export class NewsPage extends CartHeaderScreen {
   readonly fixedBadge = '4';
+  readonly entries: readonly NewsEntry[] = Array.from({ length: 6 }, () => SAMPLE_ENTRY);
+
+  constructor() {
+    super();
+    addIcons({ bookmarkOutline, timeOutline });
+  }
+
+  goToNewsDetail(): void {
+    void this.nav.push('NewsDetailPage');
+  }
 }

@@ -1,14 +1,57 @@
 import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular/standalone';
+import { IonContent, IonHeader, IonIcon, IonRippleEffect } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { cubeOutline, locationOutline, receiptOutline } from 'ionicons/icons';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 import { CartHeaderScreen } from '../../components/header-actions/cart-header-screen';
+
+/** What a scroll event of the content tells: its offset from the top, in pixels. */
+export interface ScrollPosition {
+  readonly detail?: { readonly scrollTop?: unknown } | null;
+}
+
+/** Past this offset the transparent header gains its background. */
+const HEADER_BACKGROUND_OFFSET = 150;
 
 @Component({
   selector: 'page-settings',
   templateUrl: './settings.html',
   styleUrl: './settings.scss',
-  imports: [IonContent, IonHeader, HeaderActionsComponent],
+  imports: [IonContent, IonHeader, IonIcon, IonRippleEffect, HeaderActionsComponent],
 })
 export class SettingsPage extends CartHeaderScreen {
   readonly fixedBadge = '4';
+  readonly user = {
+    name: 'Daniel Reyes',
+    location: 'San Francisco, California, USA',
+    pic: 'assets/imgs/picture.jpg',
+  } as const;
+  cssheader = '';
+
+  constructor() {
+    super();
+    addIcons({ cubeOutline, receiptOutline, locationOutline });
+  }
+
+  override goToSearch(): void {
+    // The dashboard shows its search button without an action.
+  }
+
+  goToProductsPage(): void {
+    void this.nav.push('ProductsPage');
+  }
+
+  goToOrdersPage(): void {
+    void this.nav.push('OrdersPage');
+  }
+
+  /** Gives the header its background once the content is scrolled past 150 px. */
+  onScroll(event: ScrollPosition | null | undefined): void {
+    const offset = event?.detail?.scrollTop;
+    // An event without a usable offset says nothing about where the content is.
+    if (typeof offset !== 'number' || Number.isNaN(offset)) {
+      return;
+    }
+    this.cssheader = offset > HEADER_BACKGROUND_OFFSET ? 'background' : '';
+  }
 }
