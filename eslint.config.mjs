@@ -22,7 +22,7 @@ export default tseslint.config(
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ['*.ts'] },
+        projectService: { allowDefaultProject: ['*.ts', 'bench/*.ts'] },
         tsconfigRootDir: import.meta.dirname,
       },
     },

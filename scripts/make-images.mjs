@@ -16,11 +16,11 @@ const OUT = join(here, '..', 'src', 'assets', 'imgs');
 
 const BRAND = '#4e8ef7';
 const BRAND_DARK = '#2f63c9';
-const FONT = "DejaVu Sans, Nimbus Sans, sans-serif";
+const FONT = 'DejaVu Sans, Nimbus Sans, sans-serif';
 
 const svg = (w, h, body) =>
   Buffer.from(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`,
   );
 
 const pts = (list) => list.map(([x, y]) => `${x},${y}`).join(' ');
@@ -59,7 +59,16 @@ function gem({ cx, top, w, fill = '#fff', edge = BRAND, strokeW = 3, opacity = 1
 
 // Only the outline and facet lines of a gem (for faint placeholders).
 function gemOutline({ cx, top, w, stroke, strokeW = 3, opacity = 1 }) {
-  return gem({ cx, top, w, fill: 'none', edge: stroke, strokeW, opacity, shades: Array(9).fill(0) });
+  return gem({
+    cx,
+    top,
+    w,
+    fill: 'none',
+    edge: stroke,
+    strokeW,
+    opacity,
+    shades: Array(9).fill(0),
+  });
 }
 
 // Four-pointed sparkle.
@@ -113,7 +122,10 @@ function rock({ x, y, r, base, light, dark, seed = 1 }) {
   for (let i = 0; i < n; i++) {
     const a = (Math.PI * 2 * i) / n;
     const rr = r * (0.78 + rnd() * 0.3);
-    pnts.push([+(x + Math.cos(a) * rr * 1.25).toFixed(1), +(y + Math.sin(a) * rr * 0.8).toFixed(1)]);
+    pnts.push([
+      +(x + Math.cos(a) * rr * 1.25).toFixed(1),
+      +(y + Math.sin(a) * rr * 0.8).toFixed(1),
+    ]);
   }
   const c = [x - r * 0.15, y - r * 0.15];
   let facets = '';
@@ -146,8 +158,26 @@ function logo() {
     512,
     512,
     `<defs>
-      ${linear('bg', [[0, '#74a8ff'], [0.55, BRAND], [1, '#3670dc']], 1, 1)}
-      ${radial('glow', [[0, '#ffffff', 0.35], [1, '#ffffff', 0]], 0.5, 0.42, 0.5)}
+      ${linear(
+        'bg',
+        [
+          [0, '#74a8ff'],
+          [0.55, BRAND],
+          [1, '#3670dc'],
+        ],
+        1,
+        1,
+      )}
+      ${radial(
+        'glow',
+        [
+          [0, '#ffffff', 0.35],
+          [1, '#ffffff', 0],
+        ],
+        0.5,
+        0.42,
+        0.5,
+      )}
     </defs>
     <rect x="0" y="0" width="512" height="512" rx="112" fill="url(#bg)"/>
     <circle cx="256" cy="240" r="210" fill="url(#glow)"/>
@@ -155,7 +185,7 @@ function logo() {
     ${g}
     ${sparkle(388, 128, 26)}
     ${sparkle(120, 330, 14, '#fff', 0.85)}
-    ${sparkle(410, 300, 10, '#fff', 0.7)}`
+    ${sparkle(410, 300, 10, '#fff', 0.7)}`,
   );
 }
 
@@ -164,15 +194,26 @@ function avatar(bgA, bgB, person, shadow) {
     256,
     256,
     `<defs>
-      ${linear('bg', [[0, bgA], [1, bgB]], 1, 1)}
-      ${linear('p', [[0, person, 0.75], [1, person]])}
+      ${linear(
+        'bg',
+        [
+          [0, bgA],
+          [1, bgB],
+        ],
+        1,
+        1,
+      )}
+      ${linear('p', [
+        [0, person, 0.75],
+        [1, person],
+      ])}
     </defs>
     <rect width="256" height="256" fill="url(#bg)"/>
     <circle cx="200" cy="48" r="70" fill="#ffffff" opacity="0.18"/>
     <circle cx="40" cy="230" r="60" fill="#ffffff" opacity="0.12"/>
     <ellipse cx="128" cy="112" rx="46" ry="50" fill="${shadow}" opacity="0.18" transform="translate(3 4)"/>
     <ellipse cx="128" cy="108" rx="46" ry="50" fill="url(#p)"/>
-    <path d="M38 256 C40 196 78 166 128 166 C178 166 216 196 218 256 Z" fill="url(#p)"/>`
+    <path d="M38 256 C40 196 78 166 128 166 C178 166 216 196 218 256 Z" fill="url(#p)"/>`,
   );
 }
 
@@ -181,13 +222,30 @@ function holder() {
     600,
     400,
     `<defs>
-      ${linear('bg', [[0, '#f3f6fb'], [1, '#dfe8f6']], 1, 1)}
-      ${radial('sh', [[0, '#ffffff', 0.8], [1, '#ffffff', 0]], 0.5, 0.45, 0.5)}
+      ${linear(
+        'bg',
+        [
+          [0, '#f3f6fb'],
+          [1, '#dfe8f6'],
+        ],
+        1,
+        1,
+      )}
+      ${radial(
+        'sh',
+        [
+          [0, '#ffffff', 0.8],
+          [1, '#ffffff', 0],
+        ],
+        0.5,
+        0.45,
+        0.5,
+      )}
     </defs>
     <rect width="600" height="400" fill="url(#bg)"/>
     <ellipse cx="300" cy="190" rx="240" ry="170" fill="url(#sh)"/>
     ${gemOutline({ cx: 300, top: 110, w: 190, stroke: '#aebfdc', strokeW: 4 })}
-    <ellipse cx="300" cy="310" rx="80" ry="8" fill="#b9c7de" opacity="0.45"/>`
+    <ellipse cx="300" cy="310" rx="80" ry="8" fill="#b9c7de" opacity="0.45"/>`,
   );
 }
 
@@ -196,9 +254,24 @@ function promoholder() {
     800,
     300,
     `<defs>
-      ${linear('bg', [[0, '#2f63c9'], [0.55, BRAND], [1, '#c9834f']], 1, 0)}
-      ${linear('hill', [[0, '#a0613a'], [1, '#6f3f24']])}
-      ${linear('hill2', [[0, '#d39a63'], [1, '#9c6238']])}
+      ${linear(
+        'bg',
+        [
+          [0, '#2f63c9'],
+          [0.55, BRAND],
+          [1, '#c9834f'],
+        ],
+        1,
+        0,
+      )}
+      ${linear('hill', [
+        [0, '#a0613a'],
+        [1, '#6f3f24'],
+      ])}
+      ${linear('hill2', [
+        [0, '#d39a63'],
+        [1, '#9c6238'],
+      ])}
     </defs>
     <rect width="800" height="300" fill="url(#bg)"/>
     <circle cx="720" cy="64" r="70" fill="#ffe2b0" opacity="0.3"/>
@@ -213,7 +286,7 @@ function promoholder() {
     <text x="48" y="118" font-family="${FONT}" font-weight="bold" font-size="44" fill="#ffffff">Kalvora Minerals</text>
     <text x="50" y="160" font-family="${FONT}" font-size="22" fill="#eaf1ff">Gemstones · Industrial minerals · Metal ores</text>
     <rect x="50" y="184" width="150" height="40" rx="20" fill="#ffffff"/>
-    <text x="125" y="210" text-anchor="middle" font-family="${FONT}" font-weight="bold" font-size="17" fill="${BRAND_DARK}">Explore</text>`
+    <text x="125" y="210" text-anchor="middle" font-family="${FONT}" font-weight="bold" font-size="17" fill="${BRAND_DARK}">Explore</text>`,
   );
 }
 
@@ -221,12 +294,20 @@ function caticonholder() {
   return svg(
     128,
     128,
-    `<defs>${linear('bg', [[0, '#eaf2ff'], [1, '#d3e3fd']], 1, 1)}</defs>
+    `<defs>${linear(
+      'bg',
+      [
+        [0, '#eaf2ff'],
+        [1, '#d3e3fd'],
+      ],
+      1,
+      1,
+    )}</defs>
     <rect width="128" height="128" rx="28" fill="url(#bg)"/>
     <ellipse cx="64" cy="100" rx="40" ry="6" fill="#9fb8e6" opacity="0.6"/>
     ${prism({ x: 62, y: 100, len: 72, wd: 26, rot: -4, light: '#ffffff', mid: '#8fb6fb', dark: BRAND, edge: BRAND_DARK, ew: 1.5 })}
     ${prism({ x: 46, y: 101, len: 44, wd: 20, rot: -28, light: '#ffffff', mid: '#a6c4fa', dark: '#5f96f2', edge: BRAND_DARK, ew: 1.5 })}
-    ${prism({ x: 80, y: 101, len: 50, wd: 20, rot: 24, light: '#ffffff', mid: '#a6c4fa', dark: '#5f96f2', edge: BRAND_DARK, ew: 1.5 })}`
+    ${prism({ x: 80, y: 101, len: 50, wd: 20, rot: 24, light: '#ffffff', mid: '#a6c4fa', dark: '#5f96f2', edge: BRAND_DARK, ew: 1.5 })}`,
   );
 }
 
@@ -236,8 +317,25 @@ function itemholder() {
     600,
     600,
     `<defs>
-      ${linear('bg', [[0, '#f6f1ea'], [1, '#e4d6c4']], 1, 1)}
-      ${radial('spot', [[0, '#ffffff', 0.9], [1, '#ffffff', 0]], 0.5, 0.42, 0.55)}
+      ${linear(
+        'bg',
+        [
+          [0, '#f6f1ea'],
+          [1, '#e4d6c4'],
+        ],
+        1,
+        1,
+      )}
+      ${radial(
+        'spot',
+        [
+          [0, '#ffffff', 0.9],
+          [1, '#ffffff', 0],
+        ],
+        0.5,
+        0.42,
+        0.55,
+      )}
     </defs>
     <rect width="600" height="600" fill="url(#bg)"/>
     <circle cx="300" cy="280" r="260" fill="url(#spot)"/>
@@ -252,7 +350,7 @@ function itemholder() {
     <path d="M166 486 L216 468 L300 478 L380 466 L440 486 L380 512 L300 518 L216 510 Z" fill="#6b4f36"/>
     <path d="M205 430 L262 440 L300 428 L268 458 Z" fill="#b08d69"/>
     <path d="M350 440 L402 430 L452 446 L396 456 Z" fill="#a5825f"/>
-    ${sparkle(250, 170, 16, '#ffffff')} ${sparkle(420, 230, 10, '#ffffff', 0.9)}`
+    ${sparkle(250, 170, 16, '#ffffff')} ${sparkle(420, 230, 10, '#ffffff', 0.9)}`,
   );
 }
 
@@ -262,7 +360,7 @@ function wordmark(text, gemFill, gemEdge) {
     400,
     120,
     `${gem({ cx: 64, top: 28, w: 80, fill: gemFill, edge: gemEdge, strokeW: 2.5, shades: [1, 0.8, 0.72, 0.9, 0.62, 0.72, 0.95, 0.84, 0.58] })}
-    <text x="124" y="80" font-family="${FONT}" font-weight="bold" font-size="54" letter-spacing="1" fill="${text}">Kalvora</text>`
+    <text x="124" y="80" font-family="${FONT}" font-weight="bold" font-size="54" letter-spacing="1" fill="${text}">Kalvora</text>`,
   );
 }
 
@@ -271,8 +369,19 @@ function iconBag() {
     256,
     256,
     `<defs>
-      ${linear('bag', [[0, '#6fa3ff'], [1, BRAND_DARK]], 0.3, 1)}
-      ${linear('top', [[0, '#3c73d6'], [1, '#2a59b3']])}
+      ${linear(
+        'bag',
+        [
+          [0, '#6fa3ff'],
+          [1, BRAND_DARK],
+        ],
+        0.3,
+        1,
+      )}
+      ${linear('top', [
+        [0, '#3c73d6'],
+        [1, '#2a59b3'],
+      ])}
     </defs>
     <ellipse cx="128" cy="228" rx="82" ry="10" fill="${BRAND}" opacity="0.18"/>
     <path d="M92 84 C92 40 164 40 164 84" fill="none" stroke="${BRAND_DARK}" stroke-width="12" stroke-linecap="round"/>
@@ -282,7 +391,7 @@ function iconBag() {
     <circle cx="164" cy="104" r="7" fill="#1f4a9c"/>
     <path d="M92 104 L92 84" stroke="${BRAND_DARK}" stroke-width="12" stroke-linecap="round"/>
     <path d="M164 104 L164 84" stroke="${BRAND_DARK}" stroke-width="12" stroke-linecap="round"/>
-    ${gem({ cx: 128, top: 130, w: 70, fill: '#ffffff', edge: '#3a6fd0', strokeW: 2 })}`
+    ${gem({ cx: 128, top: 130, w: 70, fill: '#ffffff', edge: '#3a6fd0', strokeW: 2 })}`,
   );
 }
 
@@ -312,9 +421,20 @@ function blog1() {
     800,
     450,
     `<defs>
-      ${linear('sky', [[0, '#7fb0ff'], [0.6, '#cfe0f7'], [1, '#f7dcb5']])}
-      ${linear('far', [[0, '#a99a8c'], [1, '#8d7b6c']])}
-      ${radial('sun', [[0, '#fff3d1'], [0.4, '#ffd98c', 0.9], [1, '#ffd98c', 0]])}
+      ${linear('sky', [
+        [0, '#7fb0ff'],
+        [0.6, '#cfe0f7'],
+        [1, '#f7dcb5'],
+      ])}
+      ${linear('far', [
+        [0, '#a99a8c'],
+        [1, '#8d7b6c'],
+      ])}
+      ${radial('sun', [
+        [0, '#fff3d1'],
+        [0.4, '#ffd98c', 0.9],
+        [1, '#ffd98c', 0],
+      ])}
     </defs>
     <rect width="800" height="450" fill="url(#sky)"/>
     <circle cx="640" cy="110" r="90" fill="url(#sun)"/>
@@ -330,14 +450,27 @@ function blog1() {
     <path d="M600 250 L620 228 L640 250 Z" fill="#c99a6d"/>
     <path d="M100 290 L126 268 L150 290 Z" fill="#d4a373"/>
     <path d="M690 290 L712 262 L744 290 Z" fill="#cf9b68"/>
-    <rect x="0" y="0" width="800" height="450" fill="#1b1b2e" opacity="0.04"/>`
+    <rect x="0" y="0" width="800" height="450" fill="#1b1b2e" opacity="0.04"/>`,
   );
 }
 
 // Home slider banner: gradient, title, sub-title, button, artwork right.
-function slide({ bg, title, sub, button, art, textColor = '#ffffff', subColor = '#eef2ff', btnFill = '#ffffff', btnText = BRAND_DARK }) {
+function slide({
+  bg,
+  title,
+  sub,
+  button,
+  art,
+  textColor = '#ffffff',
+  subColor = '#eef2ff',
+  btnFill = '#ffffff',
+  btnText = BRAND_DARK,
+}) {
   const lines = title
-    .map((l, i) => `<text x="48" y="${128 + i * 50}" font-family="${FONT}" font-weight="bold" font-size="42" fill="${textColor}">${l}</text>`)
+    .map(
+      (l, i) =>
+        `<text x="48" y="${128 + i * 50}" font-family="${FONT}" font-weight="bold" font-size="42" fill="${textColor}">${l}</text>`,
+    )
     .join('');
   const subY = 128 + title.length * 50;
   const bw = Math.max(170, Math.round(button.length * 11.5 + 52));
@@ -351,7 +484,7 @@ function slide({ bg, title, sub, button, art, textColor = '#ffffff', subColor = 
     ${lines}
     <text x="50" y="${subY}" font-family="${FONT}" font-size="20" fill="${subColor}">${sub}</text>
     <rect x="50" y="${subY + 32}" width="${bw}" height="46" rx="23" fill="${btnFill}"/>
-    <text x="${50 + bw / 2}" y="${subY + 62}" text-anchor="middle" font-family="${FONT}" font-weight="bold" font-size="18" fill="${btnText}">${button}</text>`
+    <text x="${50 + bw / 2}" y="${subY + 62}" text-anchor="middle" font-family="${FONT}" font-weight="bold" font-size="18" fill="${btnText}">${button}</text>`,
   );
 }
 
@@ -367,7 +500,16 @@ function slide1() {
     ${prism({ x: 712, y: 334, len: 80, wd: 32, rot: -10, ...tz })}
     ${sparkle(700, 96, 16)} ${sparkle(540, 150, 10, '#fff', 0.8)} ${sparkle(760, 200, 8, '#fff', 0.7)}`;
   return slide({
-    bg: linear('bg', [[0, '#1d1b6b'], [0.55, '#3b3fb8'], [1, BRAND]], 1, 1),
+    bg: linear(
+      'bg',
+      [
+        [0, '#1d1b6b'],
+        [0.55, '#3b3fb8'],
+        [1, BRAND],
+      ],
+      1,
+      1,
+    ),
     title: ['Fresh tanzanite', 'from Merelani'],
     sub: 'Hand-picked rough and cut stones',
     button: 'Shop now',
@@ -386,14 +528,33 @@ function slide2() {
       <rect x="-16" y="-40" width="32" height="16" rx="2" fill="${BRAND}"/>
     </g>`;
   const art = `
-    <defs>${linear('ground', [[0, '#4a3323', 0], [0.45, '#4a3323', 0], [0.7, '#4a3323', 0.5], [1, '#4a3323', 0.6]], 1, 0)}</defs>
+    <defs>${linear(
+      'ground',
+      [
+        [0, '#4a3323', 0],
+        [0.45, '#4a3323', 0],
+        [0.7, '#4a3323', 0.5],
+        [1, '#4a3323', 0.6],
+      ],
+      1,
+      0,
+    )}</defs>
     <path d="M0 400 L0 338 Q400 318 800 326 L800 400 Z" fill="url(#ground)"/>
     ${heap(560, 320, 260, 150, '#e8e2d6', '#c9bfae', '#ffffff')}
     ${heap(700, 330, 220, 110, '#c98b55', '#a56c3c', '#e6b486')}
     ${heap(470, 336, 150, 70, '#8f8a84', '#6f6a64', '#b9b4ae')}
     ${sack(650, 372, '#efe6d4')} ${sack(712, 376, '#e7dcc6')} ${sack(590, 380, '#f4ecdc')}`;
   return slide({
-    bg: linear('bg', [[0, '#5b3a24'], [0.6, '#9a6a42'], [1, '#d9b48a']], 1, 0.6),
+    bg: linear(
+      'bg',
+      [
+        [0, '#5b3a24'],
+        [0.6, '#9a6a42'],
+        [1, '#d9b48a'],
+      ],
+      1,
+      0.6,
+    ),
     title: ['Industrial minerals', 'in bulk'],
     sub: 'Kaolin, gypsum, limestone and more',
     button: 'Request a quote',
@@ -423,7 +584,16 @@ function slide3() {
     </g>
     ${sparkle(520, 200, 10, '#fff2b8')} ${sparkle(690, 300, 8, '#fff2b8', 0.8)}`;
   return slide({
-    bg: linear('bg', [[0, '#2a1d10'], [0.6, '#5b3d16'], [1, '#b8862b']], 1, 1),
+    bg: linear(
+      'bg',
+      [
+        [0, '#2a1d10'],
+        [0.6, '#5b3d16'],
+        [1, '#b8862b'],
+      ],
+      1,
+      1,
+    ),
     title: ['Certified gold ore'],
     sub: 'Assay reports with every lot',
     button: 'View lots',
@@ -456,11 +626,18 @@ async function toGif(buf, file, matte) {
 
 const png = (buf, file, palette = true) =>
   sharp(buf)
-    .png(palette ? { palette: true, quality: 90, colours: 256, compressionLevel: 9, effort: 10, dither: 0.6 } : { compressionLevel: 9 })
+    .png(
+      palette
+        ? { palette: true, quality: 90, colours: 256, compressionLevel: 9, effort: 10, dither: 0.6 }
+        : { compressionLevel: 9 },
+    )
     .toFile(join(OUT, file));
 
 const jpeg = (buf, file) =>
-  sharp(buf).flatten({ background: '#ffffff' }).jpeg({ quality: 80, mozjpeg: true }).toFile(join(OUT, file));
+  sharp(buf)
+    .flatten({ background: '#ffffff' })
+    .jpeg({ quality: 80, mozjpeg: true })
+    .toFile(join(OUT, file));
 
 await mkdir(OUT, { recursive: true });
 

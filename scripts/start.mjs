@@ -18,7 +18,7 @@ function newest(dir) {
 
 if (!existsSync(index) || statSync(index).mtimeMs < newest(join(root, 'src'))) {
   console.log('Building the app…');
-  const build = spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
+  const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) {
     process.exit(build.status ?? 1);
   }

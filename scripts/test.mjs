@@ -7,7 +7,7 @@ const steps = [
   ['type check', ['npm', 'run', 'typecheck']],
   ['unit tests', ['npx', 'ng', 'test', '--watch=false']],
   ['back-end tests', ['npm', 'run', 'test:server']],
-  ['production build', ['npx', 'ng', 'build']],
+  ['production build', ['npm', 'run', 'build']],
   ['end-to-end tests', ['npx', 'playwright', 'test']],
 ];
 

@@ -12,13 +12,13 @@ declare module 'fastify' {
 /** Resolves the bearer token before the body is read; refuses with 401 without a valid one. */
 export function tokenGuard(tokens: TokenService): onRequestHookHandler {
   return (request, _reply, done) => {
-    const header = request.headers.authorization ?? '';
-    const match = /^Bearer +(\S+)\s*$/i.exec(header);
-    if (!match?.[1]) {
+    const header = request.headers.authorization?.trim();
+    if (!header) {
       done(refuse.unauthorized('Sign in first: this request needs a token'));
       return;
     }
-    const userId = tokens.resolve(match[1]);
+    const token = /^Bearer\s+(\S+)$/i.exec(header)?.[1];
+    const userId = token ? tokens.resolve(token) : undefined;
     if (userId === 'expired') {
       done(refuse.unauthorized('Your session has expired; sign in again'));
     } else if (userId === undefined) {

@@ -104,6 +104,7 @@ const productColumns = `
 /** Every query the back end runs, prepared once per database. */
 export class Repository {
   private readonly statements;
+  private catalogueChanges = 0;
 
   constructor(readonly db: Database) {
     const s = <T extends unknown[] = unknown[]>(sql: string) => db.prepare(sql) as Statement<T>;
@@ -175,6 +176,11 @@ export class Repository {
     };
   }
 
+  /** Grows with every change to categories or products, so answers built from them can be kept. */
+  get catalogueVersion(): number {
+    return this.catalogueChanges;
+  }
+
   transaction<T>(work: () => T): T {
     return this.db.transaction(work)();
   }
@@ -219,6 +225,7 @@ export class Repository {
   }
 
   insertCategory(parentId: number | null, name: string, position: number): number {
+    this.catalogueChanges += 1;
     return Number(this.statements.insertCategory.run(parentId, name, position).lastInsertRowid);
   }
 
@@ -236,6 +243,7 @@ export class Repository {
 
   /** Writes a product and its photo hashes in one transaction. */
   insertProduct(product: NewProduct, photoHashes: readonly string[]): number {
+    this.catalogueChanges += 1;
     return this.transaction(() => {
       const id = Number(this.statements.insertProduct.run(product).lastInsertRowid);
       photoHashes.forEach((hash, position) => this.statements.insertPhoto.run(id, position, hash));

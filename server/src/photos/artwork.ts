@@ -40,9 +40,33 @@ function prism(cx: number, base: number, width: number, height: number, angle: n
   const apex: [number, number] = [cx, top - width * 0.75];
   const [xl, xa, xb, xr] = [cx - width / 2, cx - width / 4, cx + width / 4, cx + width / 2];
   const faces = [
-    polygon([[xl, top], [xa, top + 10], [xa, base], [xl, base - 10]], 'url(#mid)'),
-    polygon([[xa, top + 10], [xb, top + 10], [xb, base], [xa, base]], 'url(#light)'),
-    polygon([[xb, top + 10], [xr, top], [xr, base - 10], [xb, base]], 'url(#dark)'),
+    polygon(
+      [
+        [xl, top],
+        [xa, top + 10],
+        [xa, base],
+        [xl, base - 10],
+      ],
+      'url(#mid)',
+    ),
+    polygon(
+      [
+        [xa, top + 10],
+        [xb, top + 10],
+        [xb, base],
+        [xa, base],
+      ],
+      'url(#light)',
+    ),
+    polygon(
+      [
+        [xb, top + 10],
+        [xr, top],
+        [xr, base - 10],
+        [xb, base],
+      ],
+      'url(#dark)',
+    ),
     polygon([[xl, top], apex, [xa, top + 10]], 'url(#light)', 0.9),
     polygon([[xa, top + 10], apex, [xb, top + 10]], 'url(#mid)', 0.95),
     polygon([[xb, top + 10], apex, [xr, top]], 'url(#dark)', 0.95),

@@ -16,7 +16,8 @@ export const defaultPhotoLimits: PhotoLimits = { maxPhotos: 6, maxPhotoBytes: 4 
 
 export const photoNamePattern = /^([0-9a-f]{64})\.jpg$/;
 
-const dataUrlPrefix = /^data:image\/jpe?g;base64,/i;
+const dataUrlPrefix = /^data:([\w.+-]+\/[\w.+-]+);base64,/i;
+const jpegType = /^image\/jpe?g$/i;
 const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
 const maxEdge = 1280;
 const quality = 80;
@@ -31,7 +32,7 @@ function decodeStrictBase64(text: string): Buffer | undefined {
 }
 
 /** Re-encodes a picture: turned upright by its EXIF orientation, metadata dropped, bounded size. */
-export function normaliseJpeg(input: Buffer | string): Promise<Buffer> {
+export function normaliseJpeg(input: Buffer): Promise<Buffer> {
   return sharp(input, { limitInputPixels: maxInputPixels })
     .rotate()
     .resize({ width: maxEdge, height: maxEdge, fit: 'inside', withoutEnlargement: true })
@@ -130,6 +131,9 @@ export class PhotoStore {
     const prefix = dataUrlPrefix.exec(dataUrl);
     if (!prefix) {
       throw refuse.badRequest(`Photo ${position} must be a "data:image/jpeg;base64," text`);
+    }
+    if (!jpegType.test(prefix[1] ?? '')) {
+      throw refuse.badRequest(`Photo ${position} is not a JPEG picture (${prefix[1]})`);
     }
     const payload = dataUrl.slice(prefix[0].length);
     if ((payload.length / 4) * 3 > this.limits.maxPhotoBytes + 2) {

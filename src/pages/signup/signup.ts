@@ -1,10 +1,141 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonToolbar } from '@ionic/angular/standalone';
+import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
+import { Component, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonRadio,
+  IonRadioGroup,
+} from '@ionic/angular/standalone';
+import { LocalStore } from '../../platform/local-store/local-store';
+import { Menus } from '../../platform/menus/menus';
+import { ScreenStack } from '../../platform/screen-stack/screen-stack';
+import { RestProvider } from '../../providers/rest/rest';
+import { UtilProvider } from '../../providers/Util/util';
+import { UserData } from '../../providers/user-data/user-data';
+
+export interface SignupForm {
+  first_name: string;
+  last_name: string;
+  phone: string;
+  password: string;
+  user_type: string;
+}
+
+/** The roles a new user chooses between, as the back end knows them. */
+export const USER_TYPES = { sell: 'seller', buy: 'buyer' } as const;
+
+/** The error text of each empty member, in the order the members are checked. */
+export const SIGNUP_ERRORS: readonly (readonly [keyof SignupForm, string])[] = [
+  ['first_name', 'Please fill in first name'],
+  ['last_name', 'Please fill in last name'],
+  ['phone', 'Please fill in phone number'],
+  ['password', 'Please fill in password'],
+  ['user_type', 'Please select your usertype'],
+];
+
+export const SIGNUP_TEXTS = {
+  offline: 'No internet Connectivity. Please connect to internet.',
+  failed: 'Unable to create user',
+} as const;
+
+const SIGNUP_PATH = 'auth/kujoinusermpya';
+
+function emptyForm(): SignupForm {
+  return { first_name: '', last_name: '', phone: '', password: '', user_type: '' };
+}
 
 @Component({
   selector: 'page-signup',
   templateUrl: './signup.html',
   styleUrl: './signup.scss',
-  imports: [IonContent, IonHeader, IonToolbar],
+  imports: [
+    HeaderActionsComponent,
+    FormsModule,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonRadioGroup,
+    IonRadio,
+    IonButton,
+  ],
 })
-export class SignupPage {}
+export class SignupPage implements OnInit {
+  formData: SignupForm = emptyForm();
+  formErrors: SignupForm = emptyForm();
+  messages: string[] = [];
+  readonly userTypes = USER_TYPES;
+
+  private readonly nav = inject(ScreenStack);
+  private readonly menus = inject(Menus);
+  private readonly store = inject(LocalStore);
+  private readonly rest = inject(RestProvider);
+  private readonly util = inject(UtilProvider);
+  private readonly userData = inject(UserData);
+
+  ngOnInit(): void {
+    this.menus.swipeGesture(false).catch(() => undefined);
+  }
+
+  /** Checks every field, sends the signup and handles its answer; resolves once it is handled. */
+  async postData(): Promise<void> {
+    this.formErrors = emptyForm();
+    this.messages = [];
+    for (const [member, error] of SIGNUP_ERRORS) {
+      if (isEmpty(this.formData[member])) {
+        this.formErrors[member] = error;
+      }
+    }
+    if (Object.values(this.formErrors).some((error) => error !== '')) {
+      return;
+    }
+    if (!this.util.checkNetwork()) {
+      this.messages.push(SIGNUP_TEXTS.offline);
+      return;
+    }
+    const phone = this.formData.phone;
+    let answer: unknown;
+    try {
+      answer = await this.rest.postToUrl(SIGNUP_PATH, JSON.stringify(this.formData));
+    } catch {
+      this.messages.push(SIGNUP_TEXTS.failed);
+      return;
+    }
+    const reply = asReply(answer);
+    if (reply.status === true) {
+      // The token lets the back end know this user on every later request.
+      const val = { id: reply.id, username: phone, token: reply.token };
+      this.store.set('userdetails', { val }).catch(() => undefined);
+      this.addMessage(reply.message);
+      this.nav.push('HomePage', { messages: this.messages }).catch(() => undefined);
+      this.userData.login(phone);
+    } else {
+      this.addMessage(reply.message);
+    }
+  }
+
+  goToLogin(): void {
+    this.nav.setRoot('LoginPage').catch(() => undefined);
+  }
+
+  private addMessage(message: unknown): void {
+    if (message !== undefined && message !== null && message !== '') {
+      this.messages.push(String(message));
+    }
+  }
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+function asReply(answer: unknown): {
+  status?: unknown;
+  message?: unknown;
+  id?: unknown;
+  token?: unknown;
+} {
+  return typeof answer === 'object' && answer !== null ? answer : {};
+}

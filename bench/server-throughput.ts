@@ -1,0 +1,172 @@
+/**
+ * Requests per second of the back end's two busiest public endpoints, beside a bare node:http
+ * server that answers the very same bytes on the same machine. Loopback only.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { createRequire } from 'node:module';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../server/src/app.js';
+
+interface CannonResult {
+  requests: { average: number };
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+}
+
+interface CannonOptions {
+  url: string;
+  method: 'POST';
+  headers: Record<string, string>;
+  body: string;
+  connections: number;
+  duration: number;
+}
+
+type Cannon = (options: CannonOptions) => Promise<CannonResult>;
+
+const autocannon = createRequire(import.meta.url)('autocannon') as Cannon;
+
+const connections = 10;
+const seconds = 5;
+const warmUpSeconds = 1;
+
+interface Target {
+  label: string;
+  path: string;
+  body: string;
+}
+
+interface Captured extends Target {
+  answer: Buffer;
+  contentType: string;
+}
+
+async function measure(base: string, target: Target): Promise<number> {
+  const request = {
+    url: `${base}${target.path}`,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: target.body,
+    connections,
+  } as const;
+  await autocannon({ ...request, duration: warmUpSeconds });
+  const result = await autocannon({ ...request, duration: seconds });
+  const failures = result.errors + result.timeouts + result.non2xx;
+  if (failures > 0) {
+    throw new Error(`${target.label} on ${base}: ${failures} failed requests`);
+  }
+  return result.requests.average;
+}
+
+function listenOn(server: Server): Promise<string> {
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    });
+  });
+}
+
+function bareServer(answers: readonly Captured[]): Server {
+  const byPath = new Map(answers.map((answer) => [answer.path, answer]));
+  return createServer((request, response) => {
+    request.resume();
+    request.on('end', () => {
+      const answer = byPath.get(request.url ?? '');
+      if (!answer) {
+        response.writeHead(404).end();
+        return;
+      }
+      response.writeHead(200, {
+        'content-type': answer.contentType,
+        'content-length': answer.answer.length,
+      });
+      response.end(answer.answer);
+    });
+  });
+}
+
+const dataDir = await mkdtemp(join(tmpdir(), 'kalvora-bench-'));
+try {
+  const app = await buildApp({ dataDir, staticDir: join(dataDir, 'no-app'), logger: false });
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+
+  const categoryPath = '/new/index.php/auth/gettucategories';
+  const categories = (await (
+    await fetch(`${base}${categoryPath}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    })
+  ).json()) as { catts: { id: number; childs: unknown[] }[] };
+  const seeded = categories.catts.find((entry) => entry.childs.length > 0);
+  if (!seeded) {
+    throw new Error('The seeded catalogue has no category with sub-categories');
+  }
+  const targets: Target[] = [
+    {
+      label: 'POST getProducts',
+      path: '/new/index.php/auth/getProducts',
+      body: JSON.stringify({ category: seeded.id }),
+    },
+    { label: 'POST gettucategories', path: categoryPath, body: '{}' },
+  ];
+
+  const captured: Captured[] = [];
+  for (const target of targets) {
+    const response = await fetch(`${base}${target.path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: target.body,
+    });
+    captured.push({
+      ...target,
+      answer: Buffer.from(await response.arrayBuffer()),
+      contentType: response.headers.get('content-type') ?? 'application/json',
+    });
+  }
+
+  const kalvora: number[] = [];
+  for (const target of targets) {
+    kalvora.push(await measure(base, target));
+  }
+  await app.close();
+
+  const bare = bareServer(captured);
+  const bareBase = await listenOn(bare);
+  const plain: number[] = [];
+  for (const target of targets) {
+    plain.push(await measure(bareBase, target));
+  }
+  await new Promise((resolve) => bare.close(resolve));
+
+  const rows = captured.map((target, index) => {
+    const ours = kalvora[index] ?? 0;
+    const reference = plain[index] ?? 0;
+    return [
+      target.label,
+      `${target.answer.length} B`,
+      ours.toFixed(0),
+      reference.toFixed(0),
+      reference > 0 ? (ours / reference).toFixed(2) : '-',
+    ];
+  });
+  const header = ['endpoint', 'answer', 'kalvora req/s', 'bare req/s', 'ratio'];
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...rows.map((row) => (row[column] ?? '').length)),
+  );
+  const line = (cells: string[]) =>
+    cells.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  ');
+  console.log(
+    `${connections} connections, ${seconds} s per run, 127.0.0.1, Node ${process.version}`,
+  );
+  console.log(line(header));
+  for (const row of rows) {
+    console.log(line(row));
+  }
+} finally {
+  await rm(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,129 @@
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { tokenGuard } from './auth/guard.js';
+import { TokenService } from './auth/tokens.js';
+import { openDatabase } from './db/database.js';
+import { Repository } from './db/repository.js';
+import { seedDatabase } from './db/seed.js';
+import { installErrorHandling } from './http/errors.js';
+import { defaultPhotoLimits, PhotoStore, type PhotoLimits } from './photos/store.js';
+import { registerAccountRoutes, type RateLimit } from './routes/accounts.js';
+import { registerCatalogueRoutes } from './routes/catalogue.js';
+import { registerOrderRoutes } from './routes/orders.js';
+import { registerPhotoRoutes } from './routes/photos.js';
+import { registerProductRoutes } from './routes/products.js';
+import { registerSite } from './routes/site.js';
+import type { Services } from './services.js';
+
+export interface AppOptions {
+  /** Where the SQLite file and the photos live; created when missing. */
+  dataDir?: string;
+  /** The built app, served at "/". */
+  staticDir?: string;
+  /** Absolute base of photo addresses; without it they are paths such as "/photos/<hash>.jpg". */
+  publicUrl?: string;
+  demoSellerPassword?: string;
+  demoBuyerPassword?: string;
+  tokenTtlMs?: number;
+  /** Requests allowed per client address to login and to signup, each, in one window. */
+  authRateLimit?: RateLimit;
+  photoLimits?: PhotoLimits;
+  /** Largest body of a product upload, in bytes; other endpoints take at most 64 KB. */
+  uploadBodyLimit?: number;
+  logger?: boolean;
+  /** Fill an empty database with the demo catalogue. */
+  seed?: boolean;
+  clock?: () => number;
+}
+
+export const defaultOptions = {
+  dataDir: './data',
+  staticDir: './dist/kalvora/browser',
+  publicUrl: '',
+  demoSellerPassword: 'kalvora-seller',
+  demoBuyerPassword: 'kalvora-buyer',
+  tokenTtlMs: 720 * 60 * 60 * 1000,
+  authRateLimit: { max: 10, timeWindowMs: 60_000 },
+  photoLimits: defaultPhotoLimits,
+  uploadBodyLimit: 40 * 1024 * 1024,
+  logger: false,
+  seed: true,
+  clock: Date.now,
+} as const satisfies Required<AppOptions>;
+
+const bodyLimit = 64 * 1024;
+const requestTimeoutMs = 30_000;
+
+/** Builds the back end on its data directory, ready to listen. */
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const settings = { ...defaultOptions, ...options };
+  const dataDir = resolve(settings.dataDir);
+  mkdirSync(dataDir, { recursive: true });
+
+  const app = Fastify({
+    logger: settings.logger
+      ? {
+          level: 'info',
+          redact: {
+            paths: ['req.headers.authorization', 'req.headers.cookie'],
+            censor: '[hidden]',
+          },
+        }
+      : false,
+    bodyLimit,
+    connectionTimeout: requestTimeoutMs,
+    requestTimeout: requestTimeoutMs,
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allErrors: false,
+      },
+    },
+  });
+
+  const db = openDatabase(dataDir);
+  app.addHook('onClose', (_instance, done) => {
+    db.close();
+    done();
+  });
+
+  try {
+    const repository = new Repository(db);
+    const photos = await PhotoStore.open(dataDir, settings.publicUrl, settings.photoLimits);
+    const services: Services = {
+      repository,
+      photos,
+      tokens: new TokenService(repository, settings.tokenTtlMs, settings.clock),
+      clock: settings.clock,
+    };
+    if (settings.seed) {
+      await seedDatabase(
+        repository,
+        photos,
+        { seller: settings.demoSellerPassword, buyer: settings.demoBuyerPassword },
+        settings.clock(),
+      );
+    }
+
+    installErrorHandling(app);
+    app.decorateRequest('userId', 0);
+    await app.register(rateLimit, { global: false });
+
+    const guard = tokenGuard(services.tokens);
+    registerAccountRoutes(app, services, settings.authRateLimit);
+    registerCatalogueRoutes(app, services);
+    registerProductRoutes(app, services, guard, settings.uploadBodyLimit);
+    registerOrderRoutes(app, services, guard);
+    registerPhotoRoutes(app, photos);
+    await registerSite(app, settings.staticDir);
+    await app.ready();
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}

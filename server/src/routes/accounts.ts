@@ -1,0 +1,161 @@
+import type { FastifyInstance } from 'fastify';
+import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/password.js';
+import { UserType, type UserRow } from '../db/repository.js';
+import { bodySchema, text } from '../http/schemas.js';
+import type { Services } from '../services.js';
+import { endpoint } from './paths.js';
+
+export interface RateLimit {
+  max: number;
+  timeWindowMs: number;
+}
+
+interface LoginBody {
+  kauseuse: string;
+  kapasspass: string;
+}
+
+interface SignupBody {
+  first_name: string;
+  last_name: string;
+  phone: string;
+  password: string;
+  user_type: UserType;
+}
+
+const phonePattern = /^\+?[0-9]{7,15}$/;
+const maxNameLength = 50;
+const minPasswordLength = 6;
+const maxPasswordLength = 128;
+const wrongLogin = 'Wrong phone number or password';
+
+const escapeMarkup = (value: string) =>
+  value.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+
+function signedIn(user: UserRow, token: string, message: string) {
+  return {
+    status: true,
+    message,
+    id: user.id,
+    username: user.phone,
+    first_name: user.first_name,
+    last_name: user.last_name,
+    user_type: user.user_type,
+    token,
+  };
+}
+
+/** The first rule a signup breaks, as the message the signup screen shows, or undefined. */
+function signupProblem(body: SignupBody): string | undefined {
+  const names = [
+    ['First name', body.first_name.trim()],
+    ['Last name', body.last_name.trim()],
+  ] as const;
+  for (const [label, value] of names) {
+    if (!value) {
+      return `${label} must not be empty`;
+    }
+    if (value.length > maxNameLength) {
+      return `${label} must be at most ${maxNameLength} characters`;
+    }
+  }
+  if (!phonePattern.test(body.phone.trim())) {
+    return 'Phone number must be 7 to 15 digits, optionally starting with +';
+  }
+  if (body.password.length < minPasswordLength) {
+    return `Password must be at least ${minPasswordLength} characters`;
+  }
+  if (body.password.length > maxPasswordLength) {
+    return `Password must be at most ${maxPasswordLength} characters`;
+  }
+  return undefined;
+}
+
+/**
+ * Login and signup. Refusals a user can cause by typing (wrong password, taken number, a rule
+ * broken) answer HTTP 200 with status false, so the screen shows their message.
+ */
+export function registerAccountRoutes(
+  app: FastifyInstance,
+  { repository, tokens, clock }: Services,
+  rateLimit: RateLimit,
+): void {
+  const config = { rateLimit: { max: rateLimit.max, timeWindow: rateLimit.timeWindowMs } };
+
+  app.post<{ Body: LoginBody }>(
+    endpoint('kuloginuserkaexistingi'),
+    {
+      config,
+      schema: bodySchema({ kauseuse: text(64), kapasspass: text(1024) }, [
+        'kauseuse',
+        'kapasspass',
+      ]),
+    },
+    async (request) => {
+      const { kauseuse, kapasspass } = request.body;
+      const user = repository.userByPhone(kauseuse.trim());
+      const valid = user
+        ? await verifyPassword(kapasspass, user.password_hash)
+        : await verifyAgainstNothing(kapasspass);
+      if (!user || !valid) {
+        return { status: false, message: wrongLogin };
+      }
+      return signedIn(
+        user,
+        tokens.issue(user.id),
+        `Welcome back, ${escapeMarkup(user.first_name)}`,
+      );
+    },
+  );
+
+  app.post<{ Body: SignupBody }>(
+    endpoint('kujoinusermpya'),
+    {
+      config,
+      schema: bodySchema(
+        {
+          first_name: text(256),
+          last_name: text(256),
+          phone: text(64),
+          password: text(1024),
+          user_type: { type: 'string', enum: Object.values(UserType) },
+        },
+        ['first_name', 'last_name', 'phone', 'password', 'user_type'],
+      ),
+    },
+    async (request) => {
+      const body = request.body;
+      const problem = signupProblem(body);
+      if (problem) {
+        return { status: false, message: problem };
+      }
+      const phone = body.phone.trim();
+      const taken = { status: false, message: 'This phone number is already registered; log in' };
+      if (repository.userByPhone(phone)) {
+        return taken;
+      }
+      const passwordHash = await hashPassword(body.password);
+      // Checked again after the hashing pause, so two signups racing for one number cannot both win.
+      if (repository.userByPhone(phone)) {
+        return taken;
+      }
+      const id = repository.insertUser({
+        phone,
+        first_name: body.first_name.trim(),
+        last_name: body.last_name.trim(),
+        user_type: body.user_type,
+        password_hash: passwordHash,
+        created_at: clock(),
+      });
+      const user = repository.userById(id);
+      if (!user) {
+        throw new Error('The new user was not stored');
+      }
+      return signedIn(
+        user,
+        tokens.issue(id),
+        `Welcome to Kalvora, ${escapeMarkup(user.first_name)}`,
+      );
+    },
+  );
+}

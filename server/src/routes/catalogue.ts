@@ -1,0 +1,84 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ProductRow } from '../db/repository.js';
+import { bodySchema, idSchema } from '../http/schemas.js';
+import type { PhotoStore } from '../photos/store.js';
+import { formatMoment, type Services } from '../services.js';
+import { endpoint } from './paths.js';
+
+interface ProductsBody {
+  category: number;
+  owner?: number;
+}
+
+export function productAnswer(row: ProductRow, photos: PhotoStore) {
+  const urls = row.photos ? row.photos.split(',').map((hash) => photos.url(hash)) : [];
+  return {
+    id: row.id,
+    owner_id: row.owner_id,
+    name: row.name,
+    sub_name: row.sub_name,
+    images: urls[0] ?? photos.defaultUrl,
+    photos: urls,
+    descr: row.descr,
+    shipping_info: row.shipping_info,
+    category_id: row.category_id,
+    sub_category_id: row.sub_category_id,
+    created_date: formatMoment(row.created_at),
+  };
+}
+
+const maxCachedAnswers = 1000;
+
+/**
+ * The public catalogue: categories with their sub-categories, and products by category.
+ * Answers are kept as JSON text until the catalogue changes.
+ */
+export function registerCatalogueRoutes(
+  app: FastifyInstance,
+  { repository, photos }: Services,
+): void {
+  const answers = new Map<string, string>();
+  let answersVersion = repository.catalogueVersion;
+  const answer = (reply: FastifyReply, key: string, build: () => unknown) => {
+    if (answersVersion !== repository.catalogueVersion || answers.size >= maxCachedAnswers) {
+      answers.clear();
+      answersVersion = repository.catalogueVersion;
+    }
+    let text = answers.get(key);
+    if (text === undefined) {
+      text = JSON.stringify(build());
+      answers.set(key, text);
+    }
+    return reply.type('application/json; charset=utf-8').send(text);
+  };
+
+  const categories = () => {
+    const rows = repository.categories();
+    const catts = rows
+      .filter((row) => row.parent_id === null)
+      .map((top) => ({
+        id: top.id,
+        name: top.name,
+        childs: rows
+          .filter((row) => row.parent_id === top.id)
+          .map((child) => ({ id: child.id, name: child.name })),
+      }));
+    return { status: true, catts };
+  };
+
+  app.post(endpoint('gettucategories'), { schema: bodySchema({}) }, async (_request, reply) =>
+    answer(reply, 'categories', categories),
+  );
+
+  app.post<{ Body: ProductsBody }>(
+    endpoint('getProducts'),
+    { schema: bodySchema({ category: idSchema, owner: idSchema }, ['category']) },
+    async (request, reply) => {
+      const { category, owner } = request.body;
+      return answer(reply, `products ${category} ${owner ?? ''}`, () => ({
+        status: true,
+        items: repository.products(category, owner).map((row) => productAnswer(row, photos)),
+      }));
+    },
+  );
+}

@@ -1,0 +1,183 @@
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import { requireSameUser } from '../auth/guard.js';
+import type { OrderRow } from '../db/repository.js';
+import { refuse } from '../http/errors.js';
+import { bodySchema, filled, idSchema, maxId, text } from '../http/schemas.js';
+import { formatMoment, type Services } from '../services.js';
+import { endpoint } from './paths.js';
+
+interface NewOrderBody {
+  name: string | number;
+  descr: string;
+  camera?: string[];
+  activity?: string | null;
+  username?: string;
+  userid: number;
+  product_id: number;
+  owner_id: number;
+}
+
+interface OrdersBody {
+  username?: string;
+  userid: number;
+  original: 1;
+}
+
+interface ConversationBody {
+  id: number;
+}
+
+interface NewMessageBody {
+  parent_id: number;
+  msg: string;
+  msg_from: number;
+}
+
+const maxMessageLength = 2000;
+const orderNotFound = 'Order not found';
+
+const isParty = (order: OrderRow | undefined, userId: number): order is OrderRow =>
+  order !== undefined && (order.buyer_id === userId || order.seller_id === userId);
+
+/** Buying requests and the conversation between the buyer and the seller of each. */
+export function registerOrderRoutes(
+  app: FastifyInstance,
+  { repository, clock }: Services,
+  guard: onRequestHookHandler,
+): void {
+  const conversation = (orderId: number, userId: number) =>
+    repository.messagesOfOrder(orderId).map((message) => ({
+      id: message.id,
+      isMe: message.sender_id === userId,
+      type: 'text',
+      body: message.body,
+      timestamp: formatMoment(message.created_at),
+    }));
+
+  app.post<{ Body: NewOrderBody }>(
+    endpoint('createkaorderpya'),
+    {
+      onRequest: guard,
+      schema: bodySchema(
+        {
+          name: { anyOf: [text(100), { type: 'number' }] },
+          descr: text(maxMessageLength),
+          camera: { type: 'array', maxItems: 0 },
+          activity: { anyOf: [text(64), { type: 'null' }] },
+          username: text(64),
+          userid: idSchema,
+          product_id: idSchema,
+          owner_id: idSchema,
+        },
+        ['name', 'descr', 'userid', 'product_id', 'owner_id'],
+      ),
+    },
+    async (request) => {
+      const body = request.body;
+      requireSameUser(request, body.userid, 'userid');
+      const quantity = filled(String(body.name));
+      if (!quantity) {
+        throw refuse.badRequest('"name" (the desired quantity) must not be empty');
+      }
+      const message = filled(body.descr);
+      if (!message) {
+        throw refuse.badRequest('"descr" (the message) must not be empty');
+      }
+      const product = repository.productById(body.product_id);
+      if (!product) {
+        throw refuse.notFound('Product not found');
+      }
+      if (product.owner_id !== body.owner_id) {
+        throw refuse.badRequest('"owner_id" is not the owner of this product');
+      }
+      if (product.owner_id === request.userId) {
+        throw refuse.badRequest('You cannot send a buying request for your own product');
+      }
+      const id = repository.insertOrder(
+        {
+          product_id: product.id,
+          buyer_id: request.userId,
+          seller_id: product.owner_id,
+          quantity,
+          created_at: clock(),
+        },
+        `Quantity: ${quantity}. ${message}`,
+      );
+      return { status: true, message: 'Order created', id };
+    },
+  );
+
+  app.post<{ Body: OrdersBody }>(
+    endpoint('getCommz'),
+    {
+      onRequest: guard,
+      schema: bodySchema(
+        { username: text(64), userid: idSchema, original: { type: 'integer', const: 1 } },
+        ['userid', 'original'],
+      ),
+    },
+    async (request) => {
+      requireSameUser(request, request.body.userid, 'userid');
+      const items = repository.orderSummaries(request.userId).map((row) => ({
+        id: row.id,
+        prodname: row.prodname,
+        fromname: `${row.first_name} ${row.last_name}`,
+        msg: row.msg,
+        created_date: formatMoment(row.msg_at),
+        product_id: row.product_id,
+        quantity: row.quantity,
+      }));
+      return { status: true, items };
+    },
+  );
+
+  app.post<{ Body: ConversationBody }>(
+    endpoint('commz_detail'),
+    { onRequest: guard, schema: bodySchema({ id: idSchema }, ['id']) },
+    async (request) => {
+      const order = repository.orderById(request.body.id);
+      if (!isParty(order, request.userId)) {
+        throw refuse.notFound(orderNotFound);
+      }
+      return { status: true, val: conversation(order.id, request.userId) };
+    },
+  );
+
+  app.post<{ Body: NewMessageBody }>(
+    endpoint('addkanewcommz'),
+    {
+      onRequest: guard,
+      schema: bodySchema(
+        {
+          parent_id: { type: 'integer', minimum: 0, maximum: maxId },
+          msg: text(maxMessageLength),
+          msg_from: idSchema,
+        },
+        ['parent_id', 'msg', 'msg_from'],
+      ),
+    },
+    async (request) => {
+      const { parent_id: parentId, msg, msg_from: from } = request.body;
+      requireSameUser(request, from, 'msg_from');
+      if (!msg.trim()) {
+        throw refuse.badRequest('"msg" must not be empty');
+      }
+      if (parentId === 0) {
+        throw refuse.notFound(
+          'No conversation to add to: "parent_id" must be the id of a message of the order',
+        );
+      }
+      const order = repository.orderOfMessage(parentId);
+      if (!isParty(order, request.userId)) {
+        throw refuse.notFound(orderNotFound);
+      }
+      const id = repository.insertMessage({
+        order_id: order.id,
+        sender_id: request.userId,
+        body: msg,
+        created_at: clock(),
+      });
+      return { status: true, id, val: conversation(order.id, request.userId) };
+    },
+  );
+}

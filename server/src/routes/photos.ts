@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import { readFile } from 'node:fs/promises';
+import { refuse } from '../http/errors.js';
+import { photoNamePattern, type PhotoStore } from '../photos/store.js';
+
+/** Photos by content hash; a name that is not "<sha256 hex>.jpg" is never looked up. */
+export function registerPhotoRoutes(app: FastifyInstance, photos: PhotoStore): void {
+  app.get<{ Params: { name: string } }>('/photos/:name', async (request, reply) => {
+    const hash = photoNamePattern.exec(request.params.name)?.[1];
+    if (!hash) {
+      throw refuse.notFound('Photo not found');
+    }
+    let jpeg: Buffer;
+    try {
+      jpeg = await readFile(photos.path(hash));
+    } catch {
+      throw refuse.notFound('Photo not found');
+    }
+    return reply
+      .type('image/jpeg')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('etag', `"${hash}"`)
+      .send(jpeg);
+  });
+}

@@ -1,0 +1,94 @@
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import { requireSameUser } from '../auth/guard.js';
+import { refuse } from '../http/errors.js';
+import { bodySchema, choiceSchema, choiceValue, filled, idSchema, text } from '../http/schemas.js';
+import type { Services } from '../services.js';
+import { endpoint } from './paths.js';
+
+interface NewProductBody {
+  name: string;
+  sub_name?: string;
+  descr?: string;
+  shipping_info?: string;
+  category_id: number | string;
+  sub_category_id?: number | string;
+  camera?: string[];
+  activity?: string | null;
+  username?: string;
+  userid: number;
+}
+
+const defaultShipping = 'Shipping is arranged with the seller after the buying request.';
+
+/** A seller's new product, with its photos, written all at once or not at all. */
+export function registerProductRoutes(
+  app: FastifyInstance,
+  { repository, photos, clock }: Services,
+  guard: onRequestHookHandler,
+  bodyLimit: number,
+): void {
+  const { maxPhotos } = photos.limits;
+
+  app.post<{ Body: NewProductBody }>(
+    endpoint('createkaproductmpya'),
+    {
+      onRequest: guard,
+      bodyLimit,
+      schema: bodySchema(
+        {
+          name: text(200),
+          sub_name: text(200),
+          descr: text(5000),
+          shipping_info: text(1000),
+          category_id: choiceSchema,
+          sub_category_id: choiceSchema,
+          camera: { type: 'array', maxItems: maxPhotos, items: { type: 'string' } },
+          activity: { anyOf: [text(64), { type: 'null' }] },
+          username: text(64),
+          userid: idSchema,
+        },
+        ['name', 'category_id', 'userid'],
+      ),
+    },
+    async (request) => {
+      const body = request.body;
+      requireSameUser(request, body.userid, 'userid');
+      const name = filled(body.name);
+      if (!name) {
+        throw refuse.badRequest('"name" must not be empty');
+      }
+      const categoryId = choiceValue(body.category_id);
+      if (categoryId === undefined) {
+        throw refuse.badRequest('Choose a category: "category_id" is empty');
+      }
+      const category = repository.categoryById(categoryId);
+      if (!category || category.parent_id !== null) {
+        throw refuse.badRequest('"category_id" names no category');
+      }
+      const subCategoryId = choiceValue(body.sub_category_id);
+      if (subCategoryId !== undefined) {
+        const sub = repository.categoryById(subCategoryId);
+        if (!sub || sub.parent_id !== categoryId) {
+          throw refuse.badRequest('"sub_category_id" is not a sub-category of the chosen category');
+        }
+      }
+      const jpegs = await photos.prepare(body.camera ?? []);
+      const id = await photos.saveAll(jpegs, (hashes) =>
+        repository.insertProduct(
+          {
+            owner_id: request.userId,
+            name,
+            sub_name: body.sub_name?.trim() ?? '',
+            descr: body.descr?.trim() ?? '',
+            shipping_info: filled(body.shipping_info) ?? defaultShipping,
+            category_id: categoryId,
+            sub_category_id: subCategoryId ?? null,
+            created_at: clock(),
+          },
+          hashes,
+        ),
+      );
+      return { status: true, message: 'Product added', id };
+    },
+  );
+}

@@ -1,0 +1,54 @@
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
+import { sendRefusal } from '../http/errors.js';
+
+const hashedAsset = /[.-][A-Za-z0-9]{8,}\.(?:js|css)$/;
+const lastSegmentHasExtension = /\.[A-Za-z0-9]+$/;
+
+export const appMissingText =
+  'The Kalvora back end is running, but the app has not been built yet. ' +
+  'Run "npm run build" and reload this page.\n';
+
+function setCacheHeaders(response: SetHeadersResponse, path: string): void {
+  const cache = hashedAsset.test(basename(path))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+  response.setHeader('cache-control', cache);
+}
+
+/**
+ * Serves the built app, and index.html for the app's own addresses (/home, /cart, ...), so
+ * a reload on any screen works. Unknown API, photo and file addresses answer 404.
+ */
+export async function registerSite(app: FastifyInstance, staticDir: string): Promise<void> {
+  const root = resolve(staticDir);
+  const hasApp = existsSync(join(root, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root,
+      cacheControl: false,
+      setHeaders: setCacheHeaders,
+      preCompressed: true,
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !path.startsWith('/new/') &&
+      !path.startsWith('/photos/') &&
+      !lastSegmentHasExtension.test(path);
+    if (!isPage) {
+      return sendRefusal(reply, 404, 'Not found');
+    }
+    if (!hasApp) {
+      return reply
+        .type('text/plain; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(appMissingText);
+    }
+    return reply.sendFile('index.html');
+  });
+}

@@ -1,0 +1,16 @@
+import type { TokenService } from './auth/tokens.js';
+import type { Repository } from './db/repository.js';
+import type { PhotoStore } from './photos/store.js';
+
+/** What the route modules share. */
+export interface Services {
+  repository: Repository;
+  tokens: TokenService;
+  photos: PhotoStore;
+  clock: () => number;
+}
+
+/** A moment as "YYYY-MM-DD HH:MM" in UTC. */
+export function formatMoment(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 16).replace('T', ' ');
+}

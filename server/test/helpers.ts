@@ -1,0 +1,247 @@
+import BetterSqlite3 from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { buildApp, type AppOptions } from '../src/app.js';
+import { databaseFileName } from '../src/db/database.js';
+
+export const api = (name: string) => `/new/index.php/auth/${name}`;
+
+export const demo = {
+  seller: { phone: '0700000001', password: 'seller-secret', name: 'Amina' },
+  buyer: { phone: '0700000002', password: 'buyer-secret', name: 'Baraka' },
+} as const;
+
+export interface Answer {
+  statusCode: number;
+  headers: Record<string, string | string[] | number | undefined>;
+  json: Record<string, unknown>;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+  post(name: string, body: unknown, token?: string): Promise<Answer>;
+  close(): Promise<void>;
+}
+
+export async function makeTempDir(): Promise<string> {
+  return mkdtemp(join(tmpdir(), 'kalvora-test-'));
+}
+
+/** Builds the app on a data directory (a fresh one unless given), with the demo passwords above. */
+export async function startServer(options: AppOptions = {}, dataDir?: string): Promise<TestServer> {
+  const dir = dataDir ?? (await makeTempDir());
+  const app = await buildApp({
+    dataDir: dir,
+    staticDir: join(dir, 'no-app'),
+    demoSellerPassword: demo.seller.password,
+    demoBuyerPassword: demo.buyer.password,
+    authRateLimit: { max: 1000, timeWindowMs: 60_000 },
+    ...options,
+  });
+  return {
+    app,
+    dataDir: dir,
+    async post(name, body, token) {
+      const response = await app.inject({
+        method: 'POST',
+        url: api(name),
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        payload: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      return {
+        statusCode: response.statusCode,
+        headers: response.headers,
+        json: response.json<Record<string, unknown>>(),
+      };
+    },
+    async close() {
+      await app.close();
+      if (!dataDir) {
+        await rm(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+export interface Session {
+  id: number;
+  token: string;
+}
+
+export async function login(server: TestServer, phone: string, password: string): Promise<Session> {
+  const answer = await server.post('kuloginuserkaexistingi', {
+    kauseuse: phone,
+    kapasspass: password,
+  });
+  if (answer.json['status'] !== true) {
+    throw new Error(`login failed: ${JSON.stringify(answer.json)}`);
+  }
+  return { id: answer.json['id'] as number, token: answer.json['token'] as string };
+}
+
+export async function signup(
+  server: TestServer,
+  overrides: Record<string, unknown> = {},
+): Promise<Session> {
+  const answer = await server.post('kujoinusermpya', {
+    first_name: 'Neema',
+    last_name: 'Kweka',
+    phone: '0711000000',
+    password: 'neema-secret',
+    user_type: 'buyer',
+    ...overrides,
+  });
+  if (answer.json['status'] !== true) {
+    throw new Error(`signup failed: ${JSON.stringify(answer.json)}`);
+  }
+  return { id: answer.json['id'] as number, token: answer.json['token'] as string };
+}
+
+export const tables = [
+  'users',
+  'tokens',
+  'products',
+  'product_photos',
+  'orders',
+  'messages',
+] as const;
+
+/** Row counts of the stored tables and the number of photo files, read beside the app. */
+export async function storedCounts(dataDir: string): Promise<Record<string, number>> {
+  const db = new BetterSqlite3(join(dataDir, databaseFileName), { readonly: true });
+  try {
+    const counts: Record<string, number> = {};
+    for (const table of tables) {
+      counts[table] = (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    }
+    counts['photo files'] = (await readdir(join(dataDir, 'photos'))).length;
+    return counts;
+  } finally {
+    db.close();
+  }
+}
+
+export function query<T>(dataDir: string, sql: string, ...params: unknown[]): T[] {
+  const db = new BetterSqlite3(join(dataDir, databaseFileName), { readonly: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+export interface PictureOptions {
+  width?: number;
+  height?: number;
+  colour?: string;
+  orientation?: number;
+  format?: 'jpeg' | 'png';
+  noise?: boolean;
+}
+
+export async function picture(options: PictureOptions = {}): Promise<Buffer> {
+  const { width = 64, height = 48, colour = '#8040c0', orientation, format = 'jpeg' } = options;
+  const image = options.noise
+    ? sharp(
+        Buffer.from(
+          Array.from({ length: width * height * 3 }, () => Math.floor(Math.random() * 256)),
+        ),
+        {
+          raw: { width, height, channels: 3 },
+        },
+      )
+    : sharp({ create: { width, height, channels: 3, background: colour } });
+  const withMetadata = orientation
+    ? image.withMetadata({ orientation }).withExif({ IFD0: { Artist: 'Field camera 7' } })
+    : image;
+  return format === 'png'
+    ? withMetadata.png().toBuffer()
+    : withMetadata.jpeg({ quality: 90 }).toBuffer();
+}
+
+export const dataUrl = (bytes: Buffer, type = 'image/jpeg') =>
+  `data:${type};base64,${bytes.toString('base64')}`;
+
+export type Shape =
+  | 'number'
+  | 'string'
+  | 'boolean'
+  | 'number|null'
+  | readonly ['list', Shape]
+  | ObjectShape;
+interface ObjectShape {
+  readonly [member: string]: Shape;
+}
+
+/** Every way in which a value differs from a shape: exact member names and their types. */
+export function shapeProblems(value: unknown, shape: Shape, path = 'answer'): string[] {
+  if (typeof shape === 'string') {
+    const ok =
+      shape === 'number|null'
+        ? value === null || typeof value === 'number'
+        : typeof value === shape;
+    return ok ? [] : [`${path} is ${JSON.stringify(value)}, not ${shape}`];
+  }
+  if (Array.isArray(shape)) {
+    if (!Array.isArray(value)) {
+      return [`${path} is not a list`];
+    }
+    return value.flatMap((entry, index) => shapeProblems(entry, shape[1], `${path}[${index}]`));
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return [`${path} is not an object`];
+  }
+  const expected = Object.keys(shape).sort();
+  const actual = Object.keys(value).sort();
+  const problems =
+    expected.join() === actual.join() ? [] : [`${path} has members ${actual}, not ${expected}`];
+  return problems.concat(
+    Object.entries(shape as ObjectShape).flatMap(([member, memberShape]) =>
+      member in value
+        ? shapeProblems(
+            (value as Record<string, unknown>)[member],
+            memberShape,
+            `${path}.${member}`,
+          )
+        : [],
+    ),
+  );
+}
+
+/** Category and sub-category ids by name, as the catalogue lists them. */
+export async function categoryIds(server: TestServer): Promise<Map<string, number>> {
+  const catts = (await server.post('gettucategories', {})).json['catts'] as {
+    id: number;
+    name: string;
+    childs: { id: number; name: string }[];
+  }[];
+  return new Map(
+    catts.flatMap((entry) => [entry, ...entry.childs]).map((entry) => [entry.name, entry.id]),
+  );
+}
+
+/** A product body as the product form sends it, for the given seller. */
+export function productBody(
+  seller: Session,
+  ids: Map<string, number>,
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    name: 'Test stone',
+    descr: 'A stone',
+    category_id: String(ids.get('Gemstones')),
+    sub_category_id: String(ids.get('Tanzanite')),
+    camera: [],
+    activity: 'sale_zelpa',
+    username: demo.seller.phone,
+    userid: seller.id,
+    ...overrides,
+  };
+}

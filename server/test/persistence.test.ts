@@ -1,0 +1,105 @@
+import { rm } from 'node:fs/promises';
+import { afterAll, describe, expect, it } from 'vitest';
+import { schemaVersion } from '../src/db/migrations.js';
+import {
+  categoryIds,
+  dataUrl,
+  demo,
+  login,
+  makeTempDir,
+  picture,
+  productBody,
+  query,
+  signup,
+  startServer,
+  storedCounts,
+} from './helpers.js';
+
+describe('data across restarts', () => {
+  const dirs: string[] = [];
+
+  afterAll(async () => {
+    await Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true })));
+  });
+
+  it('keeps users, products, photos and conversations, and seeds only once', async () => {
+    const dir = await makeTempDir();
+    dirs.push(dir);
+
+    const first = await startServer({}, dir);
+    const seller = await login(first, demo.seller.phone, demo.seller.password);
+    const buyer = await signup(first, { phone: '0788000001', password: 'kept-password' });
+    const ids = await categoryIds(first);
+    const created = await first.post(
+      'createkaproductmpya',
+      productBody(seller, ids, { name: 'Kept stone', camera: [dataUrl(await picture())] }),
+      seller.token,
+    );
+    const ordered = await first.post(
+      'createkaorderpya',
+      {
+        name: 2,
+        descr: 'Keep this',
+        camera: [],
+        activity: null,
+        userid: buyer.id,
+        product_id: created.json['id'],
+        owner_id: seller.id,
+      },
+      buyer.token,
+    );
+    const before = await storedCounts(dir);
+    await first.close();
+
+    const second = await startServer({ demoSellerPassword: 'changed-later' }, dir);
+    try {
+      expect(await storedCounts(dir)).toEqual(before);
+      const again = await login(second, '0788000001', 'kept-password');
+      expect(again.id).toBe(buyer.id);
+      await expect(login(second, demo.seller.phone, demo.seller.password)).resolves.toBeDefined();
+
+      const products = await second.post('getProducts', {
+        category: ids.get('Gemstones'),
+        owner: seller.id,
+      });
+      const kept = (products.json['items'] as { id: number; name: string; images: string }[]).find(
+        (item) => item.id === created.json['id'],
+      );
+      expect(kept?.name).toBe('Kept stone');
+      const photo = await second.app.inject({ method: 'GET', url: kept?.images ?? '' });
+      expect(photo.statusCode).toBe(200);
+      expect(photo.headers['content-type']).toBe('image/jpeg');
+
+      const conversation = await second.post(
+        'commz_detail',
+        { id: ordered.json['id'] },
+        again.token,
+      );
+      expect(conversation.json['val']).toEqual([
+        expect.objectContaining({ isMe: true, body: 'Quantity: 2. Keep this' }),
+      ]);
+      expect(query<{ version: number }>(dir, 'SELECT version FROM schema_version')).toEqual([
+        { version: schemaVersion },
+      ]);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('starts empty but working without seeding', async () => {
+    const server = await startServer({ seed: false });
+    try {
+      expect(await server.post('gettucategories', {})).toMatchObject({
+        statusCode: 200,
+        json: { status: true, catts: [] },
+      });
+      const refused = await server.post('kuloginuserkaexistingi', {
+        kauseuse: demo.seller.phone,
+        kapasspass: demo.seller.password,
+      });
+      expect(refused.json['status']).toBe(false);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,117 @@
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTempDir, startServer, type TestServer } from './helpers.js';
+
+const indexHtml = '<!doctype html><title>Kalvora test</title><app-root></app-root>';
+
+describe('serving the built app', () => {
+  let server: TestServer;
+  let staticDir: string;
+
+  beforeAll(async () => {
+    staticDir = await makeTempDir();
+    await mkdir(join(staticDir, 'assets', 'i18n'), { recursive: true });
+    await writeFile(join(staticDir, 'index.html'), indexHtml);
+    await writeFile(join(staticDir, 'main-AB12CD34.js'), 'console.log(1);');
+    await writeFile(join(staticDir, 'assets', 'i18n', 'en.json'), '{"hello":"Hello"}');
+    server = await startServer({ staticDir });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    await rm(staticDir, { recursive: true, force: true });
+  });
+
+  const get = (url: string) => server.app.inject({ method: 'GET', url });
+
+  it.each(['/', '/home', '/cart', '/order-detail/12', '/home?from=menu'])(
+    'answers index.html without caching for %s',
+    async (url) => {
+      const response = await get(url);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toMatch(/^text\/html/);
+      expect(response.headers['cache-control']).toBe('no-cache');
+      expect(response.body).toBe(indexHtml);
+    },
+  );
+
+  it.each([
+    {
+      url: '/main-AB12CD34.js',
+      body: 'console.log(1);',
+      cache: 'public, max-age=31536000, immutable',
+    },
+    { url: '/assets/i18n/en.json', body: '{"hello":"Hello"}', cache: 'no-cache' },
+  ])('serves the file $url with cache-control "$cache"', async ({ url, body, cache }) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe(body);
+    expect(response.headers['cache-control']).toBe(cache);
+  });
+
+  it.each([
+    { name: 'a missing file', method: 'GET', url: '/chunk-MISSING1.js' },
+    { name: 'an API address read by GET', method: 'GET', url: '/new/index.php/auth/getProducts' },
+    { name: 'an unknown endpoint', method: 'POST', url: '/new/index.php/auth/deleteEverything' },
+    { name: 'a POST to a page', method: 'POST', url: '/home' },
+  ] as const)('answers 404 JSON for $name', async ({ method, url }) => {
+    const response = await server.app.inject({
+      method,
+      url,
+      headers: { 'content-type': 'application/json' },
+      ...(method === 'POST' ? { payload: '{}' } : {}),
+    });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ status: false, message: 'Not found' });
+  });
+});
+
+describe('photo addresses', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startServer({ seed: false });
+  });
+
+  afterAll(() => server.close());
+
+  it.each([
+    '/photos/..%2Fkalvora.sqlite',
+    '/photos/%2e%2e%2fkalvora.sqlite',
+    '/photos/../kalvora.sqlite',
+    '/photos/..%5Ckalvora.sqlite',
+    '/photos/kalvora.sqlite',
+    `/photos/${'A'.repeat(64)}.jpg`,
+    `/photos/${'a'.repeat(64)}.png`,
+    `/photos/${'a'.repeat(64)}.jpg`,
+    `/photos/${'a'.repeat(63)}.jpg`,
+    '/photos/',
+  ])('refuses %s with 404', async (url) => {
+    const response = await server.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(response.body).not.toContain('SQLite');
+  });
+});
+
+describe('without a built app', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startServer({ seed: false });
+  });
+
+  afterAll(() => server.close());
+
+  it.each(['/', '/home'])('answers %s with a hint to build the app', async (url) => {
+    const response = await server.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^text\/plain/);
+    expect(response.body).toContain('npm run build');
+  });
+
+  it('still answers the API', async () => {
+    expect((await server.post('gettucategories', {})).statusCode).toBe(200);
+  });
+});

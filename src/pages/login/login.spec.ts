@@ -1,0 +1,297 @@
+import { TestBed } from '@angular/core/testing';
+import { Events } from '../../platform/events/events';
+import { ScreenStack } from '../../platform/screen-stack/screen-stack';
+import { UtilProvider } from '../../providers/Util/util';
+import { makeCategory } from '../../testing/factories';
+import { FakeMenus, fakeMenusProvider } from '../../testing/fake-menus';
+import { memoryStoreProvider } from '../../testing/memory-store';
+import {
+  FakeBackEnd,
+  FakeNetworkStatus,
+  JournalScreenStack,
+  JournalStore,
+  fakeBackEndProvider,
+  fakeNetworkProvider,
+} from '../../testing/sign-in-fakes';
+import { LOGIN_TEXTS, LoginPage } from './login';
+
+const LOGIN = 'auth/kuloginuserkaexistingi';
+const CATEGORIES = 'auth/gettucategories';
+const SELLER = { kauseuse: '0700000001', kapasspass: 'kalvora-seller' };
+
+const withSubs = makeCategory({ id: 4, name: 'Gemstones' });
+const withoutSubs = makeCategory({ id: 5, name: 'Empty', childs: [] });
+const CATEGORY_ANSWER = { status: true, catts: [withSubs, withoutSubs] };
+const WELCOME = {
+  status: true,
+  message: 'Welcome back, Ada',
+  id: 3,
+  username: SELLER.kauseuse,
+  token: 'tk',
+};
+
+function setUp(initial: Record<string, unknown> = {}) {
+  const journal: string[] = [];
+  const store = new JournalStore(journal, initial);
+  const nav = new JournalScreenStack(journal);
+  const menus = new FakeMenus();
+  const backEnd = new FakeBackEnd();
+  const network = new FakeNetworkStatus();
+  TestBed.configureTestingModule({
+    providers: [
+      memoryStoreProvider(store),
+      fakeMenusProvider(menus),
+      fakeBackEndProvider(backEnd),
+      fakeNetworkProvider(network),
+      { provide: ScreenStack, useValue: nav },
+    ],
+  });
+  TestBed.inject(UtilProvider).emulated = false;
+  const published: string[] = [];
+  TestBed.inject(Events).subscribe('user:login', () => published.push('user:login'));
+  const page = TestBed.runInInjectionContext(() => new LoginPage());
+  return { page, store, nav, menus, backEnd, network, journal, published };
+}
+
+/** Lets every scripted answer arrive and every store write settle. */
+const settle = () => vi.runAllTimersAsync();
+
+describe('LoginPage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  describe('when created', () => {
+    it('starts with empty fields, no errors and no messages', () => {
+      const { page } = setUp();
+      expect(page.formData).toEqual({ kauseuse: '', kapasspass: '' });
+      expect(page.formErrors).toEqual({ kauseuse: '', kapasspass: '' });
+      expect(page.messages).toEqual([]);
+    });
+
+    it('switches the menu swipe off once loaded', () => {
+      const { page, menus } = setUp();
+      page.ngOnInit();
+      expect(menus.log).toEqual(['swipe false']);
+    });
+  });
+
+  describe('postData', () => {
+    it.each([
+      {
+        name: 'shows both errors when both fields are empty',
+        form: { kauseuse: '', kapasspass: '' },
+        errors: { kauseuse: LOGIN_TEXTS.noUsername, kapasspass: LOGIN_TEXTS.noPassword },
+      },
+      {
+        name: 'shows the username error alone',
+        form: { kauseuse: '', kapasspass: 'secret' },
+        errors: { kauseuse: LOGIN_TEXTS.noUsername, kapasspass: '' },
+      },
+      {
+        name: 'shows the password error alone',
+        form: { kauseuse: '0700000001', kapasspass: '' },
+        errors: { kauseuse: '', kapasspass: LOGIN_TEXTS.noPassword },
+      },
+    ])('$name and sends nothing', async ({ form, errors }) => {
+      const { page, backEnd, journal } = setUp();
+      page.formData = form;
+      await page.postData();
+      await settle();
+      expect(page.formErrors).toEqual(errors);
+      expect(page.messages).toEqual([]);
+      expect(backEnd.sent).toEqual([]);
+      expect(journal).toEqual([]);
+    });
+
+    it('clears earlier messages and errors on the next tap', async () => {
+      const { page, backEnd } = setUp();
+      backEnd.on(LOGIN, { answer: { status: false, message: 'Wrong phone number or password' } });
+      await page.postData();
+      expect(page.formErrors.kauseuse).toBe(LOGIN_TEXTS.noUsername);
+
+      page.formData = { ...SELLER };
+      const first = page.postData();
+      await settle();
+      await first;
+      expect(page.formErrors).toEqual({ kauseuse: '', kapasspass: '' });
+      expect(page.messages).toEqual(['Wrong phone number or password']);
+
+      page.formData.kapasspass = '';
+      await page.postData();
+      expect(page.messages).toEqual([]);
+      expect(page.formErrors).toEqual({ kauseuse: '', kapasspass: LOGIN_TEXTS.noPassword });
+    });
+
+    it('shows the offline text and sends nothing when there is no connection', async () => {
+      const { page, backEnd, network, journal } = setUp();
+      network.connectionType = 'none';
+      page.formData = { ...SELLER };
+      await page.postData();
+      await settle();
+      expect(page.messages).toEqual([LOGIN_TEXTS.offline]);
+      expect(backEnd.sent).toEqual([]);
+      expect(journal).toEqual([]);
+    });
+
+    it('shows the failure text and stores nothing when the request fails', async () => {
+      const { page, backEnd, journal } = setUp();
+      backEnd.on(LOGIN, { failure: { status: 500, error: 'boom', message: 'Server error' } });
+      page.formData = { ...SELLER };
+      const done = page.postData();
+      await settle();
+      await done;
+      expect(page.messages).toEqual([LOGIN_TEXTS.failed]);
+      expect(backEnd.pathsSent()).toEqual([LOGIN]);
+      expect(journal).toEqual([]);
+    });
+
+    it('sends the typed phone number and password as the body, unchanged', async () => {
+      const { page, backEnd } = setUp();
+      page.formData = { ...SELLER };
+      void page.postData();
+      expect(backEnd.sent).toEqual([{ path: LOGIN, text: JSON.stringify(SELLER) }]);
+    });
+
+    it('stores the categories but no user record when the answer is a refusal', async () => {
+      const { page, backEnd, store, nav, journal } = setUp();
+      backEnd
+        .on(LOGIN, { answer: { status: false, message: '<b>Nope</b>' } })
+        .on(CATEGORIES, { answer: CATEGORY_ANSWER });
+      page.formData = { ...SELLER };
+      void page.postData();
+      await settle();
+      expect(page.messages).toEqual(['<b>Nope</b>']);
+      expect(backEnd.pathsSent()).toEqual([LOGIN, CATEGORIES]);
+      expect(journal).toEqual(['set categories']);
+      expect(store.peek('categories')).toEqual({ val: CATEGORY_ANSWER });
+      expect(store.peek('userdetails')).toBeUndefined();
+      expect(nav.calls).toEqual([]);
+    });
+
+    it.each([
+      {
+        name: 'stores everything and opens home when the category answers come in order',
+        categoriesAfter: 10,
+        choicesAfter: 20,
+        journal: [
+          'set userdetails',
+          'set categories',
+          'set temptemp',
+          'push HomePage',
+          'set hasLoggedIn',
+          'set username',
+        ],
+      },
+      {
+        name: 'stores everything and opens home when the choice answer comes first',
+        categoriesAfter: 20,
+        choicesAfter: 10,
+        journal: [
+          'set userdetails',
+          'set temptemp',
+          'push HomePage',
+          'set hasLoggedIn',
+          'set username',
+          'set categories',
+        ],
+      },
+    ])('$name', async ({ categoriesAfter, choicesAfter, journal: expected }) => {
+      const { page, backEnd, store, nav, journal, published } = setUp();
+      backEnd
+        .on(LOGIN, { answer: WELCOME })
+        .on(
+          CATEGORIES,
+          { answer: CATEGORY_ANSWER, after: categoriesAfter },
+          { answer: CATEGORY_ANSWER, after: choicesAfter },
+        );
+      page.formData = { ...SELLER };
+      void page.postData();
+      await settle();
+
+      expect(journal).toEqual(expected);
+      expect(backEnd.pathsSent()).toEqual([LOGIN, CATEGORIES, CATEGORIES]);
+      expect(backEnd.sent.slice(1).map((request) => request.text)).toEqual(['{}', '{}']);
+      expect(store.peek('userdetails')).toEqual({ val: WELCOME });
+      expect(store.peek('categories')).toEqual({ val: CATEGORY_ANSWER });
+      const choices = {
+        category: [{ name: 'Gemstones', value: 4 }],
+        category_inner: { '4': withSubs.childs!.map((sub) => ({ name: sub.name, value: sub.id })) },
+      };
+      expect(store.peek('temptemp')).toEqual({ val: choices });
+      expect(page.temptemp).toEqual(choices);
+      expect(store.peek('hasLoggedIn')).toBe(true);
+      expect(store.peek('username')).toBe(SELLER.kauseuse);
+      expect(published).toEqual(['user:login']);
+      expect(page.messages).toEqual(['Welcome back, Ada']);
+      expect(nav.calls).toEqual([
+        { op: 'push', name: 'HomePage', params: { messages: page.messages } },
+      ]);
+      expect(nav.calls[0]!.params!['messages']).toBe(page.messages);
+    });
+
+    it('stays on the login screen with the message when the choice request fails', async () => {
+      const { page, backEnd, store, nav, journal } = setUp();
+      backEnd
+        .on(LOGIN, { answer: WELCOME })
+        .on(CATEGORIES, { answer: CATEGORY_ANSWER, after: 5 }, { failure: { status: 0 } });
+      page.formData = { ...SELLER };
+      void page.postData();
+      await settle();
+      expect(journal).toEqual(['set userdetails', 'set categories']);
+      expect(store.peek('hasLoggedIn')).toBeUndefined();
+      expect(nav.calls).toEqual([]);
+      expect(page.messages).toEqual(['Welcome back, Ada']);
+    });
+
+    it('shows the offline text and opens nothing when the connection drops before the answer', async () => {
+      const { page, backEnd, network, nav, journal } = setUp();
+      backEnd.on(LOGIN, { answer: WELCOME, after: 50 });
+      page.formData = { ...SELLER };
+      void page.postData();
+      network.connectionType = 'none';
+      await settle();
+      expect(backEnd.pathsSent()).toEqual([LOGIN]);
+      expect(page.messages).toEqual([LOGIN_TEXTS.offline, 'Welcome back, Ada']);
+      expect(journal).toEqual(['set userdetails']);
+      expect(nav.calls).toEqual([]);
+    });
+
+    it.each([
+      { name: 'an answer that is not an object', answer: 'ok' },
+      { name: 'an answer without status or message', answer: {} },
+      { name: 'a status that is only truthy', answer: { status: 'true', message: 'Odd' } },
+    ])('treats $name as a refusal', async ({ answer }) => {
+      const { page, backEnd, store, nav } = setUp();
+      backEnd.on(LOGIN, { answer }).on(CATEGORIES, { answer: CATEGORY_ANSWER });
+      page.formData = { ...SELLER };
+      void page.postData();
+      await settle();
+      expect(store.peek('userdetails')).toBeUndefined();
+      expect(store.peek('categories')).toEqual({ val: CATEGORY_ANSWER });
+      expect(nav.calls).toEqual([]);
+      expect(page.messages).toEqual(
+        typeof answer === 'object' && 'message' in answer ? [answer.message] : [],
+      );
+    });
+  });
+
+  describe('getCategoriesTEET', () => {
+    it('resets the choice lists and sends nothing when offline', async () => {
+      const { page, backEnd, network } = setUp();
+      page.temptemp = { category: [{ name: 'Old', value: 1 }], category_inner: { '1': [] } };
+      network.connectionType = 'none';
+      page.getCategoriesTEET();
+      await settle();
+      expect(page.temptemp).toEqual({ category: [], category_inner: {} });
+      expect(backEnd.sent).toEqual([]);
+    });
+  });
+
+  describe('goToSignup', () => {
+    it('makes the signup screen the root', () => {
+      const { page, nav } = setUp();
+      page.goToSignup();
+      expect(nav.calls).toEqual([{ op: 'setRoot', name: 'SignupPage', params: undefined }]);
+    });
+  });
+});

@@ -1,0 +1,107 @@
+import { NetworkStatus } from '../platform/device/device';
+import type { NavParams } from '../platform/screen-stack/screen-stack';
+import { RestProvider } from '../providers/rest/rest';
+import { MemoryStore } from './memory-store';
+import { RecordingScreenStack } from './recording-screen-stack';
+
+/** How one request is answered: with `answer`, or rejected with `failure`, `after` ms later. */
+export type ScriptedReply =
+  | { answer: unknown; after?: number }
+  | { failure: unknown; after?: number };
+
+export interface SentRequest {
+  path: string;
+  /** The body exactly as the screen sent it. */
+  text: string;
+}
+
+/**
+ * A back end for screen tests. Each path answers from its script in turn (the last reply
+ * repeats) on timers, so fake timers decide the order in which answers arrive; a path without a
+ * script never answers.
+ */
+export class FakeBackEnd {
+  readonly sent: SentRequest[] = [];
+  private readonly scripts = new Map<string, ScriptedReply[]>();
+
+  on(path: string, ...replies: ScriptedReply[]): this {
+    this.scripts.set(path, replies);
+    return this;
+  }
+
+  postToUrl(path: string, req: unknown): Promise<unknown> {
+    this.sent.push({ path, text: String(req) });
+    const script = this.scripts.get(path) ?? [];
+    const reply = script.length > 1 ? script.shift() : script[0];
+    if (!reply) {
+      return new Promise(() => undefined);
+    }
+    return new Promise((resolve, reject) => {
+      setTimeout(() => {
+        if ('failure' in reply) {
+          reject(reply.failure);
+        } else {
+          resolve(structuredClone(reply.answer));
+        }
+      }, reply.after ?? 0);
+    });
+  }
+
+  pathsSent(): string[] {
+    return this.sent.map((request) => request.path);
+  }
+}
+
+export function fakeBackEndProvider(backEnd: FakeBackEnd) {
+  return { provide: RestProvider, useValue: backEnd };
+}
+
+/** A memory store that writes every set and remove into a shared journal as it is asked for. */
+export class JournalStore extends MemoryStore {
+  constructor(
+    readonly journal: string[],
+    initial: Record<string, unknown> = {},
+  ) {
+    super(initial);
+  }
+
+  override set(key: string, value: unknown): Promise<void> {
+    this.journal.push(`set ${key}`);
+    return super.set(key, value);
+  }
+
+  override remove(key: string): Promise<void> {
+    this.journal.push(`remove ${key}`);
+    return super.remove(key);
+  }
+}
+
+/** A recording screen stack that also writes each navigation into the shared journal. */
+export class JournalScreenStack extends RecordingScreenStack {
+  constructor(readonly journal: string[]) {
+    super();
+  }
+
+  override push(name: string, params?: NavParams): Promise<void> {
+    this.journal.push(`push ${name}`);
+    return super.push(name, params);
+  }
+
+  override setRoot(name: string, params?: NavParams): Promise<void> {
+    this.journal.push(`setRoot ${name}`);
+    return super.setRoot(name, params);
+  }
+}
+
+/** The phone's connection as a test sets it; "none" means offline. */
+export class FakeNetworkStatus {
+  connectionType = 'wifi';
+
+  start(): void {
+    // The test sets the connection type itself.
+  }
+}
+
+export function fakeNetworkProvider(network: FakeNetworkStatus) {
+  return { provide: NetworkStatus, useValue: network };
+}
