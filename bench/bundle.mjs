@@ -22,7 +22,11 @@ try {
   });
   await page.goto(`${server.base}/`);
   await page.getByRole('button', { name: 'I already have an account' }).waitFor();
+  const firstScreen = new Set(files);
   await page.waitForLoadState('networkidle');
+  const later = [...files].filter((file) => !firstScreen.has(file));
+  files.clear();
+  firstScreen.forEach((file) => files.add(file));
 
   const rows = [...files].sort().map((file) => {
     const bytes = readFileSync(join(dist, file));
@@ -40,6 +44,12 @@ try {
     const gz = part.reduce((s, r) => s + r.gzip, 0);
     console.log(`${`total ${kind} (${part.length} files)`.padEnd(34)} ${kb(raw)} ${kb(gz)}`);
   }
+  const laterBytes = later.map((file) => readFileSync(join(dist, file)));
+  console.log(
+    `loaded afterwards while idle (menu contents): ${later.length} files, ` +
+      `${kb(laterBytes.reduce((s, b) => s + b.length, 0)).trim()} kB raw, ` +
+      `${kb(laterBytes.reduce((s, b) => s + gzipSync(b, { level: 9 }).length, 0)).trim()} kB gzip`,
+  );
   const registry = readFileSync(join(root, 'src/app/pages.ts'), 'utf8');
   const segments = [...registry.matchAll(/segment: '([^']+)'/g)].map((m) => m[1]);
   const loadedCode = rows

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular/standalone';
 import { SystemBars } from '../platform/device/device';
 import { Events } from '../platform/events/events';
 import { ScreenStack } from '../platform/screen-stack/screen-stack';
@@ -20,6 +19,7 @@ function setUp(initial: Record<string, unknown> = {}) {
     background: (c: string) => log.push(`background ${c}`),
     styleDefault: () => log.push('style default'),
     hideSplash: () => log.push('hide splash'),
+    ready: () => Promise.resolve(),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -27,7 +27,6 @@ function setUp(initial: Record<string, unknown> = {}) {
       fakeMenusProvider(menus),
       { provide: ScreenStack, useValue: nav },
       { provide: SystemBars, useValue: bars },
-      { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
     ],
   });
   const app = TestBed.runInInjectionContext(() => new MyApp());
@@ -78,7 +77,10 @@ describe('MyApp', () => {
           memoryStoreProvider(store),
           fakeMenusProvider(menus),
           { provide: ScreenStack, useValue: new RecordingScreenStack() },
-          { provide: Platform, useValue: { ready: () => new Promise(() => undefined) } },
+          {
+            provide: SystemBars,
+            useValue: { overlay() {}, background() {}, ready: () => new Promise(() => undefined) },
+          },
         ],
       });
       TestBed.runInInjectionContext(() => new MyApp());

@@ -7,20 +7,19 @@ import {
   inject,
 } from '@angular/core';
 import {
-  IonApp,
   IonAvatar,
   IonButton,
-  IonContent,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
-  IonMenu,
   IonMenuToggle,
-  IonSplitPane,
-  Platform,
 } from '@ionic/angular/standalone';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { addIcons } from 'ionicons';
 import {
   calendar,
@@ -56,28 +55,19 @@ export const BUYER_MENU = 'BuyerMenu';
   selector: 'app-root',
   templateUrl: './app.html',
   styleUrl: './app.scss',
-  imports: [
-    IonApp,
-    IonSplitPane,
-    IonMenu,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonIcon,
-    IonAvatar,
-    IonButton,
-    IonMenuToggle,
-  ],
+  // The shell's own elements are Ionic's plain custom elements; the menus' contents, which use
+  // the Angular components, load after the first screen.
+  imports: [IonList, IonItem, IonLabel, IonIcon, IonAvatar, IonButton, IonMenuToggle],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MyApp implements AfterViewInit {
   rootPage = 'WelcomePage';
   pages: MenuEntry[];
+  /** The menus' contents load once the first screen shows, to keep them out of its way. */
+  menuContent = false;
   sellerMEnuPages: MenuEntry[];
   @ViewChild('nav', { static: true }) navRef?: ElementRef<NavElement>;
 
-  private readonly platform = inject(Platform);
   private readonly bars = inject(SystemBars);
   private readonly menus = inject(Menus);
   private readonly events = inject(Events);
@@ -87,7 +77,9 @@ export class MyApp implements AfterViewInit {
   readonly productsService = inject(ProductsService);
 
   constructor() {
-    defineNav();
+    [defineApp, defineSplitPane, defineMenu, defineContent, defineNav].forEach((define) =>
+      define(),
+    );
     addIcons({
       'ios-home': homeOutline,
       'md-home': home,
@@ -128,13 +120,16 @@ export class MyApp implements AfterViewInit {
     const navElement = this.navRef?.nativeElement;
     if (navElement && this.nav instanceof IonNavScreenStack) {
       this.nav.attach(navElement);
-      void this.nav.setRoot(this.startPage());
+      this.nav
+        .setRoot(this.startPage())
+        .catch(() => undefined)
+        .finally(() => setTimeout(() => (this.menuContent = true), 200));
     }
     this.menus.menusReady();
   }
 
   initializeApp(): void {
-    void this.platform.ready().then(() => {
+    void this.bars.ready().then(() => {
       this.bars.styleDefault();
       this.bars.hideSplash();
     });

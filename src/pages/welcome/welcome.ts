@@ -1,5 +1,7 @@
-import { Component, OnInit, inject } from '@angular/core';
-import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { mail } from 'ionicons/icons';
 import { Menus } from '../../platform/menus/menus';
@@ -9,13 +11,15 @@ import { ScreenStack } from '../../platform/screen-stack/screen-stack';
   selector: 'page-welcome',
   templateUrl: './welcome.html',
   styleUrl: './welcome.scss',
-  imports: [IonContent, IonButton, IonIcon],
+  // Plain custom elements keep the first screen's download small.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class WelcomePage implements OnInit {
   private readonly nav = inject(ScreenStack);
   private readonly menus = inject(Menus);
 
   constructor() {
+    [defineContent, defineButton, defineIcon].forEach((define) => define());
     addIcons({ mail });
   }
 

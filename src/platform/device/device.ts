@@ -28,6 +28,16 @@ export class NetworkStatus {
 /** Status bar and splash screen; calls are skipped where the platform has neither. */
 @Injectable({ providedIn: 'root' })
 export class SystemBars {
+  /** Resolves once the page and the phone's plugins can be used. */
+  ready(): Promise<void> {
+    if (typeof document === 'undefined' || document.readyState !== 'loading') {
+      return Promise.resolve();
+    }
+    return new Promise((resolve) =>
+      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+    );
+  }
+
   private available(plugin: string): boolean {
     return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(plugin);
   }

@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular/standalone';
+import { Injectable } from '@angular/core';
+import { menuController } from '@ionic/core/components';
 
 /**
  * The side menus by name. Ionic ignores changes to menus that have not registered yet, so every
@@ -7,7 +7,7 @@ import { MenuController } from '@ionic/angular/standalone';
  */
 @Injectable({ providedIn: 'root' })
 export class Menus {
-  private readonly controller = inject(MenuController);
+  private readonly controller = menuController;
   private markReady?: () => void;
   private readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
   private queue: Promise<unknown> = Promise.resolve();
