@@ -62,7 +62,7 @@ describe('WelcomePage', () => {
       expect(text('.terms')?.replace(/\s+/g, ' ')).toBe(
         'By signing up, you agree with our Terms & Conditions',
       );
-      expect(root.querySelector('ion-button.mail ion-icon')?.getAttribute('name')).toBe('mail');
+      expect(root.querySelector('ion-button.mail svg.mail-icon')).not.toBeNull();
       expect(root.querySelector('img.logo')?.getAttribute('src')).toBe(
         'assets/imgs/loggo-white.gif',
       );

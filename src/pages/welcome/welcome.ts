@@ -1,9 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { addIcons } from 'ionicons';
-import { mail } from 'ionicons/icons';
 import { Menus } from '../../platform/menus/menus';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 
@@ -19,8 +16,7 @@ export class WelcomePage implements OnInit {
   private readonly menus = inject(Menus);
 
   constructor() {
-    [defineContent, defineButton, defineIcon].forEach((define) => define());
-    addIcons({ mail });
+    [defineContent, defineButton].forEach((define) => define());
   }
 
   ngOnInit(): void {
