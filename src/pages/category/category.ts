@@ -1,11 +1,115 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular/standalone';
+import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { grid, list } from 'ionicons/icons';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
+import { ScreenStack } from '../../platform/screen-stack/screen-stack';
+import { RestProvider } from '../../providers/rest/rest';
+import { Id, Product, pictureOf } from '../../providers/rest/records';
+import { UtilProvider } from '../../providers/Util/util';
+
+/** The two looks of the product tiles: a grid of boxes, or a list of wide rows. */
+export const ItemDisplay = { block: 'block', flat: 'flat' } as const;
+export type ItemDisplayName = (typeof ItemDisplay)[keyof typeof ItemDisplay];
+
+/** What the category screen reads of the record it is opened with. */
+export interface ShownCategory {
+  [member: string]: unknown;
+  id?: Id;
+  name?: string;
+}
+
+/** The part of the infinite-scroll control that the screen tells when a load is over. */
+export interface InfiniteLoad {
+  complete(): unknown;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
 
 @Component({
   selector: 'page-category',
   templateUrl: './category.html',
   styleUrl: './category.scss',
-  imports: [IonContent, IonHeader, HeaderActionsComponent],
+  imports: [
+    IonContent,
+    IonHeader,
+    IonButton,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    HeaderActionsComponent,
+  ],
 })
-export class CategoryPage {}
+export class CategoryPage implements OnInit, OnDestroy {
+  @Input() category: ShownCategory = {};
+  catID?: Id;
+  products: Product[] = [];
+  cssItemDisplay: ItemDisplayName = ItemDisplay.block;
+
+  private readonly nav = inject(ScreenStack);
+  private readonly rest = inject(RestProvider);
+  private readonly util = inject(UtilProvider);
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    addIcons({ list, grid });
+  }
+
+  ngOnInit(): void {
+    if (!isRecord(this.category)) {
+      this.category = {};
+    }
+    const id = this.category.id;
+    this.catID = typeof id === 'number' || typeof id === 'string' ? id : undefined;
+    if (!this.util.checkNetwork()) {
+      return;
+    }
+    const body = this.catID === undefined ? {} : { category: this.catID };
+    this.rest.postToUrl('auth/getProducts', JSON.stringify(body)).then(
+      (answer) => {
+        const items = isRecord(answer) ? answer['items'] : undefined;
+        this.products = Array.isArray(items) ? items.filter(isRecord).map((i) => i as Product) : [];
+      },
+      () => undefined,
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.timers.forEach((timer) => clearTimeout(timer));
+    this.timers.clear();
+  }
+
+  changeItemDisplay(display: ItemDisplayName): void {
+    this.cssItemDisplay = display;
+  }
+
+  goToItemDetail(item: Product): void {
+    void this.nav.push('ItemDetailsPage', { item });
+  }
+
+  /** Called when the user reaches the foot of the grid: there is nothing more to load. */
+  doInfinite(load: InfiniteLoad): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      load.complete();
+    }, 500);
+    this.timers.add(timer);
+  }
+
+  pictureLoaded(item: Product): void {
+    item.loaded = true;
+  }
+
+  pictureOf(item: Product): string {
+    return pictureOf(item);
+  }
+}

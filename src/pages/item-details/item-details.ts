@@ -1,11 +1,123 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular/standalone';
+import {
+  AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  Input,
+  OnInit,
+  ViewChild,
+  inject,
+} from '@angular/core';
+import { IonButton, IonContent, IonHeader } from '@ionic/angular/standalone';
+import { SwiperContainer, register } from 'swiper/element/bundle';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
+import { LocalStore } from '../../platform/local-store/local-store';
+import { ScreenStack } from '../../platform/screen-stack/screen-stack';
+import { newOrder } from '../../providers/form-json/form-definitions';
+import { Product, pictureOf } from '../../providers/rest/records';
+
+register();
+
+/** How far down, in pixels, the header's background becomes fully opaque. */
+export const OPAQUE_AT = 400;
+
+/** The nine related items under the product; they lead nowhere. */
+const RELATED_ITEMS = Array.from({ length: 9 }, () => 'assets/imgs/itemholder.jpg');
+
+const LONE_DOT_SHOWN = '.swiper-pagination-bullet:only-child { display: inline-block !important; }';
+
+/** The product as the buying request screen gets it. */
+export interface OrderedItem {
+  [member: string]: unknown;
+  qnty: number;
+}
+
+export interface ContentScroll {
+  detail: { scrollTop: number };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
 
 @Component({
   selector: 'page-item-details',
   templateUrl: './item-details.html',
   styleUrl: './item-details.scss',
-  imports: [IonContent, IonHeader, HeaderActionsComponent],
+  imports: [IonContent, IonHeader, IonButton, HeaderActionsComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class ItemDetailsPage {}
+export class ItemDetailsPage implements OnInit, AfterViewInit {
+  @Input() item: Product = {};
+  product: Product = {};
+  picture = '';
+  qnty = 1;
+  menuOpacity = 0;
+  cssAffix = 'affix';
+  h_diff = 0;
+  readonly relatedItems = RELATED_ITEMS;
+  @ViewChild('details', { static: true }) details?: ElementRef<HTMLElement>;
+
+  // The slider hides the pager dot of a lone slide unless told otherwise before it starts.
+  @ViewChild('pictureSlider', { static: true }) set pictureSlider(
+    ref: ElementRef<SwiperContainer> | undefined,
+  ) {
+    const slider = ref?.nativeElement;
+    if (slider) {
+      slider.injectStyles = [LONE_DOT_SHOWN];
+      slider.initialize?.();
+    }
+  }
+
+  private readonly store = inject(LocalStore);
+  private readonly nav = inject(ScreenStack);
+  private measured = false;
+
+  ngOnInit(): void {
+    this.product = isRecord(this.item) ? this.item : {};
+    this.picture = pictureOf(this.product);
+  }
+
+  ngAfterViewInit(): void {
+    this.measure();
+  }
+
+  ionViewDidEnter(): void {
+    this.measure();
+  }
+
+  /** Fades the header's background in and pins or frees "Place Order" for the scroll position. */
+  onScroll(event: ContentScroll): void {
+    const scrollTop = Number(event?.detail?.scrollTop);
+    if (!Number.isFinite(scrollTop)) {
+      return;
+    }
+    this.menuOpacity = scrollTop / OPAQUE_AT;
+    this.cssAffix = scrollTop < this.h_diff ? 'animated affix' : '';
+  }
+
+  pictureLoaded(): void {
+    this.product.loaded = true;
+  }
+
+  /** Prepares the buying request form and opens it for the product. */
+  addToCart(product: Product): void {
+    const item: OrderedItem = { ...product, qnty: this.qnty };
+    delete item['description'];
+    delete item['shipping_info'];
+    void this.store.set('nextPage', 'insights').catch(() => undefined);
+    void this.store.set('form_activity', 'sale_zelpa').catch(() => undefined);
+    void this.store.set('form_json', newOrder).catch(() => undefined);
+    void this.nav.push('PlaceOrderPage', { item });
+  }
+
+  // The stack may build the screen before it is laid out; then the block is measured once it shows.
+  private measure(): void {
+    const height = this.details?.nativeElement.offsetHeight ?? 0;
+    if (this.measured || !height || typeof window === 'undefined') {
+      return;
+    }
+    this.measured = true;
+    this.h_diff = height - window.innerHeight + 50;
+  }
+}
