@@ -305,4 +305,14 @@ describe('seeded catalogue', () => {
     const none = await server.post('getProducts', { category: gems?.id, owner: buyer.id });
     expect(none.json).toEqual({ status: true, items: [] });
   });
+
+  it('lists the newest products of every category when no category is named', async () => {
+    const all = (await server.post('getProducts', {})).json['items'] as { id: number }[];
+    expect(all).toHaveLength(14);
+    const seller = await login(server, demo.seller.phone, demo.seller.password);
+    const own = (await server.post('getProducts', { owner: seller.id })).json['items'] as unknown[];
+    expect(own).toHaveLength(14);
+    const buyer = await login(server, demo.buyer.phone, demo.buyer.password);
+    expect((await server.post('getProducts', { owner: buyer.id })).json['items']).toEqual([]);
+  });
 });

@@ -200,13 +200,6 @@ const rows: Row[] = [
     message: /"category" must be integer/,
   },
   {
-    label: 'missing category',
-    endpoint: 'getProducts',
-    body: () => ({}),
-    status: 400,
-    message: /Missing member "category"/,
-  },
-  {
     label: 'userid as text',
     endpoint: 'createkaproductmpya',
     body: (c) => product(c, { userid: String(c.seller.id) }),

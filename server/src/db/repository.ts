@@ -130,6 +130,14 @@ export class Repository {
          WHERE p.category_id = ? OR p.sub_category_id = ?
          ORDER BY p.created_at DESC, p.id DESC LIMIT ${listLimit}`,
       ),
+      latestProducts: s<[]>(
+        `SELECT ${productColumns} FROM products p
+         ORDER BY p.created_at DESC, p.id DESC LIMIT ${listLimit}`,
+      ),
+      productsByOwner: s<[number]>(
+        `SELECT ${productColumns} FROM products p WHERE p.owner_id = ?
+         ORDER BY p.created_at DESC, p.id DESC LIMIT ${listLimit}`,
+      ),
       productsByCategoryAndOwner: s<[number, number, number]>(
         `SELECT ${productColumns} FROM products p
          WHERE (p.category_id = ? OR p.sub_category_id = ?) AND p.owner_id = ?
@@ -229,11 +237,20 @@ export class Repository {
     return Number(this.statements.insertCategory.run(parentId, name, position).lastInsertRowid);
   }
 
-  products(categoryId: number, ownerId?: number): ProductRow[] {
-    const rows =
-      ownerId === undefined
-        ? this.statements.productsByCategory.all(categoryId, categoryId)
-        : this.statements.productsByCategoryAndOwner.all(categoryId, categoryId, ownerId);
+  /** Products of a category (or sub-category), of one owner, or the newest of all when neither is named. */
+  products(categoryId?: number, ownerId?: number): ProductRow[] {
+    let rows: unknown[];
+    if (categoryId === undefined) {
+      rows =
+        ownerId === undefined
+          ? this.statements.latestProducts.all()
+          : this.statements.productsByOwner.all(ownerId);
+    } else {
+      rows =
+        ownerId === undefined
+          ? this.statements.productsByCategory.all(categoryId, categoryId)
+          : this.statements.productsByCategoryAndOwner.all(categoryId, categoryId, ownerId);
+    }
     return rows as ProductRow[];
   }
 

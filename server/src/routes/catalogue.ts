@@ -6,7 +6,7 @@ import { formatMoment, type Services } from '../services.js';
 import { endpoint } from './paths.js';
 
 interface ProductsBody {
-  category: number;
+  category?: number;
   owner?: number;
 }
 
@@ -72,10 +72,10 @@ export function registerCatalogueRoutes(
 
   app.post<{ Body: ProductsBody }>(
     endpoint('getProducts'),
-    { schema: bodySchema({ category: idSchema, owner: idSchema }, ['category']) },
+    { schema: bodySchema({ category: idSchema, owner: idSchema }) },
     async (request, reply) => {
       const { category, owner } = request.body;
-      return answer(reply, `products ${category} ${owner ?? ''}`, () => ({
+      return answer(reply, `products ${category ?? ''} ${owner ?? ''}`, () => ({
         status: true,
         items: repository.products(category, owner).map((row) => productAnswer(row, photos)),
       }));
