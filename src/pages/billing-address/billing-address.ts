@@ -1,20 +1,15 @@
+import { CheckoutProgressComponent } from '../../components/checkout-progress/checkout-progress';
 import { Component } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
-  IonCol,
   IonContent,
-  IonGrid,
   IonHeader,
-  IonIcon,
   IonInput,
-  IonRow,
   IonSelect,
   IonSelectOption,
   IonTextarea,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { albums, card, checkmarkCircle } from 'ionicons/icons';
 import { CartHeaderScreen } from '../../components/header-actions/cart-header-screen';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 
@@ -37,14 +32,11 @@ export const COUNTRIES: readonly CountryOption[] = [
   templateUrl: './billing-address.html',
   styleUrl: './billing-address.scss',
   imports: [
+    CheckoutProgressComponent,
     FormsModule,
     IonContent,
     IonHeader,
-    IonGrid,
-    IonRow,
-    IonCol,
     IonButton,
-    IonIcon,
     IonInput,
     IonTextarea,
     IonSelect,
@@ -57,11 +49,6 @@ export class BillingAddressPage extends CartHeaderScreen {
   readonly countries = COUNTRIES;
   readonly countrySheet = { header: 'Country' };
   formData: Record<string, string> = {};
-
-  constructor() {
-    super();
-    addIcons({ albums, card, 'checkmark-circle': checkmarkCircle });
-  }
 
   goToPaymentInfo(): void {
     void this.nav.push('PaymentPage');

@@ -1,18 +1,13 @@
+import { CheckoutProgressComponent } from '../../components/checkout-progress/checkout-progress';
 import { Component } from '@angular/core';
 import {
   IonButton,
-  IonCol,
   IonContent,
-  IonGrid,
   IonHeader,
-  IonIcon,
   IonItem,
   IonList,
-  IonRow,
   IonThumbnail,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { albums, card, checkmarkCircle } from 'ionicons/icons';
 import { CartHeaderScreen } from '../../components/header-actions/cart-header-screen';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 
@@ -37,13 +32,10 @@ const SAMPLE_ROW: SampleOrderRow = {
   templateUrl: './confirm.html',
   styleUrl: './confirm.scss',
   imports: [
+    CheckoutProgressComponent,
     IonContent,
     IonHeader,
-    IonGrid,
-    IonRow,
-    IonCol,
     IonButton,
-    IonIcon,
     IonList,
     IonItem,
     IonThumbnail,
@@ -53,11 +45,6 @@ const SAMPLE_ROW: SampleOrderRow = {
 export class ConfirmPage extends CartHeaderScreen {
   readonly fixedBadge = '4';
   readonly rows: readonly SampleOrderRow[] = [SAMPLE_ROW, SAMPLE_ROW, SAMPLE_ROW, SAMPLE_ROW];
-
-  constructor() {
-    super();
-    addIcons({ albums, card, 'checkmark-circle': checkmarkCircle });
-  }
 
   goToSuccessMessage(): void {
     void this.nav.push('SuccessPage');

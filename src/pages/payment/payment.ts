@@ -1,19 +1,14 @@
+import { CheckoutProgressComponent } from '../../components/checkout-progress/checkout-progress';
 import { Component } from '@angular/core';
 import {
   IonButton,
-  IonCol,
   IonContent,
-  IonGrid,
   IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonNote,
-  IonRow,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { albums, card, checkmarkCircle } from 'ionicons/icons';
 import { CartHeaderScreen } from '../../components/header-actions/cart-header-screen';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 
@@ -31,13 +26,10 @@ export const PAYMENT_METHODS = [
   templateUrl: './payment.html',
   styleUrl: './payment.scss',
   imports: [
+    CheckoutProgressComponent,
     IonContent,
     IonHeader,
-    IonGrid,
-    IonRow,
-    IonCol,
     IonButton,
-    IonIcon,
     IonList,
     IonItem,
     IonLabel,
@@ -48,11 +40,6 @@ export const PAYMENT_METHODS = [
 export class PaymentPage extends CartHeaderScreen {
   readonly fixedBadge = '4';
   readonly methods = PAYMENT_METHODS;
-
-  constructor() {
-    super();
-    addIcons({ albums, card, 'checkmark-circle': checkmarkCircle });
-  }
 
   goToConfirmPage(): void {
     void this.nav.push('ConfirmPage');
