@@ -53,6 +53,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 try {
   await app.listen({ port, host });
+  const shown = host === '0.0.0.0' || host === '127.0.0.1' ? 'localhost' : host;
+  app.log.info(`Kalvora is running at http://${shown}:${port}/`);
 } catch (error) {
   app.log.error({ err: error }, 'cannot listen');
   await app.close();
