@@ -1,11 +1,198 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular/standalone';
+import { Component, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { heartOutline } from 'ionicons/icons';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
+import { LocalStore } from '../../platform/local-store/local-store';
+import { ScreenStack } from '../../platform/screen-stack/screen-stack';
+import { RestProvider } from '../../providers/rest/rest';
+import { ConversationMessage, Id } from '../../providers/rest/records';
+import { UtilProvider } from '../../providers/Util/util';
+
+/** The timestamp that a message sent from this screen shows until the conversation is reloaded. */
+export const SAMPLE_TIMESTAMP = 'Oct 14';
+export const FOCUS_DELAY_MS = 150;
+export const SCROLL_MS = 350;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function isId(value: unknown): value is Id {
+  return typeof value === 'number' || (typeof value === 'string' && value !== '');
+}
+
+function conversationOf(answer: unknown): ConversationMessage[] {
+  const val = isRecord(answer) ? answer['val'] : undefined;
+  return Array.isArray(val)
+    ? val.filter(isRecord).map((entry) => entry as ConversationMessage)
+    : [];
+}
 
 @Component({
   selector: 'page-order-detail',
   templateUrl: './order-detail.html',
   styleUrl: './order-detail.scss',
-  imports: [IonContent, IonHeader, HeaderActionsComponent],
+  imports: [
+    FormsModule,
+    IonContent,
+    IonHeader,
+    IonFooter,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonInput,
+    IonIcon,
+    HeaderActionsComponent,
+  ],
 })
-export class OrderDetailPage {}
+export class OrderDetailPage implements OnInit, OnDestroy {
+  @Input() iddd: Id | undefined;
+  orderId: Id = 0;
+  messages: ConversationMessage[] = [];
+  latestId: Id = 0;
+  typingMessage = '';
+  user_id: Id = 0;
+  username = '';
+
+  @ViewChild(IonContent) content?: Pick<IonContent, 'scrollToBottom'>;
+  @ViewChild(IonInput) input?: Pick<IonInput, 'setFocus'>;
+
+  private readonly rest = inject(RestProvider);
+  private readonly util = inject(UtilProvider);
+  private readonly store = inject(LocalStore);
+  private readonly nav = inject(ScreenStack);
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private left = false;
+
+  constructor() {
+    addIcons({ 'heart-outline': heartOutline });
+  }
+
+  ngOnInit(): void {
+    if (isId(this.iddd)) {
+      this.orderId = this.iddd;
+    }
+    this.getMacommz();
+    this.store.get('userdetails').then(
+      (stored) => {
+        const val = isRecord(stored) ? stored['val'] : undefined;
+        if (!isRecord(val)) {
+          return;
+        }
+        if (isId(val['id'])) {
+          this.user_id = val['id'];
+        }
+        if (typeof val['username'] === 'string') {
+          this.username = val['username'];
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.left = true;
+    this.timers.forEach((timer) => clearTimeout(timer));
+    this.timers.clear();
+  }
+
+  isMine(message: ConversationMessage): boolean {
+    return message.isMe === true;
+  }
+
+  getMacommz(): void {
+    if (!this.util.checkNetwork()) {
+      return;
+    }
+    this.rest.postToUrl('auth/commz_detail', JSON.stringify({ id: this.orderId })).then(
+      (answer) => {
+        this.messages = conversationOf(answer);
+        const last = this.messages[this.messages.length - 1];
+        if (last && isId(last.id)) {
+          this.latestId = last.id;
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  /**
+   * Shows the typed message at once and sends it; once the back end accepts it, a fresh
+   * conversation screen is pushed. A message that does not get through is taken off the list
+   * and its text goes back into the empty input field, so nothing typed is lost.
+   */
+  sendText(): void {
+    const text = this.typingMessage;
+    if (text.length === 0) {
+      return;
+    }
+    const shown: ConversationMessage = {
+      isMe: true,
+      type: 'text',
+      body: text,
+      timestamp: SAMPLE_TIMESTAMP,
+    };
+    this.messages.push(shown);
+    this.scrollBottom();
+    this.later(FOCUS_DELAY_MS, () => this.focusInput());
+    const online = this.util.checkNetwork();
+    if (online) {
+      const body = { parent_id: this.latestId, msg: text, msg_from: this.user_id };
+      this.rest.postToUrl('auth/addkanewcommz', JSON.stringify(body)).then(
+        (answer) => {
+          if (isRecord(answer) && answer['status'] === false) {
+            this.notDelivered(shown, text);
+            return;
+          }
+          this.messages = conversationOf(answer);
+          if (!this.left) {
+            void this.nav.push('OrderDetailPage', { iddd: this.orderId });
+          }
+        },
+        () => this.notDelivered(shown, text),
+      );
+    }
+    this.typingMessage = '';
+    if (!online) {
+      this.notDelivered(shown, text);
+    }
+  }
+
+  /** Scrolls the conversation to its end once the newest bubble has been drawn. */
+  scrollBottom(): void {
+    this.later(0, () => void this.content?.scrollToBottom(SCROLL_MS));
+  }
+
+  focusInput(): void {
+    void this.input?.setFocus();
+  }
+
+  private notDelivered(shown: ConversationMessage, text: string): void {
+    const index = this.messages.indexOf(shown);
+    if (index >= 0) {
+      this.messages.splice(index, 1);
+    }
+    if (this.typingMessage === '') {
+      this.typingMessage = text;
+    }
+  }
+
+  private later(ms: number, work: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      work();
+    }, ms);
+    this.timers.add(timer);
+  }
+}

@@ -1,11 +1,75 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular/standalone';
+import { Component, Input, OnInit, inject } from '@angular/core';
+import { IonContent, IonHeader, IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
+import { LocalStore } from '../../platform/local-store/local-store';
+import { ScreenStack } from '../../platform/screen-stack/screen-stack';
+import { RestProvider } from '../../providers/rest/rest';
+import { Id, OrderSummary } from '../../providers/rest/records';
+import { UtilProvider } from '../../providers/Util/util';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function isId(value: unknown): value is Id {
+  return typeof value === 'number' || (typeof value === 'string' && value !== '');
+}
+
+function ordersOf(answer: unknown): OrderSummary[] {
+  const items = isRecord(answer) ? answer['items'] : undefined;
+  return Array.isArray(items) ? items.filter(isRecord).map((item) => item as OrderSummary) : [];
+}
 
 @Component({
   selector: 'page-orders',
   templateUrl: './orders.html',
   styleUrl: './orders.scss',
-  imports: [IonContent, IonHeader, HeaderActionsComponent],
+  imports: [IonContent, IonHeader, IonList, IonItem, IonLabel, HeaderActionsComponent],
 })
-export class OrdersPage {}
+export class OrdersPage implements OnInit {
+  /** The outcome lines handed over by the opener, which may still fill them after the push. */
+  @Input() messages: string[] | undefined;
+  user_id: Id = 0;
+  username = '';
+  orderItems: OrderSummary[] = [];
+
+  private readonly rest = inject(RestProvider);
+  private readonly util = inject(UtilProvider);
+  private readonly store = inject(LocalStore);
+  private readonly nav = inject(ScreenStack);
+
+  /** The handed-over list itself, read at each change detection so later lines show. */
+  get outcomeLines(): unknown[] {
+    return Array.isArray(this.messages) ? this.messages : [];
+  }
+
+  ngOnInit(): void {
+    this.store.get('userdetails').then(
+      (stored) => {
+        const val = isRecord(stored) ? stored['val'] : undefined;
+        if (!isRecord(val) || !isId(val['id'])) {
+          return;
+        }
+        this.user_id = val['id'];
+        this.username = typeof val['username'] === 'string' ? val['username'] : '';
+        this.getCommz();
+      },
+      () => undefined,
+    );
+  }
+
+  getCommz(): void {
+    if (!this.util.checkNetwork()) {
+      return;
+    }
+    const body = { username: this.username, userid: this.user_id, original: 1 };
+    this.rest.postToUrl('auth/getCommz', JSON.stringify(body)).then(
+      (answer) => (this.orderItems = ordersOf(answer)),
+      () => undefined,
+    );
+  }
+
+  goToOrderDetaisl(idd: Id): void {
+    void this.nav.push('OrderDetailPage', { iddd: idd });
+  }
+}

@@ -1,11 +1,147 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular/standalone';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { IonContent, IonFab, IonFabButton, IonHeader, IonIcon } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
+import { LocalStore } from '../../platform/local-store/local-store';
+import { ScreenStack } from '../../platform/screen-stack/screen-stack';
+import { newProduct } from '../../providers/form-json/form-definitions';
+import { RestProvider } from '../../providers/rest/rest';
+import { Category, Id, Product, pictureOf } from '../../providers/rest/records';
+import { UtilProvider } from '../../providers/Util/util';
+
+export const PROMO_PICTURE = 'assets/imgs/promoholder.png';
+export const CATEGORY_ICON = 'assets/imgs/caticonholder.png';
+
+/** One top-level category with the signed-in user's products in it. */
+export interface ProductGroup {
+  id?: Id;
+  name: string;
+  image: string;
+  icon: string;
+  items: Product[];
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function isId(value: unknown): value is Id {
+  return typeof value === 'number' || (typeof value === 'string' && value !== '');
+}
+
+function storedUserId(stored: unknown): Id | undefined {
+  const val = isRecord(stored) ? stored['val'] : undefined;
+  const id = isRecord(val) ? val['id'] : undefined;
+  return isId(id) ? id : undefined;
+}
+
+function storedCategories(stored: unknown): Category[] {
+  const val = isRecord(stored) ? stored['val'] : undefined;
+  const catts = isRecord(val) ? val['catts'] : undefined;
+  return Array.isArray(catts) ? catts.filter(isRecord).map((entry) => entry as Category) : [];
+}
+
+function hasSubCategories(category: Category): boolean {
+  return Array.isArray(category.childs) && category.childs.length > 0;
+}
+
+function productsOf(answer: unknown): Product[] {
+  const items = isRecord(answer) ? answer['items'] : undefined;
+  return Array.isArray(items) ? items.filter(isRecord).map((item) => item as Product) : [];
+}
 
 @Component({
   selector: 'page-products',
   templateUrl: './products.html',
   styleUrl: './products.scss',
-  imports: [IonContent, IonHeader, HeaderActionsComponent],
+  imports: [IonContent, IonHeader, IonFab, IonFabButton, IonIcon, HeaderActionsComponent],
 })
-export class ProductsPage {}
+export class ProductsPage implements OnInit, OnDestroy {
+  user_id: Id = 0;
+  products: ProductGroup[] = [];
+
+  private readonly rest = inject(RestProvider);
+  private readonly util = inject(UtilProvider);
+  private readonly store = inject(LocalStore);
+  private readonly nav = inject(ScreenStack);
+  // Each load gets a number; answers of an earlier load are dropped so no group shows twice.
+  private load = 0;
+
+  constructor() {
+    addIcons({ add });
+  }
+
+  ngOnInit(): void {
+    this.products = [];
+    this.store.get('userdetails').then(
+      (stored) => {
+        const id = storedUserId(stored);
+        if (id === undefined) {
+          return;
+        }
+        this.user_id = id;
+        this.getCategoriesff();
+      },
+      () => undefined,
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.load++;
+  }
+
+  /** Asks for the user's products of every stored category with sub-categories, all at once. */
+  getCategoriesff(): void {
+    const load = ++this.load;
+    this.products = [];
+    this.store.get('categories').then(
+      (stored) => {
+        if (load !== this.load) {
+          return;
+        }
+        for (const category of storedCategories(stored)) {
+          if (hasSubCategories(category) && this.util.checkNetwork()) {
+            this.fetchGroup(category, load);
+          }
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  /** Stores the product form's settings and opens the form. */
+  addNewProd(): void {
+    void this.store.set('nextPage', 'insights').catch(() => undefined);
+    void this.store.set('form_activity', 'sale_zelpa').catch(() => undefined);
+    void this.store.set('form_json', newProduct).catch(() => undefined);
+    void this.nav.push('AddProductPage');
+  }
+
+  pictureLoaded(item: Product): void {
+    item.loaded = true;
+  }
+
+  pictureOf(item: Product): string {
+    return pictureOf(item);
+  }
+
+  private fetchGroup(category: Category, load: number): void {
+    const body = { category: category.id, owner: this.user_id };
+    this.rest.postToUrl('auth/getProducts', JSON.stringify(body)).then(
+      (answer) => {
+        if (load !== this.load) {
+          return;
+        }
+        this.products.push({
+          id: category.id,
+          name: typeof category.name === 'string' ? category.name : '',
+          image: PROMO_PICTURE,
+          icon: CATEGORY_ICON,
+          items: productsOf(answer),
+        });
+      },
+      () => undefined,
+    );
+  }
+}

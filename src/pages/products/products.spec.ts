@@ -1,0 +1,259 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { Category } from '../../providers/rest/records';
+import { newProduct } from '../../providers/form-json/form-definitions';
+import { makeCategory, makeProduct } from '../../testing/factories';
+import { ordersTestBed, settle, storedUser } from '../../testing/orders-fakes';
+import { CATEGORY_ICON, PROMO_PICTURE, ProductsPage } from './products';
+
+const PRODUCTS = 'auth/getProducts';
+
+function storedCategories(catts: unknown): Record<string, unknown> {
+  return { categories: { val: { catts } } };
+}
+
+async function setUp(initial: Record<string, unknown>) {
+  const bed = ordersTestBed(initial);
+  const page = bed.create(() => new ProductsPage());
+  page.ngOnInit();
+  await settle();
+  return { page, ...bed };
+}
+
+describe('ProductsPage', () => {
+  const gems = makeCategory({ name: 'Gemstones' });
+  const rough = makeCategory({ name: 'Rough Specimens', childs: [] });
+  const ores = makeCategory({ name: 'Metal Ores' });
+  const catts: Category[] = [gems, rough, ores];
+
+  describe('ngOnInit', () => {
+    it('reads "userdetails", then "categories", then asks for each category with sub-categories at once', async () => {
+      const bed = ordersTestBed({ ...storedUser(5), ...storedCategories(catts) });
+      const reads: string[] = [];
+      const get = bed.store.get.bind(bed.store);
+      vi.spyOn(bed.store, 'get').mockImplementation((key: string) => {
+        reads.push(key);
+        return get(key);
+      });
+      const page = bed.create(() => new ProductsPage());
+      page.ngOnInit();
+      await settle();
+
+      expect(reads).toEqual(['userdetails', 'categories']);
+      expect(page.user_id).toBe(5);
+      expect(bed.backEnd.requests.map(({ path, body }) => ({ path, body }))).toEqual([
+        { path: PRODUCTS, body: { category: gems.id, owner: 5 } },
+        { path: PRODUCTS, body: { category: ores.id, owner: 5 } },
+      ]);
+    });
+
+    it('passes ids on exactly as the back end gave them', async () => {
+      const { backEnd } = await setUp({
+        ...storedUser('12'),
+        ...storedCategories([makeCategory({ id: '3' })]),
+      });
+      expect(backEnd.requests[0]?.text).toBe('{"category":"3","owner":"12"}');
+    });
+
+    it.each([
+      { name: 'no user record', initial: storedCategories(catts) },
+      {
+        name: 'a user record without "val"',
+        initial: { userdetails: {}, ...storedCategories(catts) },
+      },
+      {
+        name: 'a user record without an id',
+        initial: { ...storedUser(undefined), ...storedCategories(catts) },
+      },
+      { name: 'no stored categories', initial: storedUser(5) },
+      { name: 'categories without "val"', initial: { ...storedUser(5), categories: { catts } } },
+      {
+        name: 'a category list that is no list',
+        initial: { ...storedUser(5), ...storedCategories('x') },
+      },
+      {
+        name: 'only categories without sub-categories',
+        initial: {
+          ...storedUser(5),
+          ...storedCategories([rough, makeCategory({ childs: undefined })]),
+        },
+      },
+    ])('fetches nothing with $name', async ({ initial }) => {
+      const { page, backEnd } = await setUp(initial);
+      expect(backEnd.requests).toEqual([]);
+      expect(page.products).toEqual([]);
+    });
+
+    it('fetches nothing when the store cannot be read', async () => {
+      const bed = ordersTestBed({ ...storedUser(5), ...storedCategories(catts) });
+      bed.store.failReads = true;
+      const page = bed.create(() => new ProductsPage());
+      page.ngOnInit();
+      await settle();
+      expect(page.user_id).toBe(0);
+      expect(bed.backEnd.requests).toEqual([]);
+    });
+
+    it('sends nothing while offline', async () => {
+      const bed = ordersTestBed({ ...storedUser(5), ...storedCategories(catts) });
+      vi.spyOn(bed.util, 'checkNetwork').mockReturnValue(false);
+      const page = bed.create(() => new ProductsPage());
+      page.ngOnInit();
+      await settle();
+      expect(bed.backEnd.requests).toEqual([]);
+      expect(page.products).toEqual([]);
+    });
+  });
+
+  describe('getCategoriesff', () => {
+    it('adds one group per answer, in the order the answers arrive', async () => {
+      const { page, backEnd } = await setUp({ ...storedUser(5), ...storedCategories(catts) });
+      const [forGems, forOres] = backEnd.to(PRODUCTS);
+      const lot = makeProduct({ name: 'copper ore, 30 percent' });
+      await forOres?.answer({ status: true, items: [lot] });
+      expect(page.products).toEqual([
+        {
+          id: ores.id,
+          name: 'Metal Ores',
+          image: PROMO_PICTURE,
+          icon: CATEGORY_ICON,
+          items: [lot],
+        },
+      ]);
+      await forGems?.answer({ status: true, items: [] });
+      expect(page.products.map((group) => group.name)).toEqual(['Metal Ores', 'Gemstones']);
+    });
+
+    it.each([
+      { name: 'an answer without items', answer: { status: true } },
+      { name: 'items that are no list', answer: { items: 'none' } },
+      { name: 'an answer that is no record', answer: [1, 2] },
+    ])('gives $name a group with no products', async ({ answer }) => {
+      const { page, backEnd } = await setUp({ ...storedUser(5), ...storedCategories([gems]) });
+      await backEnd.requests[0]?.answer(answer);
+      expect(page.products).toEqual([expect.objectContaining({ name: 'Gemstones', items: [] })]);
+    });
+
+    it('adds no group for a failed request and keeps the others', async () => {
+      const { page, backEnd } = await setUp({ ...storedUser(5), ...storedCategories(catts) });
+      const [forGems, forOres] = backEnd.to(PRODUCTS);
+      await forGems?.fail();
+      await forOres?.answer({ items: [makeProduct()] });
+      expect(page.products.map((group) => group.name)).toEqual(['Metal Ores']);
+    });
+
+    it('drops late answers of an earlier load, so no group shows twice', async () => {
+      const { page, backEnd } = await setUp({ ...storedUser(5), ...storedCategories(catts) });
+      const [oldGems, oldOres] = backEnd.to(PRODUCTS);
+      await oldGems?.answer({ items: [makeProduct()] });
+
+      page.getCategoriesff();
+      expect(page.products).toEqual([]);
+      await settle();
+      const [newGems, newOres] = backEnd.to(PRODUCTS).slice(2);
+      await oldOres?.answer({ items: [makeProduct()] });
+      await newOres?.answer({ items: [makeProduct()] });
+      await newGems?.answer({ items: [makeProduct()] });
+
+      expect(page.products.map((group) => group.name)).toEqual(['Metal Ores', 'Gemstones']);
+    });
+
+    it('drops answers that arrive after the screen has left', async () => {
+      const { page, backEnd } = await setUp({ ...storedUser(5), ...storedCategories([gems]) });
+      page.ngOnDestroy();
+      await backEnd.requests[0]?.answer({ items: [makeProduct()] });
+      expect(page.products).toEqual([]);
+    });
+  });
+
+  describe('addNewProd', () => {
+    it('stores the product form settings, readable at once, and opens the form', async () => {
+      const { page, store, nav } = await setUp({});
+      page.addNewProd();
+
+      expect(nav.calls).toEqual([{ op: 'push', name: 'AddProductPage', params: undefined }]);
+      expect(await store.get('nextPage')).toBe('insights');
+      expect(await store.get('form_activity')).toBe('sale_zelpa');
+      expect(await store.get('form_json')).toEqual(newProduct);
+    });
+
+    it('still opens the form when the store cannot be written', async () => {
+      const { page, store, nav } = await setUp({});
+      store.failWrites = true;
+      page.addNewProd();
+      await settle();
+      expect(nav.last).toEqual({ op: 'push', name: 'AddProductPage', params: undefined });
+    });
+  });
+
+  describe('pictureLoaded', () => {
+    it('marks the product so its picture replaces the placeholder', () => {
+      const { create } = ordersTestBed();
+      const page = create(() => new ProductsPage());
+      const item = makeProduct();
+      page.pictureLoaded(item);
+      expect(item.loaded).toBe(true);
+    });
+  });
+
+  describe('template', () => {
+    function render() {
+      ordersTestBed({});
+      TestBed.overrideComponent(ProductsPage, {
+        set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+      });
+      const fixture = TestBed.createComponent(ProductsPage);
+      fixture.detectChanges();
+      return {
+        fixture,
+        page: fixture.componentInstance,
+        root: fixture.nativeElement as HTMLElement,
+      };
+    }
+
+    const group = (name: string, items = [makeProduct()]) => ({
+      name,
+      image: PROMO_PICTURE,
+      icon: CATEGORY_ICON,
+      items,
+    });
+
+    it('shows a heading only for groups with products', () => {
+      const { fixture, page, root } = render();
+      page.products = [group('Gemstones'), group('Metal Ores', []), group('Energy Minerals')];
+      fixture.detectChanges();
+      const headings = [...root.querySelectorAll('.group-name')].map((h) => h.textContent);
+      expect(headings).toEqual(['Gemstones', 'Energy Minerals']);
+    });
+
+    it('shows the placeholder until the picture has loaded', () => {
+      const { fixture, page, root } = render();
+      const item = makeProduct({
+        name: 'graphite flakes',
+        images: ['/photos/g.jpg', '/photos/h.jpg'],
+      });
+      page.products = [group('Industrial Minerals', [item])];
+      fixture.detectChanges();
+      const pictures = () =>
+        [...root.querySelectorAll('.picture img')].map((img) => ({
+          src: img.getAttribute('src'),
+          hidden: img.classList.contains('hidden'),
+        }));
+      expect(pictures()).toEqual([
+        { src: '/photos/g.jpg', hidden: true },
+        { src: 'assets/imgs/holder.png', hidden: false },
+      ]);
+      root.querySelector('.picture img')!.dispatchEvent(new Event('load'));
+      fixture.detectChanges();
+      expect(pictures()).toEqual([{ src: '/photos/g.jpg', hidden: false }]);
+      expect(root.querySelector('.name')?.textContent).toBe('graphite flakes');
+    });
+
+    it('opens the product form from the floating add button', () => {
+      const { page, root } = render();
+      const add = vi.spyOn(page, 'addNewProd');
+      (root.querySelector('ion-fab-button') as HTMLElement).click();
+      expect(add).toHaveBeenCalledTimes(1);
+    });
+  });
+});
