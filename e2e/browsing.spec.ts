@@ -165,7 +165,7 @@ test.describe('product details', () => {
     expect(form.count).toBe('1');
     expect(form.form[0]!.formfields.map((field) => field.name)).toEqual(['name', 'descr']);
 
-    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    await topScreen(page).locator('ion-header ion-back-button').click();
     await expectScreen(page, 'item-details');
     await expect(topScreen(page).getByText('Insured courier worldwide')).toBeVisible();
   });

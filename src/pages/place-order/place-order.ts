@@ -1,11 +1,56 @@
-import { Component } from '@angular/core';
+import { Component, Input } from '@angular/core';
 import { IonContent, IonHeader } from '@ionic/angular/standalone';
+import { DynamicFormComponent } from '../../components/dynamic-form/dynamic-form';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
+import { FormHostScreen } from '../../providers/form-json/form-host';
+import type { Product } from '../../providers/rest/records';
+
+export const NEW_ORDER_PATH = 'auth/createkaorderpya';
+
+/** The outcome lines that the orders screen shows after a buying request. */
+export const ORDER_TEXTS = {
+  created: 'Order Created Successfully. The buyer will respond for further collaboration.',
+  failed: 'Error Creating Order, Please try again',
+  offline: 'No internet connectivity',
+} as const;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
 
 @Component({
   selector: 'page-place-order',
   templateUrl: './place-order.html',
   styleUrl: './place-order.scss',
-  imports: [IonContent, IonHeader, HeaderActionsComponent],
+  imports: [IonContent, IonHeader, HeaderActionsComponent, DynamicFormComponent],
 })
-export class PlaceOrderPage {}
+export class PlaceOrderPage extends FormHostScreen {
+  @Input() item: Product | undefined;
+  prodd: Product = {};
+
+  protected override takeParameters(): void {
+    this.prodd = isRecord(this.item) ? this.item : {};
+  }
+
+  /** Sends the buying request and opens the orders with a list that the answer fills later. */
+  protected handleCompletedForm(): void {
+    const messages: string[] = [];
+    const values = this.forms.savedData;
+    values['username'] = this.username;
+    values['userid'] = this.user_id;
+    values['product_id'] = this.prodd.id;
+    values['owner_id'] = this.prodd.owner_id;
+    if (this.util.checkNetwork()) {
+      // The flags were reset when the form was handed over: a late answer must not touch the next form's.
+      void this.rest.postToUrl(NEW_ORDER_PATH, JSON.stringify(values)).then(
+        () => messages.push(ORDER_TEXTS.created),
+        () => messages.push(ORDER_TEXTS.failed),
+      );
+    } else {
+      messages.push(ORDER_TEXTS.offline);
+    }
+    this.forms.savedData = {};
+    void this.nav.push('OrdersPage', { messages });
+    this.forms.isSavedInsight = 0;
+  }
+}

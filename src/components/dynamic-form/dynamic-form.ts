@@ -1,0 +1,420 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonCheckbox,
+  IonInput,
+  IonRadio,
+  IonRadioGroup,
+  IonRange,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+} from '@ionic/angular/standalone';
+import { PhoneCamera } from '../../platform/camera/camera';
+import { LocalStore } from '../../platform/local-store/local-store';
+import {
+  DisplayType,
+  type FormDefinition,
+  type FormField,
+  type FormOption,
+  type FormStep,
+  type LanguageMap,
+} from '../../providers/form-json/form-definition';
+import {
+  FormJsonProvider,
+  type FormValues,
+  type OptionLists,
+} from '../../providers/form-json/form-json';
+
+/** What every picture is asked for with. */
+export const PHOTO_SETTINGS = { quality: 15, width: 650, height: 650 } as const;
+
+/** The page names whose completed form a host screen waits for. */
+export const HOSTED_PAGES: readonly string[] = ['insights', 'venue_branding'];
+
+/** Rows up to this many get a row style; the rows after it are never shaded. */
+export const STYLED_ROWS = 20;
+
+/** A photo text this short holds almost no picture and is dropped with the next picture. */
+const SHORTEST_PHOTO = 31;
+
+/** A dynamic drop-down entry as the option lists hold it. */
+export interface OptionEntry {
+  name: unknown;
+  value: unknown;
+}
+
+/** The collected values: "camera" holds the photos of the step on screen. */
+export interface CollectedValues extends FormValues {
+  camera: unknown;
+  activity: unknown;
+}
+
+const KNOWN_TYPES: readonly string[] = Object.values(DisplayType);
+
+// These types hold their value under the field's "name" and cannot be shown without one.
+const NAMED_TYPES: readonly string[] = [
+  DisplayType.input,
+  DisplayType.number,
+  DisplayType.date,
+  DisplayType.time,
+  DisplayType.textarea,
+  DisplayType.inputTable,
+  DisplayType.select,
+  DisplayType.radio,
+  DisplayType.checkbox,
+  DisplayType.range,
+];
+
+const TITLE_TYPES: readonly string[] = [DisplayType.title, DisplayType.titleTable];
+const NO_ERROR_LINE_TYPES: readonly string[] = [...TITLE_TYPES, DisplayType.checkbox];
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function isMissing(value: unknown): boolean {
+  return (
+    value === undefined ||
+    value === null ||
+    value === '' ||
+    value === 0 ||
+    value === false ||
+    Number.isNaN(value)
+  );
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const HEXADECIMAL = /^0[xX][0-9a-fA-F]+$/;
+const INFINITY = /^[+-]?Infinity$/;
+
+/** True for a number, a cleared number box (null), a blank text and a text that spells a number. */
+export function readsAsNumber(value: unknown): boolean {
+  if (value === null) {
+    return true;
+  }
+  if (typeof value === 'number') {
+    return !Number.isNaN(value);
+  }
+  if (typeof value !== 'string') {
+    return false;
+  }
+  const text = value.trim();
+  return text === '' || DECIMAL.test(text) || HEXADECIMAL.test(text) || INFINITY.test(text);
+}
+
+/**
+ * Shows the form definition stored under "form_json" step by step, validates each step, takes
+ * photos, and leaves the completed values in the form service for the screen that hosts it.
+ */
+@Component({
+  selector: 'dynamic-form',
+  templateUrl: './dynamic-form.html',
+  styleUrl: './dynamic-form.scss',
+  imports: [
+    FormsModule,
+    IonButton,
+    IonCheckbox,
+    IonInput,
+    IonRadio,
+    IonRadioGroup,
+    IonRange,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+  ],
+})
+export class DynamicFormComponent implements OnInit {
+  jsonForm: Partial<FormDefinition> = {};
+  formData: CollectedValues = { camera: [], activity: '' };
+  tmpCamera: string[] = [];
+  pagesCount = 1;
+  controlClass: Record<string, string> = {};
+  formErrors: Record<string, string> = {};
+  lang = 'en';
+  pageName = '';
+  temptemps: OptionLists = {};
+  msgisRequired = '';
+  msgisNumeric = '';
+  rowClass: Record<number, string> = {};
+
+  private readonly forms = inject(FormJsonProvider);
+  private readonly store = inject(LocalStore);
+  private readonly camera = inject(PhoneCamera);
+  private activityRead = false;
+
+  ngOnInit(): void {
+    this.temptemps = this.forms.optionLists() ?? {};
+    // The service may still be reading its lists when the first form of a run starts.
+    void this.forms.temptempRead.then(() => {
+      const lists = this.forms.optionLists();
+      if (lists) {
+        this.temptemps = lists;
+      }
+    });
+    this.getgetTranslation();
+    this.forms.savedData = {};
+    this.startLookups();
+    for (let i = 0; i < STYLED_ROWS; i++) {
+      this.rowClass[i] = i % 2 === 0 ? 'even' : 'odd';
+    }
+  }
+
+  getgetTranslation(): void {
+    this.msgisRequired = ' is require';
+    this.msgisNumeric = ' must be numeric';
+  }
+
+  get steps(): FormStep[] {
+    const form = this.jsonForm.form;
+    return Array.isArray(form) ? form.filter(isRecord) : [];
+  }
+
+  get colorAlt(): boolean {
+    return this.jsonForm.color_alt === 'yes';
+  }
+
+  get numbered(): boolean {
+    return this.jsonForm.numbered === 'yes';
+  }
+
+  /** The photos of the step on screen. */
+  get photos(): string[] {
+    const camera = this.formData.camera;
+    return Array.isArray(camera) ? camera.filter((p): p is string => typeof p === 'string') : [];
+  }
+
+  stepTitle(step: FormStep): string {
+    return this.t(isRecord(step.step_details) ? step.step_details.title : undefined);
+  }
+
+  rowStyle(j: number): string {
+    return this.rowClass[j] ?? '';
+  }
+
+  isShown(i: number): boolean {
+    return this.controlClass['page' + i] === '';
+  }
+
+  fieldsOf(step: FormStep): FormField[] {
+    return Array.isArray(step.formfields) ? step.formfields.filter(isRecord) : [];
+  }
+
+  isFieldShown(field: FormField): boolean {
+    if (!KNOWN_TYPES.includes(field.displayType)) {
+      return false;
+    }
+    if (field.displayType === DisplayType.select && field.selecttype !== 'parent') {
+      return false;
+    }
+    return !NAMED_TYPES.includes(field.displayType) || typeof field.name === 'string';
+  }
+
+  /** A text of the definition in the current language; empty when it has none. */
+  t(map: LanguageMap | undefined): string {
+    const text = isRecord(map) ? map[this.lang] : undefined;
+    return typeof text === 'string' ? text : '';
+  }
+
+  selectLabel(field: FormField): string {
+    return `${this.t(field.label)} | ${field.additionalArray ?? ''}`;
+  }
+
+  fixedOptions(field: FormField): FormOption[] {
+    return Array.isArray(field.options) ? field.options.filter(isRecord) : [];
+  }
+
+  /** The text of the drop-down's empty choice, shown while nothing is chosen yet. */
+  placeholderOf(field: FormField): string {
+    const empty = this.fixedOptions(field).find((option) => option.value === '');
+    return empty ? this.t(empty.key) : '';
+  }
+
+  /** The entries of the option list that the drop-down names in "additionalArray". */
+  dynamicOptions(field: FormField): OptionEntry[] {
+    const list =
+      field.additionalArray === undefined ? undefined : this.temptemps[field.additionalArray];
+    return Array.isArray(list)
+      ? list.filter(isRecord).map((e) => ({ name: e['name'], value: e['value'] }))
+      : [];
+  }
+
+  isTitle(field: FormField): boolean {
+    return TITLE_TYPES.includes(field.displayType);
+  }
+
+  hasErrorLine(field: FormField): boolean {
+    return !NO_ERROR_LINE_TYPES.includes(field.displayType);
+  }
+
+  errorOf(field: FormField): string {
+    return this.formErrors[field.name ?? ''] ?? '';
+  }
+
+  isRequired(field: FormField): boolean {
+    return field.required === true;
+  }
+
+  backColor(i: number): string {
+    return i === 0 ? 'medium' : 'primary';
+  }
+
+  /** Next on step `i`: validates it, then shows the next step or completes the form. */
+  dynamicFormNext(i: number): void {
+    const step = this.steps[i];
+    if (this.validateForm(step ? this.fieldsOf(step) : []) === 0) {
+      return;
+    }
+    this.tmpCamera.push(...this.photos);
+    this.formData.camera = [];
+    if (i <= this.pagesCount - 2) {
+      this.controlClass['page' + i] = 'hidden';
+      this.controlClass['page' + (i + 1)] = '';
+      return;
+    }
+    // The photos now count as the last step's own, so a second Next carries each of them once.
+    this.formData.camera = this.tmpCamera;
+    this.tmpCamera = [];
+    if (HOSTED_PAGES.includes(this.pageName)) {
+      this.forms.isSavedInsight = 1;
+    }
+    this.forms.savedData = { ...this.formData, camera: [...this.photos] };
+  }
+
+  /** Back on step `i`: shows the step before, or asks the host to close from the first step. */
+  dynamicFormBack(i: number): void {
+    if (i !== 0) {
+      this.controlClass['page' + i] = 'hidden';
+      this.controlClass['page' + (i - 1)] = '';
+      return;
+    }
+    this.forms.backCntr = 1;
+  }
+
+  /** A drop-down of step `i` changed: empties its dependent drop-down and refills its entries. */
+  onChageSelectListner(
+    i: number,
+    select_val: unknown,
+    childname: string | undefined,
+    childArray: string | undefined,
+  ): void {
+    if (typeof childname !== 'string' || childname === '') {
+      return;
+    }
+    this.formData[childname] = '';
+    const step = this.steps[i];
+    const map = childArray === undefined ? undefined : this.temptemps[childArray];
+    const entries = isRecord(map) ? map[String(select_val)] : undefined;
+    for (const field of step ? this.fieldsOf(step) : []) {
+      if (field.name === childname && typeof field.additionalArray === 'string') {
+        this.temptemps[field.additionalArray] = Array.isArray(entries) ? [...entries] : [];
+      }
+    }
+  }
+
+  /** Asks the camera for a picture and adds it to the photos of the step on screen. */
+  takePicture(itemName: string | undefined): void {
+    // Every photo field shares the one list, so the field's name plays no part.
+    void itemName;
+    this.camera.takePicture(PHOTO_SETTINGS).then(
+      (photo) => {
+        if (typeof photo !== 'string') {
+          return;
+        }
+        const kept = this.photos.filter((p) => p.length >= SHORTEST_PHOTO);
+        this.formData.camera = [...kept, photo];
+      },
+      () => undefined,
+    );
+  }
+
+  /** Validates the fields of one step; 1 when all pass, else 0, with their messages in `formErrors`. */
+  validateForm(formPage: FormField[]): number {
+    this.formErrors = {};
+    let result = 1;
+    for (const field of Array.isArray(formPage) ? formPage.filter(isRecord) : []) {
+      const name = typeof field.name === 'string' ? field.name : '';
+      const value = this.formData[name];
+      const fail = (message: string) => {
+        result = 0;
+        this.formErrors[name] = message;
+      };
+      const isCamera = field.displayType === DisplayType.camera;
+      if (field.required === true && !isCamera && this.isMissingValue(field, value)) {
+        fail(`${this.displayName(field)} ${this.msgisRequired}`);
+      }
+      if (field.numeric === true && !readsAsNumber(value)) {
+        fail(`${this.displayName(field)} ${this.msgisNumeric}`);
+      }
+      if (field.regex !== undefined) {
+        const regex = isRecord(field.regex) ? field.regex : undefined;
+        if (!this.forms.regexcheck(regex?.['value'], value)) {
+          fail(this.t(regex?.['err'] as LanguageMap | undefined));
+        }
+      }
+      if (field.required === true && isCamera && this.photos.length === 0) {
+        fail(`${this.displayName(field)} ${this.msgisRequired}`);
+      }
+    }
+    return result;
+  }
+
+  private isMissingValue(field: FormField, value: unknown): boolean {
+    // Its ticks are held under the options' values: it has a value once one of them is ticked.
+    if (field.displayType === DisplayType.checkboxMultiple) {
+      return !this.fixedOptions(field).some((option) => this.formData[option.value] === true);
+    }
+    return isMissing(value);
+  }
+
+  private displayName(field: FormField): string {
+    const name = this.t(field.alt_name) || (typeof field.name === 'string' ? field.name : '');
+    return name.replace('_', ' ');
+  }
+
+  private startLookups(): void {
+    const ignore = () => undefined;
+    this.forms.ifeditInfo().then((found) => this.takeEditRecord(found.activity), ignore);
+    this.forms.findEventActivity().then((found) => {
+      this.activityRead = true;
+      this.formData.activity = found.activity;
+    }, ignore);
+    this.forms.findBrowserLang().then((found) => {
+      this.lang = typeof found.activity === 'string' ? found.activity : this.lang;
+    }, ignore);
+    this.forms.findPageName().then((found) => {
+      this.pageName = typeof found.activity === 'string' ? found.activity : '';
+    }, ignore);
+    this.forms.findAll().then((definition) => this.showDefinition(definition), ignore);
+  }
+
+  private takeEditRecord(values: unknown): void {
+    if (isRecord(values)) {
+      const activity = this.formData.activity;
+      this.formData = { ...values, camera: [], activity: values['activity'] };
+      if (this.activityRead) {
+        this.formData.activity = activity;
+      }
+    }
+    void this.store.set('edit_data', null).catch(() => undefined);
+    void this.store.set('edit_info', null).catch(() => undefined);
+  }
+
+  private showDefinition(definition: unknown): void {
+    if (!isRecord(definition) || !Array.isArray(definition['form'])) {
+      return;
+    }
+    const form = definition as unknown as FormDefinition;
+    const count = Number(form.count);
+    const stepCount = form.form.length;
+    // A count that is no whole number, or names steps that do not exist, would leave no way on.
+    this.pagesCount =
+      Number.isInteger(count) && count >= 1 ? Math.min(count, stepCount) : stepCount;
+    this.jsonForm = form;
+    for (let i = 0; i <= this.pagesCount; i++) {
+      this.controlClass['page' + i] = 'hidden';
+    }
+    this.controlClass['page0'] = '';
+  }
+}
