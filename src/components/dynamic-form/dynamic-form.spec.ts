@@ -691,6 +691,31 @@ describe('DynamicFormComponent', () => {
       expect(form.stepTitle(form.steps[0]!)).toBe('Step One Form');
     });
 
+    it('renders each one-line entry kind as an input of its own type, with its hint', async () => {
+      const kinds = ['input', 'number', 'date', 'time'];
+      formTestBed({
+        ...SETTINGS,
+        form_json: makeDefinition([
+          kinds.map((kind) =>
+            makeField({ displayType: kind, name: kind, hint: { en: `hint ${kind}`, pt: '' } }),
+          ),
+        ]),
+      });
+      const fixture = TestBed.createComponent(DynamicFormComponent);
+      fixture.detectChanges();
+      await settle();
+      fixture.detectChanges();
+      const inputs = [
+        ...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-input'),
+      ] as unknown as { type: string; placeholder: string }[];
+      expect(inputs.map((input) => [input.type, input.placeholder])).toEqual([
+        ['text', 'hint input'],
+        ['number', 'hint number'],
+        ['date', 'hint date'],
+        ['time', ''],
+      ]);
+    });
+
     it('draws the Back button of the first step in grey', async () => {
       const { form } = await start(threeSteps);
       expect([0, 1, 2].map((i) => form.backColor(i))).toEqual(['medium', 'primary', 'primary']);

@@ -108,6 +108,8 @@ export function readsAsNumber(value: unknown): boolean {
  * Shows the form definition stored under "form_json" step by step, validates each step, takes
  * photos, and leaves the completed values in the form service for the screen that hosts it.
  */
+const TEXT_ENTRY_TYPES = { input: 'text', number: 'number', date: 'date', time: 'time' } as const;
+
 @Component({
   selector: 'dynamic-form',
   templateUrl: './dynamic-form.html',
@@ -212,6 +214,21 @@ export class DynamicFormComponent implements OnInit {
   }
 
   /** A text of the definition in the current language; empty when it has none. */
+  /** The display type of a one-line entry field, so that one template serves the four kinds. */
+  textEntry(field: FormField): string | undefined {
+    return field.displayType && field.displayType in TEXT_ENTRY_TYPES
+      ? field.displayType
+      : undefined;
+  }
+
+  htmlType(field: FormField): string {
+    return TEXT_ENTRY_TYPES[field.displayType as keyof typeof TEXT_ENTRY_TYPES] ?? 'text';
+  }
+
+  hintOf(field: FormField): string {
+    return field.displayType === 'time' ? '' : this.t(field.hint);
+  }
+
   t(map: LanguageMap | undefined): string {
     const text = isRecord(map) ? map[this.lang] : undefined;
     return typeof text === 'string' ? text : '';
