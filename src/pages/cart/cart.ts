@@ -1,3 +1,4 @@
+import { OrderTotalsComponent } from '../../components/order-totals/order-totals';
 import { Component, OnDestroy, inject } from '@angular/core';
 import {
   IonButton,
@@ -54,6 +55,7 @@ export function wholeQuantity(value: unknown, fallback = 1): number {
   templateUrl: './cart.html',
   styleUrl: './cart.scss',
   imports: [
+    OrderTotalsComponent,
     IonContent,
     IonHeader,
     IonFooter,

@@ -1,4 +1,5 @@
 import { CheckoutProgressComponent } from '../../components/checkout-progress/checkout-progress';
+import { OrderTotalsComponent } from '../../components/order-totals/order-totals';
 import { Component } from '@angular/core';
 import {
   IonButton,
@@ -32,6 +33,7 @@ const SAMPLE_ROW: SampleOrderRow = {
   templateUrl: './confirm.html',
   styleUrl: './confirm.scss',
   imports: [
+    OrderTotalsComponent,
     CheckoutProgressComponent,
     IonContent,
     IonHeader,
