@@ -716,6 +716,21 @@ describe('DynamicFormComponent', () => {
       ]);
     });
 
+    it('offers the categories with their ids as text, so the chosen value is text', async () => {
+      formTestBed({ ...SETTINGS, form_json: newProduct, temptemp: STORED_CHOICES });
+      const fixture = TestBed.createComponent(DynamicFormComponent);
+      fixture.detectChanges();
+      await settle();
+      fixture.detectChanges();
+      const options = [
+        ...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-select-option'),
+      ] as unknown as { value: unknown; textContent: string }[];
+      const categories = options.filter((o) =>
+        ['Gemstones', 'Metal Ores'].includes(o.textContent.trim()),
+      );
+      expect(categories.map((o) => o.value)).toEqual(['1', '14']);
+    });
+
     it('draws the Back button of the first step in grey', async () => {
       const { form } = await start(threeSteps);
       expect([0, 1, 2].map((i) => form.backColor(i))).toEqual(['medium', 'primary', 'primary']);

@@ -238,6 +238,11 @@ export class DynamicFormComponent implements OnInit {
     return `${this.t(field.label)} | ${field.additionalArray ?? ''}`;
   }
 
+  /** A drop-down holds the chosen option's value as text, whatever type the option list gave it. */
+  optionValue(value: unknown): string {
+    return value === undefined || value === null ? '' : String(value);
+  }
+
   fixedOptions(field: FormField): FormOption[] {
     return Array.isArray(field.options) ? field.options.filter(isRecord) : [];
   }

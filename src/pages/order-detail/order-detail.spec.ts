@@ -95,6 +95,13 @@ describe('OrderDetailPage', () => {
       expect(page.messages).toEqual([]);
     });
 
+    it('opens at the newest message once the conversation has been drawn', async () => {
+      const { view } = await loaded([makeMessage(), makeMessage()]);
+      expect(view.scrollToBottom).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(0);
+      expect(view.scrollToBottom).toHaveBeenCalledWith(0);
+    });
+
     it('keeps what it showed when the request fails', async () => {
       const { page, backEnd } = await setUp(storedUser(4));
       await backEnd.requests[0]?.fail({ status: 404, error: '{}', message: 'Order not found' });

@@ -122,6 +122,8 @@ export class OrderDetailPage implements OnInit, OnDestroy {
         if (last && isId(last.id)) {
           this.latestId = last.id;
         }
+        // A conversation opens at its newest message, as chats do.
+        this.later(0, () => void this.content?.scrollToBottom(0));
       },
       () => undefined,
     );
