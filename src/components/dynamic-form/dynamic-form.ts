@@ -26,6 +26,7 @@ import {
   type FormValues,
   type OptionLists,
 } from '../../providers/form-json/form-json';
+import { isRecord } from '../../providers/rest/records';
 
 /** What every picture is asked for with. */
 export const PHOTO_SETTINGS = { quality: 15, width: 650, height: 650 } as const;
@@ -69,10 +70,6 @@ const NAMED_TYPES: readonly string[] = [
 
 const TITLE_TYPES: readonly string[] = [DisplayType.title, DisplayType.titleTable];
 const NO_ERROR_LINE_TYPES: readonly string[] = [...TITLE_TYPES, DisplayType.checkbox];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function isMissing(value: unknown): boolean {
   return (

@@ -5,11 +5,7 @@ import { chevronForward } from 'ionicons/icons';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 import { LocalStore } from '../../platform/local-store/local-store';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
-import type { Category } from '../../providers/rest/records';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+import { type Category, storedCategories } from '../../providers/rest/records';
 
 @Component({
   selector: 'page-category-list',
@@ -30,10 +26,7 @@ export class CategoryListPage implements OnInit {
   ngOnInit(): void {
     this.store.get('categories').then(
       (stored) => {
-        const catts = isRecord(stored) && isRecord(stored['val']) ? stored['val']['catts'] : null;
-        if (Array.isArray(catts)) {
-          this.antoo = catts.filter(isRecord).map((entry) => entry as Category);
-        }
+        this.antoo = storedCategories(stored);
       },
       () => undefined,
     );

@@ -12,7 +12,7 @@ import { grid, list } from 'ionicons/icons';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { RestProvider } from '../../providers/rest/rest';
-import { Id, Product, pictureOf } from '../../providers/rest/records';
+import { Id, Product, pictureOf, isRecord, productsOf } from '../../providers/rest/records';
 import { UtilProvider } from '../../providers/Util/util';
 
 /** The two looks of the product tiles: a grid of boxes, or a list of wide rows. */
@@ -29,10 +29,6 @@ export interface ShownCategory {
 /** The part of the infinite-scroll control that the screen tells when a load is over. */
 export interface InfiniteLoad {
   complete(): unknown;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 @Component({
@@ -76,8 +72,7 @@ export class CategoryPage implements OnInit, OnDestroy {
     const body = this.catID === undefined ? {} : { category: this.catID };
     this.rest.postToUrl('auth/getProducts', JSON.stringify(body)).then(
       (answer) => {
-        const items = isRecord(answer) ? answer['items'] : undefined;
-        this.products = Array.isArray(items) ? items.filter(isRecord).map((i) => i as Product) : [];
+        this.products = productsOf(answer);
       },
       () => undefined,
     );

@@ -24,6 +24,10 @@ import {
   Product,
   buildCategoryChoices,
   pictureOf,
+  isRecord,
+  storedCategories,
+  productsOf,
+  hasSubCategories,
 } from '../../providers/rest/records';
 import { UtilProvider } from '../../providers/Util/util';
 
@@ -48,20 +52,6 @@ export interface Slide {
 }
 
 const SLIDE_COUNT = 3;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function storedCategories(stored: unknown): Category[] {
-  const catts = isRecord(stored) && isRecord(stored['val']) ? stored['val']['catts'] : undefined;
-  return Array.isArray(catts) ? catts.filter(isRecord).map((entry) => entry as Category) : [];
-}
-
-function productsOf(answer: unknown): Product[] {
-  const items = isRecord(answer) ? answer['items'] : undefined;
-  return Array.isArray(items) ? items.filter(isRecord).map((item) => item as Product) : [];
-}
 
 @Component({
   selector: 'page-home',
@@ -149,7 +139,7 @@ export class HomePage implements OnInit, OnDestroy {
           return;
         }
         for (const entry of storedCategories(stored)) {
-          if (!Array.isArray(entry.childs) || entry.childs.length === 0) {
+          if (!hasSubCategories(entry)) {
             continue;
           }
           if (!this.util.checkNetwork()) {

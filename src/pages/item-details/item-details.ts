@@ -14,7 +14,7 @@ import { HeaderActionsComponent } from '../../components/header-actions/header-a
 import { LocalStore } from '../../platform/local-store/local-store';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { newOrder } from '../../providers/form-json/form-definitions';
-import { Product, pictureOf } from '../../providers/rest/records';
+import { Product, pictureOf, isRecord } from '../../providers/rest/records';
 
 register();
 
@@ -34,10 +34,6 @@ export interface OrderedItem {
 
 export interface ContentScroll {
   detail: { scrollTop: number };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 @Component({

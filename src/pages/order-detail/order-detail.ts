@@ -16,21 +16,13 @@ import { HeaderActionsComponent } from '../../components/header-actions/header-a
 import { LocalStore } from '../../platform/local-store/local-store';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { RestProvider } from '../../providers/rest/rest';
-import { ConversationMessage, Id } from '../../providers/rest/records';
+import { ConversationMessage, Id, isRecord, isId } from '../../providers/rest/records';
 import { UtilProvider } from '../../providers/Util/util';
 
 /** The timestamp that a message sent from this screen shows until the conversation is reloaded. */
 export const SAMPLE_TIMESTAMP = 'Oct 14';
 export const FOCUS_DELAY_MS = 150;
 export const SCROLL_MS = 350;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function isId(value: unknown): value is Id {
-  return typeof value === 'number' || (typeof value === 'string' && value !== '');
-}
 
 function conversationOf(answer: unknown): ConversationMessage[] {
   const val = isRecord(answer) ? answer['val'] : undefined;

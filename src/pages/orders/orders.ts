@@ -4,16 +4,8 @@ import { HeaderActionsComponent } from '../../components/header-actions/header-a
 import { LocalStore } from '../../platform/local-store/local-store';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { RestProvider } from '../../providers/rest/rest';
-import { Id, OrderSummary } from '../../providers/rest/records';
+import { Id, OrderSummary, isRecord, isId } from '../../providers/rest/records';
 import { UtilProvider } from '../../providers/Util/util';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function isId(value: unknown): value is Id {
-  return typeof value === 'number' || (typeof value === 'string' && value !== '');
-}
 
 function ordersOf(answer: unknown): OrderSummary[] {
   const items = isRecord(answer) ? answer['items'] : undefined;

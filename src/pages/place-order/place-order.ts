@@ -3,7 +3,7 @@ import { IonContent, IonHeader } from '@ionic/angular/standalone';
 import { DynamicFormComponent } from '../../components/dynamic-form/dynamic-form';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 import { FormHostScreen } from '../../providers/form-json/form-host';
-import type { Product } from '../../providers/rest/records';
+import { type Product, isRecord } from '../../providers/rest/records';
 
 export const NEW_ORDER_PATH = 'auth/createkaorderpya';
 
@@ -13,10 +13,6 @@ export const ORDER_TEXTS = {
   failed: 'Error Creating Order, Please try again',
   offline: 'No internet connectivity',
 } as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 @Component({
   selector: 'page-place-order',

@@ -7,7 +7,17 @@ import { LocalStore } from '../../platform/local-store/local-store';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { newProduct } from '../../providers/form-json/form-definitions';
 import { RestProvider } from '../../providers/rest/rest';
-import { Category, Id, Product, pictureOf } from '../../providers/rest/records';
+import {
+  Category,
+  Id,
+  Product,
+  pictureOf,
+  isRecord,
+  isId,
+  storedCategories,
+  productsOf,
+  hasSubCategories,
+} from '../../providers/rest/records';
 import { UtilProvider } from '../../providers/Util/util';
 
 export const PROMO_PICTURE = 'assets/imgs/promoholder.png';
@@ -22,33 +32,10 @@ export interface ProductGroup {
   items: Product[];
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function isId(value: unknown): value is Id {
-  return typeof value === 'number' || (typeof value === 'string' && value !== '');
-}
-
 function storedUserId(stored: unknown): Id | undefined {
   const val = isRecord(stored) ? stored['val'] : undefined;
   const id = isRecord(val) ? val['id'] : undefined;
   return isId(id) ? id : undefined;
-}
-
-function storedCategories(stored: unknown): Category[] {
-  const val = isRecord(stored) ? stored['val'] : undefined;
-  const catts = isRecord(val) ? val['catts'] : undefined;
-  return Array.isArray(catts) ? catts.filter(isRecord).map((entry) => entry as Category) : [];
-}
-
-function hasSubCategories(category: Category): boolean {
-  return Array.isArray(category.childs) && category.childs.length > 0;
-}
-
-function productsOf(answer: unknown): Product[] {
-  const items = isRecord(answer) ? answer['items'] : undefined;
-  return Array.isArray(items) ? items.filter(isRecord).map((item) => item as Product) : [];
 }
 
 @Component({

@@ -2,16 +2,12 @@ import { Directive, OnDestroy, OnInit, inject } from '@angular/core';
 import { LocalStore } from '../../platform/local-store/local-store';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { RestProvider } from '../rest/rest';
-import type { Id } from '../rest/records';
+import { type Id, isRecord } from '../rest/records';
 import { UtilProvider } from '../Util/util';
 import { FormJsonProvider } from './form-json';
 
 /** How often, in ms, a host screen looks at the form service's flags. */
 export const POLL_MS = 100;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function isId(value: unknown): value is Id {
   return (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string';

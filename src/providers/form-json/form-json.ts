@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { LocalStore } from '../../platform/local-store/local-store';
 import type { FormDefinition } from './form-definition';
 import { newOrder, newProduct } from './form-definitions';
+import { isRecord } from '../rest/records';
 
 /** The collected values of a form, one member per field name, plus "camera" and "activity". */
 export type FormValues = Record<string, unknown>;
@@ -21,10 +22,6 @@ export interface EditLookupFailure {
  * chosen value, as text, to such a list.
  */
 export type OptionLists = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /**
  * The form service: the built-in form definitions, the option lists, and the flags and values

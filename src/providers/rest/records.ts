@@ -60,6 +60,33 @@ export interface CategoryChoices {
   category_inner: Record<string, ChoiceOption[]>;
 }
 
+/** A JSON object (not null, not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** An id as the back end gives it: a number or a non-empty text. */
+export function isId(value: unknown): value is Id {
+  return typeof value === 'number' || (typeof value === 'string' && value !== '');
+}
+
+export function hasSubCategories(category: Category): boolean {
+  return Array.isArray(category.childs) && category.childs.length > 0;
+}
+
+/** The categories of the value stored under "categories" (the category answer inside "val"). */
+export function storedCategories(stored: unknown): Category[] {
+  const val = isRecord(stored) ? stored['val'] : undefined;
+  const catts = isRecord(val) ? val['catts'] : undefined;
+  return Array.isArray(catts) ? catts.filter(isRecord).map((entry) => entry as Category) : [];
+}
+
+/** The products of a products answer; an answer without `items` has none. */
+export function productsOf(answer: unknown): Product[] {
+  const items = isRecord(answer) ? answer['items'] : undefined;
+  return Array.isArray(items) ? items.filter(isRecord).map((item) => item as Product) : [];
+}
+
 /** Builds the category choice lists from a category answer: only categories with sub-categories count. */
 export function buildCategoryChoices(answer: unknown): CategoryChoices {
   const choices: CategoryChoices = { category: [], category_inner: {} };
@@ -68,11 +95,11 @@ export function buildCategoryChoices(answer: unknown): CategoryChoices {
     return choices;
   }
   for (const cat of catts as Category[]) {
-    if (!cat || !Array.isArray(cat.childs) || cat.childs.length === 0) {
+    if (!cat || !hasSubCategories(cat)) {
       continue;
     }
     choices.category.push({ name: cat.name, value: cat.id as Id });
-    choices.category_inner[String(cat.id)] = cat.childs.map((child) => ({
+    choices.category_inner[String(cat.id)] = cat.childs!.map((child) => ({
       name: child.name,
       value: child.id,
     }));
