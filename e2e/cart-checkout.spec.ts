@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectScreen, openWithStore, readStore, topScreen } from './helpers';
+import { expectScreen, openWithStore, readStore, topScreen, expectStartButton } from './helpers';
 
 const cartOf = (quantities: number[]) => ({
   items: quantities.map((qnty, i) => ({
@@ -34,16 +34,6 @@ async function swipeLeft(page: Page, item: Locator): Promise<void> {
     await page.mouse.up();
     await expect(deleteButton).toBeVisible({ timeout: 1000 });
   }).toPass();
-}
-
-async function expectStartButton(page: Page, kind: 'menu' | 'back') {
-  const screen = topScreen(page);
-  await expect(
-    screen.locator(kind === 'menu' ? 'ion-menu-button' : 'ion-back-button'),
-  ).toBeVisible();
-  await expect(
-    screen.locator(kind === 'menu' ? 'ion-back-button' : 'ion-menu-button'),
-  ).toBeHidden();
 }
 
 async function goBack(page: Page, segment: string) {

@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectScreen, openMenu, openWithStore, readStore, topScreen } from './helpers';
+import {
+  expectScreen,
+  openMenu,
+  openWithStore,
+  readStore,
+  topScreen,
+  expectStartButton,
+} from './helpers';
 
 const menuEnabled = (page: Page, id: string) =>
   page.evaluate((menuId) => {
@@ -8,17 +15,6 @@ const menuEnabled = (page: Page, id: string) =>
       | null;
     return menu ? !menu.disabled : null;
   }, id);
-
-async function expectStartButton(page: Page, kind: 'menu' | 'back') {
-  const screen = topScreen(page);
-  if (kind === 'menu') {
-    await expect(screen.locator('ion-menu-button')).toBeVisible();
-    await expect(screen.locator('ion-back-button')).toBeHidden();
-  } else {
-    await expect(screen.locator('ion-back-button')).toBeVisible();
-    await expect(screen.locator('ion-menu-button')).toBeHidden();
-  }
-}
 
 const cartOf = (quantities: number[]) => ({
   items: quantities.map((qnty, i) => ({

@@ -45,6 +45,17 @@ export function topScreen(page: Page) {
   return page.locator('ion-nav#main > .ion-page:not(.ion-page-hidden)').last();
 }
 
+/** Checks the top screen's start button: the menu button on a root screen, the back button on a pushed one. */
+export async function expectStartButton(page: Page, kind: 'menu' | 'back'): Promise<void> {
+  const screen = topScreen(page);
+  const [shown, hidden] =
+    kind === 'menu'
+      ? ['ion-menu-button', 'ion-back-button']
+      : ['ion-back-button', 'ion-menu-button'];
+  await expect(screen.locator(shown)).toBeVisible();
+  await expect(screen.locator(hidden)).toBeHidden();
+}
+
 /** Waits until the address shows the segment of the screen on top. */
 export async function expectScreen(page: Page, segment: string): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`/${segment}$`));

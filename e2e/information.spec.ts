@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectScreen, openMenu, openWithStore, topScreen } from './helpers';
+import { expectScreen, openMenu, openWithStore, topScreen, expectStartButton } from './helpers';
 
 const SIGNED_IN = {
   hasLoggedIn: true,
@@ -13,16 +13,6 @@ const sellerMenu = (page: Page) => page.locator('ion-menu[menu-id="SellerMenu"]'
 async function closeMenu(page: Page): Promise<void> {
   await page.mouse.click(370, 420);
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
-}
-
-async function expectStartButton(page: Page, kind: 'menu' | 'back'): Promise<void> {
-  const screen = topScreen(page);
-  await expect(
-    screen.locator(kind === 'menu' ? 'ion-menu-button' : 'ion-back-button'),
-  ).toBeVisible();
-  await expect(
-    screen.locator(kind === 'menu' ? 'ion-back-button' : 'ion-menu-button'),
-  ).toBeHidden();
 }
 
 async function scrollTopScreen(page: Page, offset: number): Promise<void> {

@@ -16,7 +16,7 @@ import { HeaderActionsComponent } from '../../components/header-actions/header-a
 import { LocalStore } from '../../platform/local-store/local-store';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { RestProvider } from '../../providers/rest/rest';
-import { ConversationMessage, Id, isRecord, isId } from '../../providers/rest/records';
+import { ConversationMessage, Id, isRecord, isId, storedUser } from '../../providers/rest/records';
 import { UtilProvider } from '../../providers/Util/util';
 
 /** The timestamp that a message sent from this screen shows until the conversation is reloaded. */
@@ -78,15 +78,12 @@ export class OrderDetailPage implements OnInit, OnDestroy {
     this.getMacommz();
     this.store.get('userdetails').then(
       (stored) => {
-        const val = isRecord(stored) ? stored['val'] : undefined;
-        if (!isRecord(val)) {
-          return;
+        const user = storedUser(stored);
+        if (user.id !== undefined) {
+          this.user_id = user.id;
         }
-        if (isId(val['id'])) {
-          this.user_id = val['id'];
-        }
-        if (typeof val['username'] === 'string') {
-          this.username = val['username'];
+        if (user.username !== undefined) {
+          this.username = user.username;
         }
       },
       () => undefined,

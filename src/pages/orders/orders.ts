@@ -4,7 +4,7 @@ import { HeaderActionsComponent } from '../../components/header-actions/header-a
 import { LocalStore } from '../../platform/local-store/local-store';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { RestProvider } from '../../providers/rest/rest';
-import { Id, OrderSummary, isRecord, isId } from '../../providers/rest/records';
+import { Id, OrderSummary, isRecord, storedUser } from '../../providers/rest/records';
 import { UtilProvider } from '../../providers/Util/util';
 
 function ordersOf(answer: unknown): OrderSummary[] {
@@ -38,12 +38,12 @@ export class OrdersPage implements OnInit {
   ngOnInit(): void {
     this.store.get('userdetails').then(
       (stored) => {
-        const val = isRecord(stored) ? stored['val'] : undefined;
-        if (!isRecord(val) || !isId(val['id'])) {
+        const user = storedUser(stored);
+        if (user.id === undefined) {
           return;
         }
-        this.user_id = val['id'];
-        this.username = typeof val['username'] === 'string' ? val['username'] : '';
+        this.user_id = user.id;
+        this.username = user.username ?? '';
         this.getCommz();
       },
       () => undefined,

@@ -12,11 +12,10 @@ import {
   Id,
   Product,
   pictureOf,
-  isRecord,
-  isId,
   storedCategories,
   productsOf,
   hasSubCategories,
+  storedUser,
 } from '../../providers/rest/records';
 import { UtilProvider } from '../../providers/Util/util';
 
@@ -30,12 +29,6 @@ export interface ProductGroup {
   image: string;
   icon: string;
   items: Product[];
-}
-
-function storedUserId(stored: unknown): Id | undefined {
-  const val = isRecord(stored) ? stored['val'] : undefined;
-  const id = isRecord(val) ? val['id'] : undefined;
-  return isId(id) ? id : undefined;
 }
 
 @Component({
@@ -63,7 +56,7 @@ export class ProductsPage implements OnInit, OnDestroy {
     this.products = [];
     this.store.get('userdetails').then(
       (stored) => {
-        const id = storedUserId(stored);
+        const { id } = storedUser(stored);
         if (id === undefined) {
           return;
         }

@@ -2,16 +2,12 @@ import { Component } from '@angular/core';
 import { IonContent, IonHeader, IonIcon, IonRippleEffect } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { cubeOutline, locationOutline, receiptOutline } from 'ionicons/icons';
+import {
+  type ScrollPosition,
+  headerBackground,
+} from '../../components/header-actions/header-background';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 import { CartHeaderScreen } from '../../components/header-actions/cart-header-screen';
-
-/** What a scroll event of the content tells: its offset from the top, in pixels. */
-export interface ScrollPosition {
-  readonly detail?: { readonly scrollTop?: unknown } | null;
-}
-
-/** Past this offset the transparent header gains its background. */
-const HEADER_BACKGROUND_OFFSET = 150;
 
 @Component({
   selector: 'page-settings',
@@ -47,11 +43,6 @@ export class SettingsPage extends CartHeaderScreen {
 
   /** Gives the header its background once the content is scrolled past 150 px. */
   onScroll(event: ScrollPosition | null | undefined): void {
-    const offset = event?.detail?.scrollTop;
-    // An event without a usable offset says nothing about where the content is.
-    if (typeof offset !== 'number' || Number.isNaN(offset)) {
-      return;
-    }
-    this.cssheader = offset > HEADER_BACKGROUND_OFFSET ? 'background' : '';
+    this.cssheader = headerBackground(event, this.cssheader);
   }
 }

@@ -1,4 +1,4 @@
-import { buildCategoryChoices, pictureOf } from './records';
+import { buildCategoryChoices, pictureOf, storedUser } from './records';
 
 describe('buildCategoryChoices', () => {
   it('keeps only categories with sub-categories, in answer order, keyed by id as text', () => {
@@ -49,5 +49,29 @@ describe('pictureOf', () => {
     { name: 'no images', item: {}, picture: '' },
   ])('takes $name', ({ item, picture }) => {
     expect(pictureOf(item)).toBe(picture);
+  });
+});
+
+describe('storedUser', () => {
+  it.each([
+    {
+      name: 'a login record',
+      stored: { val: { id: 3, username: '0711', status: true } },
+      user: { id: 3, username: '0711' },
+    },
+    {
+      name: 'an id given as text',
+      stored: { val: { id: '9', username: '0722' } },
+      user: { id: '9', username: '0722' },
+    },
+    {
+      name: 'an empty id',
+      stored: { val: { id: '', username: '0733' } },
+      user: { username: '0733' },
+    },
+    { name: 'a record without "val"', stored: { id: 3 }, user: {} },
+    { name: 'nothing stored', stored: null, user: {} },
+  ])('takes $name', ({ stored, user }) => {
+    expect(storedUser(stored)).toEqual(user);
   });
 });

@@ -70,6 +70,18 @@ export function isId(value: unknown): value is Id {
   return typeof value === 'number' || (typeof value === 'string' && value !== '');
 }
 
+/** The user's id and name from the value stored under "userdetails"; a member that is not usable is left out. */
+export function storedUser(stored: unknown): { id?: Id; username?: string } {
+  const val = isRecord(stored) ? stored['val'] : undefined;
+  if (!isRecord(val)) {
+    return {};
+  }
+  return {
+    ...(isId(val['id']) ? { id: val['id'] } : {}),
+    ...(typeof val['username'] === 'string' ? { username: val['username'] } : {}),
+  };
+}
+
 export function hasSubCategories(category: Category): boolean {
   return Array.isArray(category.childs) && category.childs.length > 0;
 }
