@@ -19,16 +19,8 @@ export interface CategoryRow {
   name: string;
 }
 
-export interface ProductRow {
+export interface ProductRow extends NewProduct {
   id: number;
-  owner_id: number;
-  name: string;
-  sub_name: string;
-  descr: string;
-  shipping_info: string;
-  category_id: number;
-  sub_category_id: number | null;
-  created_at: number;
   /** Comma-separated photo hashes in display order, or null without photos. */
   photos: string | null;
 }
