@@ -9,7 +9,7 @@ import { chromiumOptions, serveBuild } from './serve-build.mjs';
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist/kalvora/browser');
 
-const server = await serveBuild(dist, 8196);
+const server = await serveBuild(dist);
 const browser = await chromium.launch(chromiumOptions);
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

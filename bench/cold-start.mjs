@@ -13,7 +13,7 @@ const staticDir = mkdtempSync(join(tmpdir(), 'kalvora-cold-'));
 cpSync(join(root, 'dist/kalvora/browser'), staticDir, { recursive: true });
 cpSync(join(root, 'bench/static-welcome.html'), join(staticDir, 'static-welcome.html'));
 
-const server = await serveBuild(staticDir, 8197);
+const server = await serveBuild(staticDir);
 const browser = await chromium.launch(chromiumOptions);
 
 async function timeToTappable(path) {
