@@ -1,68 +1,112 @@
-// Prints the bytes (raw and gzip) of the JavaScript and CSS that the first screen loads in the
-// production build, found by loading the app in Chromium and recording what it fetches.
-import { chromium } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+// What the road from the start to a working login is made of, read from the build's metafile
+// (`ng build --stats-json`): the files of the start-up code, the welcome screen and the login
+// screen with everything they import, their bytes (raw and gzip), and the packages inside them.
+// Fails when Ionic's Angular package or another screen's code is on that road.
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromiumOptions, serveBuild } from './serve-build.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-const dist = join(root, 'dist/kalvora/browser');
-
-const server = await serveBuild(dist);
-const browser = await chromium.launch(chromiumOptions);
-try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  const files = new Set();
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (/\.(js|css)$/.test(url.pathname)) {
-      files.add(url.pathname.slice(1));
-    }
-  });
-  await page.goto(`${server.base}/`);
-  await page.getByRole('button', { name: 'I already have an account' }).waitFor();
-  const firstScreen = new Set(files);
-  await page.waitForLoadState('networkidle');
-  const later = [...files].filter((file) => !firstScreen.has(file));
-  files.clear();
-  firstScreen.forEach((file) => files.add(file));
-
-  const rows = [...files].sort().map((file) => {
-    const bytes = readFileSync(join(dist, file));
-    return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
-  });
-  const kb = (n) => (n / 1024).toFixed(1).padStart(8);
-  console.log('\nFirst screen (welcome): JavaScript and CSS loaded');
-  console.log(`${'file'.padEnd(34)} ${'raw kB'.padStart(8)} ${'gzip kB'.padStart(8)}`);
-  for (const row of rows) {
-    console.log(`${row.file.padEnd(34)} ${kb(row.raw)} ${kb(row.gzip)}`);
-  }
-  for (const kind of ['js', 'css']) {
-    const part = rows.filter((r) => r.file.endsWith(`.${kind}`));
-    const raw = part.reduce((s, r) => s + r.raw, 0);
-    const gz = part.reduce((s, r) => s + r.gzip, 0);
-    console.log(`${`total ${kind} (${part.length} files)`.padEnd(34)} ${kb(raw)} ${kb(gz)}`);
-  }
-  const laterBytes = later.map((file) => readFileSync(join(dist, file)));
-  console.log(
-    `loaded afterwards while idle (menu contents): ${later.length} files, ` +
-      `${kb(laterBytes.reduce((s, b) => s + b.length, 0)).trim()} kB raw, ` +
-      `${kb(laterBytes.reduce((s, b) => s + gzipSync(b, { level: 9 }).length, 0)).trim()} kB gzip`,
-  );
-  const registry = readFileSync(join(root, 'src/app/pages.ts'), 'utf8');
-  const segments = [...registry.matchAll(/segment: '([^']+)'/g)].map((m) => m[1]);
-  const loadedCode = rows
-    .filter((r) => r.file.endsWith('.js'))
-    .map((r) => readFileSync(join(dist, r.file), 'utf8'))
-    .join('\n');
-  const screens = segments.filter((segment) => loadedCode.includes(`page-${segment}`));
-  console.log(`screens whose code the first screen loads: ${screens.join(', ') || 'none'}`);
-  if (screens.some((s) => s !== 'welcome')) {
-    console.log('WARNING: the first screen pulls in the code of other screens');
-    process.exitCode = 1;
-  }
-} finally {
-  await browser.close();
-  await server.stop();
+const dist = process.env.BENCH_DIST ?? join(root, 'dist/kalvora');
+const statsFile = join(dist, 'stats.json');
+if (!existsSync(statsFile)) {
+  console.log('no metafile: build with `ng build --stats-json` first');
+  process.exit(1);
 }
+const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
+const scripts = Object.keys(outputs).filter((file) => file.endsWith('.js'));
+
+/** The output file that holds the given source file. */
+function outputOf(source) {
+  const file = scripts.find((out) => source in outputs[out].inputs);
+  if (!file) {
+    throw new Error(`${source} is in no output of the build`);
+  }
+  return file;
+}
+
+/** The file and every file it imports statically, which the browser fetches before running it. */
+function withImports(file, into = new Set()) {
+  if (!into.has(file)) {
+    into.add(file);
+    for (const imported of outputs[file].imports) {
+      if (imported.kind === 'import-statement') {
+        withImports(imported.path, into);
+      }
+    }
+  }
+  return into;
+}
+
+const packageOf = (input) => {
+  const at = input.lastIndexOf('node_modules/');
+  if (at < 0) {
+    return input.split('/').slice(0, 3).join('/');
+  }
+  const parts = input.slice(at + 'node_modules/'.length).split('/');
+  return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+};
+
+const browserFile = (file) => join(dist, 'browser', file.replace(/^browser\//, ''));
+const gzip = (file) => gzipSync(readFileSync(browserFile(file)), { level: 9 }).length;
+const kB = (n) => (n / 1024).toFixed(1);
+
+const start = withImports(outputOf('src/main.ts'));
+for (const file of scripts) {
+  if (Object.keys(outputs[file].inputs).some((input) => input.includes('node_modules/zone.js/'))) {
+    withImports(file, start);
+  }
+}
+const welcome = withImports(outputOf('src/pages/welcome/welcome.module.ts'));
+const login = withImports(outputOf('src/pages/login/login.module.ts'));
+const road = new Set([...start, ...welcome, ...login]);
+const styles = Object.keys(outputs).filter(
+  (file) => file.endsWith('.css') && /(^|\/)styles-/.test(file),
+);
+
+const packages = new Map();
+for (const file of road) {
+  for (const [input, { bytesInOutput }] of Object.entries(outputs[file].inputs)) {
+    const name = packageOf(input);
+    packages.set(name, (packages.get(name) ?? 0) + bytesInOutput);
+  }
+}
+
+console.log('\nThe road from the start to a working login, from the build metafile');
+for (const [label, files] of [
+  ['start-up', start],
+  ['welcome screen (beyond start-up)', [...welcome].filter((f) => !start.has(f))],
+  ['login screen (beyond both)', [...login].filter((f) => !start.has(f) && !welcome.has(f))],
+  ['global styles', styles],
+]) {
+  const list = [...files];
+  const raw = list.reduce((sum, f) => sum + readFileSync(browserFile(f)).length, 0);
+  const gz = list.reduce((sum, f) => sum + gzip(f), 0);
+  console.log(
+    `${label.padEnd(36)} ${String(list.length).padStart(3)} files ${kB(raw).padStart(8)} kB raw ${kB(gz).padStart(7)} kB gzip`,
+  );
+}
+const total = [...road, ...styles].reduce((sum, f) => sum + gzip(f), 0);
+console.log(`${'whole road'.padEnd(36)} ${kB(total).padStart(34)} kB gzip`);
+console.log('packages on the road (raw kB in the output, 1 kB and up):');
+for (const [name, bytes] of [...packages].sort((a, b) => b[1] - a[1])) {
+  if (bytes >= 1024) {
+    console.log(`  ${name.padEnd(40)} ${kB(bytes).padStart(7)}`);
+  }
+}
+
+let failed = false;
+const wrappers = packages.get('@ionic/angular') ?? 0;
+console.log(
+  `Ionic's Angular package on the road      ${kB(wrappers)} kB   budget 0   ${wrappers ? 'MISSED' : 'ok'}`,
+);
+failed ||= wrappers > 0;
+const screens = [...packages.keys()]
+  .filter((name) => name.startsWith('src/pages/'))
+  .map((name) => name.slice('src/pages/'.length));
+const strangers = screens.filter((screen) => screen !== 'welcome' && screen !== 'login');
+console.log(
+  `screens on the road: ${screens.join(', ')}   budget: welcome, login   ${strangers.length ? 'MISSED' : 'ok'}`,
+);
+failed ||= strangers.length > 0;
+process.exit(failed ? 1 : 0);

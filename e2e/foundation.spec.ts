@@ -8,12 +8,13 @@ import {
   expectStartButton,
 } from './helpers';
 
+// The side menus load after the first screen; until then a menu is neither enabled nor disabled.
 const menuEnabled = (page: Page, id: string) =>
   page.evaluate((menuId) => {
     const menu = document.querySelector(`ion-menu[menu-id="${menuId}"]`) as
       | (HTMLElement & { disabled: boolean })
       | null;
-    return menu ? !menu.disabled : null;
+    return menu && customElements.get('ion-menu') ? !menu.disabled : null;
   }, id);
 
 const cartOf = (quantities: number[]) => ({

@@ -90,6 +90,31 @@ describe('MyApp', () => {
     });
   });
 
+  describe('showFirstScreen', () => {
+    it.each([
+      { start: 'WelcomePage', preloaded: ['LoginPage'] },
+      { start: 'HomePage', preloaded: [] },
+    ])(
+      'shows $start, fetches the screen it leads to, then the menus',
+      async ({ start, preloaded }) => {
+        const { app, nav } = setUp();
+        const shown = app.showFirstScreen(start);
+        expect(app.menuContent).toBe(false);
+        await shown;
+        expect(nav.calls).toEqual([{ op: 'setRoot', name: start, params: undefined }]);
+        expect(nav.preloaded).toEqual(preloaded);
+        expect(app.menuContent).toBe(true);
+      },
+    );
+
+    it('loads the menus even when the first screen cannot load', async () => {
+      const { app, nav } = setUp();
+      nav.setRoot = () => Promise.reject(new Error('offline'));
+      await app.showFirstScreen('WelcomePage');
+      expect(app.menuContent).toBe(true);
+    });
+  });
+
   describe('listenToLoginEvents', () => {
     it.each([
       { topic: 'user:buyer', menu: SELLER_MENU },

@@ -6,33 +6,9 @@ import {
   ViewChild,
   inject,
 } from '@angular/core';
-import {
-  IonAvatar,
-  IonButton,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuToggle,
-} from '@ionic/angular/standalone';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
-import { addIcons } from 'ionicons';
-import {
-  calendar,
-  documentText,
-  helpCircleOutline,
-  home,
-  homeOutline,
-  listOutline,
-  logOut,
-  logOutOutline,
-  person,
-  personCircle,
-} from 'ionicons/icons';
 import { SystemBars } from '../platform/device/device';
 import { Events } from '../platform/events/events';
 import { LocalStore } from '../platform/local-store/local-store';
@@ -40,6 +16,7 @@ import { Menus } from '../platform/menus/menus';
 import { IonNavScreenStack, NavElement, ScreenStack } from '../platform/screen-stack/screen-stack';
 import { ProductsService } from '../providers/products-service/products-service';
 import { UserData } from '../providers/user-data/user-data';
+import { RoleMenuComponent } from './role-menu';
 
 /** A side-menu entry: the label, the registered screen it opens and its icon. */
 export interface MenuEntry {
@@ -49,21 +26,29 @@ export interface MenuEntry {
 }
 
 export const SELLER_MENU = 'SellerMenu';
+
+/** The screen that a first screen most often leads to, fetched as soon as the first one shows. */
+const NEXT_SCREEN: Readonly<Record<string, string | undefined>> = { WelcomePage: 'LoginPage' };
+
+/** Resolves once the browser has painted the current frame. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
 export const BUYER_MENU = 'BuyerMenu';
 
 @Component({
   selector: 'app-root',
   templateUrl: './app.html',
   styleUrl: './app.scss',
-  // The shell's own elements are Ionic's plain custom elements; the menus' contents, which use
-  // the Angular components, load after the first screen.
-  imports: [IonList, IonItem, IonLabel, IonIcon, IonAvatar, IonButton, IonMenuToggle],
+  // The shell's own elements are Ionic's plain custom elements. The side menus, the split layout
+  // and the menus' contents load after the first screen and the screen it leads to.
+  imports: [RoleMenuComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MyApp implements AfterViewInit {
   rootPage = 'WelcomePage';
   pages: MenuEntry[];
-  /** The menus' contents load once the first screen shows, to keep them out of its way. */
+  /** The menus load once the first screen shows and the code of its next screen is in. */
   menuContent = false;
   sellerMEnuPages: MenuEntry[];
   @ViewChild('nav', { static: true }) navRef?: ElementRef<NavElement>;
@@ -77,21 +62,7 @@ export class MyApp implements AfterViewInit {
   readonly productsService = inject(ProductsService);
 
   constructor() {
-    [defineApp, defineSplitPane, defineMenu, defineContent, defineNav].forEach((define) =>
-      define(),
-    );
-    addIcons({
-      'ios-home': homeOutline,
-      'md-home': home,
-      'ios-list-box-outline': listOutline,
-      calendar,
-      'md-contact': personCircle,
-      paper: documentText,
-      'md-log-out': logOut,
-      person,
-      help: helpCircleOutline,
-      'log-out': logOutOutline,
-    });
+    [defineApp, defineContent, defineNav].forEach((define) => define());
     this.pages = [
       { title: 'Categories', component: 'CategoryListPage', icon: 'ios-list-box-outline' },
       { title: 'About Us', component: 'AboutPage', icon: 'calendar' },
@@ -120,12 +91,26 @@ export class MyApp implements AfterViewInit {
     const navElement = this.navRef?.nativeElement;
     if (navElement && this.nav instanceof IonNavScreenStack) {
       this.nav.attach(navElement);
-      this.nav
-        .setRoot(this.startPage())
-        .catch(() => undefined)
-        .finally(() => setTimeout(() => (this.menuContent = true), 200));
+      void this.showFirstScreen(this.startPage());
     }
-    this.menus.menusReady();
+  }
+
+  /**
+   * Shows the first screen while the code of the screen that it leads to is fetched beside it,
+   * so that the first tap finds that code in; the menus load only once both are in and no
+   * screen change is under way, so that they never hold up the user's first tap.
+   */
+  async showFirstScreen(name: string): Promise<void> {
+    try {
+      const next = this.nav.preload(NEXT_SCREEN[name]);
+      await this.nav.setRoot(name);
+      await next;
+      await afterPaint();
+      await this.nav.settled();
+    } catch {
+      // A screen whose code cannot load leaves the menus to come all the same.
+    }
+    this.menuContent = true;
   }
 
   initializeApp(): void {

@@ -9,6 +9,15 @@ export interface NavCall {
 /** A screen stack that records what screens asked for. */
 export class RecordingScreenStack extends ScreenStack {
   readonly calls: NavCall[] = [];
+  /** The screens whose code was asked for ahead of use. */
+  readonly preloaded: string[] = [];
+
+  override preload(name?: string): Promise<void> {
+    if (name) {
+      this.preloaded.push(name);
+    }
+    return Promise.resolve();
+  }
 
   push(name: string, params?: NavParams): Promise<void> {
     this.calls.push({ op: 'push', name, params });

@@ -6,16 +6,14 @@ import {
   Input,
   Output,
 } from '@angular/core';
-import {
-  IonBadge,
-  IonButton,
-  IonButtons,
-  IonIcon,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { cart, heartOutline, search } from 'ionicons/icons';
 
@@ -30,7 +28,8 @@ export type StartButton = 'menu' | 'back' | 'none';
   selector: 'header-actions',
   templateUrl: './header-actions.html',
   styleUrl: './header-actions.scss',
-  imports: [IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonBadge],
+  // Ionic's plain custom elements: the header is on every screen, the login's included, and
+  // must not pull in Ionic's Angular package.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.Default,
 })
@@ -50,7 +49,16 @@ export class HeaderActionsComponent {
   @Output() readonly cartTap = new EventEmitter<void>();
 
   constructor() {
-    defineBackButton();
+    [
+      defineToolbar,
+      defineButtons,
+      defineMenuButton,
+      defineBackButton,
+      defineTitle,
+      defineButton,
+      defineIcon,
+      defineBadge,
+    ].forEach((define) => define());
     addIcons({ search, 'heart-outline': heartOutline, cart });
   }
 }

@@ -461,6 +461,23 @@ describe('HomePage', () => {
       expect(box.querySelector('img')?.getAttribute('onerror')).toBeNull();
     });
 
+    it('marks the pager dot of the slide that the slider moved to, and the first at each activation', () => {
+      const { fixture, page, root } = render();
+      const active = () =>
+        [...root.querySelectorAll('.pager .dot')].map((dot) => dot.classList.contains('active'));
+      expect(active()).toEqual([true, false, false]);
+      const slider = root.querySelector('swiper-container')!;
+      slider.dispatchEvent(
+        new CustomEvent('swiperrealindexchange', { detail: [{ realIndex: 2 }] }),
+      );
+      slider.dispatchEvent(new CustomEvent('swiperrealindexchange', { detail: [] }));
+      fixture.detectChanges();
+      expect(active()).toEqual([false, false, true]);
+      page.ionViewWillEnter();
+      fixture.detectChanges();
+      expect(active()).toEqual([true, false, false]);
+    });
+
     it('shows no message box without messages', () => {
       const { root } = render();
       expect(root.querySelectorAll('.message')).toHaveLength(0);

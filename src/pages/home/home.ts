@@ -8,13 +8,15 @@ import {
   ViewChild,
   inject,
 } from '@angular/core';
-import { IonContent, IonHeader, IonSpinner } from '@ionic/angular/standalone';
-import { SwiperContainer, register } from 'swiper/element/bundle';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 import { HideHeaderDirective } from '../../directives/hide-header/hide-header';
 import { Events } from '../../platform/events/events';
 import { LocalStore } from '../../platform/local-store/local-store';
 import { Menus } from '../../platform/menus/menus';
+import { SwiperContainer, realIndexOf } from '../../platform/slider/slider';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { RestProvider } from '../../providers/rest/rest';
 import {
@@ -30,8 +32,6 @@ import {
   hasSubCategories,
 } from '../../providers/rest/records';
 import { UtilProvider } from '../../providers/Util/util';
-
-register();
 
 export const PROMO_PICTURE = 'assets/imgs/promoholder.png';
 export const CATEGORY_ICON = 'assets/imgs/caticonholder.png';
@@ -57,7 +57,8 @@ const SLIDE_COUNT = 3;
   selector: 'page-home',
   templateUrl: './home.html',
   styleUrl: './home.scss',
-  imports: [IonContent, IonHeader, IonSpinner, HeaderActionsComponent, HideHeaderDirective],
+  // Ionic's plain custom elements: the home screen's first paint waits for nothing else.
+  imports: [HeaderActionsComponent, HideHeaderDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage implements OnInit, OnDestroy {
@@ -65,8 +66,10 @@ export class HomePage implements OnInit, OnDestroy {
   products: CategorySection[] = [];
   slides: Slide[] = [];
   cssShowHide = { loading: '' };
+  /** The slide that the slider shows, for its pager dots. */
+  activeSlide = 0;
   temptemp: CategoryChoices = { category: [], category_inner: {} };
-  @ViewChild(IonHeader, { static: true, read: ElementRef }) headerRef?: ElementRef<HTMLElement>;
+  @ViewChild('header', { static: true }) headerRef?: ElementRef<HTMLElement>;
 
   // A looping slider must start with its slides in place, so it starts once they are.
   @ViewChild('promoSlider') set promoSlider(ref: ElementRef<SwiperContainer> | undefined) {
@@ -84,6 +87,10 @@ export class HomePage implements OnInit, OnDestroy {
   // Answers and timers of an earlier activation are told apart by this number and dropped, so
   // coming back quickly never shows a section twice.
   private activation = 0;
+
+  constructor() {
+    [defineContent, defineHeader, defineSpinner].forEach((define) => define());
+  }
 
   ngOnInit(): void {
     this.handedMessages = this.messages;
@@ -154,6 +161,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   getSlides(): void {
     this.slides = [];
+    this.activeSlide = 0;
     for (let i = 0; i < SLIDE_COUNT; i++) {
       this.slides.push({ image: PROMO_PICTURE, icon: CATEGORY_ICON });
     }
@@ -166,6 +174,13 @@ export class HomePage implements OnInit, OnDestroy {
 
   goToItemDetail(item: Product): void {
     void this.nav.push('ItemDetailsPage', { item });
+  }
+
+  slideChanged(event: Event): void {
+    const index = realIndexOf(event);
+    if (index >= 0) {
+      this.activeSlide = index;
+    }
   }
 
   pictureLoaded(record: Slide | Product): void {

@@ -1,7 +1,11 @@
-import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
-import { Component, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonHeader, IonInput } from '@ionic/angular/standalone';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
+import { TextFieldAccessor } from '../../platform/forms/text-field-accessor';
 import { LocalStore } from '../../platform/local-store/local-store';
 import { Menus } from '../../platform/menus/menus';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
@@ -29,7 +33,10 @@ const CATEGORIES_PATH = 'auth/gettucategories';
   selector: 'page-login',
   templateUrl: './login.html',
   styleUrl: './login.scss',
-  imports: [HeaderActionsComponent, FormsModule, IonContent, IonHeader, IonInput, IonButton],
+  // Ionic's plain custom elements, not its Angular package, keep the road from the welcome
+  // screen to a working login small.
+  imports: [HeaderActionsComponent, FormsModule, TextFieldAccessor],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage implements OnInit {
   formData: LoginForm = { kauseuse: '', kapasspass: '' };
@@ -43,6 +50,10 @@ export class LoginPage implements OnInit {
   private readonly rest = inject(RestProvider);
   private readonly util = inject(UtilProvider);
   private readonly userData = inject(UserData);
+
+  constructor() {
+    [defineContent, defineHeader, defineInput, defineButton].forEach((define) => define());
+  }
 
   ngOnInit(): void {
     this.menus.swipeGesture(false).catch(() => undefined);

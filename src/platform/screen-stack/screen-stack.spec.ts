@@ -84,11 +84,16 @@ class FakeNav {
   }
 }
 
+const loads: string[] = [];
+
 const registry: ScreenEntry[] = [
   {
     name: 'CartPage',
     segment: 'cart',
-    load: async () => ({ page: TestCartPage, providers: [ModuleOwned] }),
+    load: async () => {
+      loads.push('CartPage');
+      return { page: TestCartPage, providers: [ModuleOwned] };
+    },
   },
   {
     name: 'HomePage',
@@ -178,6 +183,40 @@ describe('IonNavScreenStack', () => {
 
     it('rejects a name that is not registered', async () => {
       await expect(setUp().stack.push('NoSuchPage')).rejects.toThrow('NoSuchPage');
+    });
+  });
+
+  describe('preload', () => {
+    it("fetches a screen's module once, ahead of its first push, without opening it", async () => {
+      const { stack, nav } = setUp();
+      loads.length = 0;
+      await stack.preload('CartPage');
+      expect(loads).toEqual(['CartPage']);
+      expect(nav.length()).toBe(0);
+      await stack.push('CartPage');
+      await stack.push('CartPage');
+      expect(loads).toEqual(['CartPage']);
+      expect(nav.length()).toBe(2);
+    });
+  });
+
+  describe('settled', () => {
+    it('resolves only once the pushes under way have finished', async () => {
+      const { stack, nav } = setUp();
+      await stack.setRoot('HomePage');
+      await stack.settled();
+      let open!: () => void;
+      nav.pushGate = new Promise((resolve) => (open = resolve));
+      const steps: string[] = [];
+      const push = stack.push('CartPage').then(() => steps.push('pushed'));
+      const settled = stack
+        .settled()
+        .then(() => steps.push(`settled with ${nav.length()} screens`));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(steps).toEqual([]);
+      open();
+      await Promise.all([push, settled]);
+      expect(steps.sort()).toEqual(['pushed', 'settled with 2 screens']);
     });
   });
 

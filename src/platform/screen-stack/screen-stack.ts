@@ -38,6 +38,17 @@ export abstract class ScreenStack {
   abstract setRoot(name: string, params?: NavParams): Promise<void>;
   /** Removes the top screen; the one below becomes active again. */
   abstract pop(): Promise<void>;
+
+  /** Fetches the code of the named screen ahead of its first use; nothing when no name is given. */
+  preload(name?: string): Promise<void> {
+    void name;
+    return Promise.resolve();
+  }
+
+  /** Resolves once no push, root replacement or pop is under way. */
+  settled(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 /** The part of the `ion-nav` element that the stack uses. */
@@ -85,6 +96,8 @@ export class IonNavScreenStack extends ScreenStack {
   >();
   private readonly pushing = new Set<string>();
   private nav?: NavElement;
+  private underWay = 0;
+  private readonly settledWaiters: (() => void)[] = [];
   private navReady?: (nav: NavElement) => void;
   private readonly navPromise = new Promise<NavElement>((resolve) => (this.navReady = resolve));
 
@@ -134,7 +147,40 @@ export class IonNavScreenStack extends ScreenStack {
     return ref;
   }
 
-  async push(name: string, params?: NavParams): Promise<void> {
+  override async preload(name?: string): Promise<void> {
+    if (name) {
+      await this.resolve(name);
+    }
+  }
+
+  override settled(): Promise<void> {
+    return this.underWay === 0
+      ? Promise.resolve()
+      : new Promise((resolve) => this.settledWaiters.push(resolve));
+  }
+
+  push(name: string, params?: NavParams): Promise<void> {
+    return this.track(this.pushNow(name, params));
+  }
+
+  setRoot(name: string, params?: NavParams): Promise<void> {
+    return this.track(this.setRootNow(name, params));
+  }
+
+  pop(): Promise<void> {
+    return this.track(this.navPromise.then((nav) => nav.pop()).then(() => undefined));
+  }
+
+  private track(operation: Promise<void>): Promise<void> {
+    this.underWay++;
+    return operation.finally(() => {
+      if (--this.underWay === 0) {
+        this.settledWaiters.splice(0).forEach((resolve) => resolve());
+      }
+    });
+  }
+
+  private async pushNow(name: string, params?: NavParams): Promise<void> {
     const nav = await this.navPromise;
     const from = await nav.getActive();
     const fromName = (from?.component as ScreenRef | undefined)?.entry.name ?? '';
@@ -151,15 +197,10 @@ export class IonNavScreenStack extends ScreenStack {
     }
   }
 
-  async setRoot(name: string, params?: NavParams): Promise<void> {
+  private async setRootNow(name: string, params?: NavParams): Promise<void> {
     const nav = await this.navPromise;
     const ref = await this.resolve(name);
     await nav.setRoot(ref, params);
-  }
-
-  async pop(): Promise<void> {
-    const nav = await this.navPromise;
-    await nav.pop();
   }
 
   private attachView(
