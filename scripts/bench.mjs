@@ -1,11 +1,13 @@
-// Runs every benchmark against the production build: first-screen bytes, cold start on a
-// throttled phone profile, and back-end throughput.
+// Runs every benchmark against the production build: what the road to a working login is made
+// of (from the build's metafile), first use on a throttled phone against static pages,
+// Lighthouse's mobile performance, and back-end throughput.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
-  ['production build', ['npm', 'run', 'build']],
-  ['first-screen bytes', ['node', 'bench/bundle.mjs']],
-  ['cold start', ['node', 'bench/cold-start.mjs']],
+  ['production build with its metafile', ['npm', 'run', 'build']],
+  ['the road to a working login, by the metafile', ['node', 'bench/bundle.mjs']],
+  ['first use', ['node', 'bench/first-use.mjs']],
+  ['lighthouse', ['node', 'bench/lighthouse.mjs']],
   ['back-end throughput', ['npx', 'tsx', 'bench/server-throughput.ts']],
 ];
 

@@ -639,6 +639,22 @@ const jpeg = (buf, file) =>
     .jpeg({ quality: 80, mozjpeg: true })
     .toFile(join(OUT, file));
 
+// Modern copies of the pictures that the first screens show (welcome, login, home and the
+// menus), for browsers that take them, never wider than three times their width on a 390 px
+// wide phone; the pictures above stay as the fallback under their own names. The wordmarks keep
+// their look exactly and are smallest as lossless WebP; shaded pictures as AVIF.
+const webpOf = (file) =>
+  sharp(join(OUT, file))
+    .webp({ lossless: true, effort: 6 })
+    .toFile(join(OUT, file.replace(/\.\w+$/, '.webp')));
+
+const avif = (buf, file, width) =>
+  sharp(buf)
+    .resize({ width, withoutEnlargement: true })
+    .flatten({ background: '#ffffff' })
+    .avif({ quality: 55, effort: 6 })
+    .toFile(join(OUT, file));
+
 await mkdir(OUT, { recursive: true });
 
 await png(logo(), 'logo.png');
@@ -655,5 +671,11 @@ await jpeg(blog1(), 'blog1.jpg');
 await jpeg(slide1(), 'slide1.jpg');
 await jpeg(slide2(), 'slide2.jpg');
 await jpeg(slide3(), 'slide3.jpg');
+
+await webpOf('loggo-white.gif');
+await webpOf('loggo.gif');
+await avif(holder(), 'holder.avif', 600);
+await avif(promoholder(), 'promoholder.avif', 800);
+await avif(avatar('#dbe8ff', '#f8e6d2', '#7fa9f5', '#2f63c9'), 'picture.avif', 192);
 
 console.log('pictures written to src/assets/imgs/');

@@ -36,6 +36,11 @@ import { UtilProvider } from '../../providers/Util/util';
 export const PROMO_PICTURE = 'assets/imgs/promoholder.png';
 export const CATEGORY_ICON = 'assets/imgs/caticonholder.png';
 
+/** The smaller AVIF copies of the bundled pictures that the home screen shows. */
+const MODERN_PICTURES: Readonly<Record<string, string>> = {
+  [PROMO_PICTURE]: 'assets/imgs/promoholder.avif',
+};
+
 /** One category with the products that the back end listed for it. */
 export interface CategorySection {
   id?: Id;
@@ -185,6 +190,11 @@ export class HomePage implements OnInit, OnDestroy {
 
   pictureLoaded(record: Slide | Product): void {
     record.loaded = true;
+  }
+
+  /** The AVIF copy of a bundled picture, or null when it has none. */
+  modernOf(picture: string): string | null {
+    return MODERN_PICTURES[picture] ?? null;
   }
 
   pictureOf(item: Product): string {

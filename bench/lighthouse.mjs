@@ -1,0 +1,120 @@
+// Lighthouse's mobile performance (its default phone profile and simulated slow network) of the
+// welcome screen and of the home screen of a signed-in user, on a cold cache: the median of a few
+// runs each, with the home screen's layout shift. The browser is the machine's Chromium.
+import { chromium } from '@playwright/test';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { join } from 'node:path';
+import { serveBuild } from './serve-build.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const BUDGET = { welcome: 95, home: 85, homeShift: 0.05 };
+const SELLER = {
+  phone: '0700000001',
+  password: process.env.DEMO_SELLER_PASSWORD ?? 'kalvora-seller',
+};
+
+const server = await serveBuild(join(root, 'dist/kalvora/browser'));
+const chrome = await chromeLauncher.launch({
+  chromePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+  chromeFlags: [
+    '--headless=new',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ],
+});
+
+/** Signs the demo seller in through the login screen, so the browser's store holds the user. */
+async function signIn() {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(`${server.base}/login`);
+    await page.getByLabel('Phone Number').fill(SELLER.phone);
+    await page.getByLabel('Password').fill(SELLER.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.waitForURL(/\/home$/, { timeout: 30_000 });
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+/** One Lighthouse run; its storage reset clears caches and service workers, not the store. */
+async function audit(path) {
+  const result = await lighthouse(`${server.base}${path}`, {
+    port: chrome.port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+  });
+  const { categories, audits } = result.lhr;
+  return {
+    score: Math.round((categories.performance.score ?? 0) * 100),
+    fcp: audits['first-contentful-paint'].numericValue,
+    lcp: audits['largest-contentful-paint'].numericValue,
+    tbt: audits['total-blocking-time'].numericValue,
+    cls: audits['cumulative-layout-shift'].numericValue,
+  };
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+function summary(list) {
+  const pick = (key) => median(list.map((run) => run[key]));
+  return {
+    score: pick('score'),
+    fcp: pick('fcp'),
+    lcp: pick('lcp'),
+    tbt: pick('tbt'),
+    cls: pick('cls'),
+  };
+}
+
+let failed = false;
+try {
+  const welcome = [];
+  for (let i = 0; i < runs; i++) {
+    welcome.push(await audit('/'));
+  }
+  await signIn();
+  const home = [];
+  for (let i = 0; i < runs; i++) {
+    home.push(await audit('/home'));
+  }
+  const check = (ok) => {
+    failed ||= !ok;
+    return ok ? 'ok' : 'MISSED';
+  };
+  console.log(`\nLighthouse mobile performance (median of ${runs}; simulated phone and network)`);
+  for (const [label, list, budget] of [
+    ['welcome', welcome, BUDGET.welcome],
+    ['home, signed in', home, BUDGET.home],
+  ]) {
+    const s = summary(list);
+    console.log(
+      `${label.padEnd(16)} score ${String(s.score).padStart(3)}   budget >= ${budget}   ${check(s.score >= budget)}` +
+        `   FCP ${(s.fcp / 1000).toFixed(2)} s  LCP ${(s.lcp / 1000).toFixed(2)} s` +
+        `  TBT ${Math.round(s.tbt)} ms  CLS ${s.cls.toFixed(3)}   runs: ${list.map((r) => r.score).join(', ')}`,
+    );
+  }
+  const shift = summary(home).cls;
+  console.log(
+    `${'home layout shift'.padEnd(16)} CLS ${shift.toFixed(3)}   budget < ${BUDGET.homeShift}   ${check(shift < BUDGET.homeShift)}`,
+  );
+} catch (error) {
+  console.log(`lighthouse failed: ${error instanceof Error ? error.message : String(error)}`);
+  failed = true;
+} finally {
+  chrome.kill();
+  await server.stop();
+}
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,70 @@
+// Lets the start page fetch the code of the screen that its address opens at once, beside the
+// start-up code, instead of one import level after another: from the build's metafile
+// (`ng build --stats-json`), every screen's module and the files it imports, less the start-up
+// code, go into a small script in index.html that adds module preloads for the current address.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const dist = join(root, 'dist/kalvora');
+const browser = join(dist, 'browser');
+const { outputs } = JSON.parse(readFileSync(join(dist, 'stats.json'), 'utf8'));
+const scripts = Object.keys(outputs).filter((file) => file.endsWith('.js'));
+
+function withImports(file, into = new Set()) {
+  if (!into.has(file)) {
+    into.add(file);
+    for (const imported of outputs[file].imports) {
+      if (imported.kind === 'import-statement') {
+        withImports(imported.path, into);
+      }
+    }
+  }
+  return into;
+}
+
+const main = scripts.find((file) => 'src/main.ts' in outputs[file].inputs);
+const startUp = withImports(main);
+const screens = {};
+for (const file of scripts) {
+  for (const input of Object.keys(outputs[file].inputs)) {
+    const screen = /^src\/pages\/([^/]+)\/\1\.module\.ts$/.exec(input);
+    if (screen) {
+      screens[screen[1]] = [...withImports(file)].filter((f) => !startUp.has(f));
+    }
+  }
+}
+if (!screens['welcome']) {
+  throw new Error('the metafile names no welcome screen module');
+}
+
+// The first screen is the one the address names, or the welcome screen. Each file is named once
+// and each screen lists its files by number, to keep the start page small.
+const files = [...new Set(Object.values(screens).flat())];
+const byNumber = Object.fromEntries(
+  Object.entries(screens).map(([screen, list]) => [screen, list.map((f) => files.indexOf(f))]),
+);
+const script =
+  `<script>(function(f,s){var p=location.pathname.replace(/^\\/+|\\/+$/g,'');` +
+  `(s[p]||s.welcome).forEach(function(i){var l=document.createElement('link');` +
+  `l.rel='modulepreload';l.href=f[i];document.head.appendChild(l)})})` +
+  `(${JSON.stringify(files)},${JSON.stringify(byNumber)})</script>`;
+
+const indexFile = join(browser, 'index.html');
+const html = readFileSync(indexFile, 'utf8').replace(
+  /<script>\(function\(f,s\)\{var p=location[^\n]*?<\/script>|(?=<\/head>)/,
+  script,
+);
+writeFileSync(indexFile, html);
+
+// A service worker checks the start page against the hash that the build wrote down.
+const swManifest = join(browser, 'ngsw.json');
+if (existsSync(swManifest)) {
+  const manifest = JSON.parse(readFileSync(swManifest, 'utf8'));
+  if (manifest.hashTable && '/index.html' in manifest.hashTable) {
+    manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+    writeFileSync(swManifest, JSON.stringify(manifest, null, 2));
+  }
+}
+console.log(`Start page preloads the code of ${Object.keys(screens).length} screens by address`);
