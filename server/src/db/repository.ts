@@ -1,4 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
+import { searchDocument, type SearchEngine, type SearchPlan } from '../search/search.js';
+import { SqliteSearchIndex } from './search-index.js';
 
 export const UserType = { seller: 'seller', buyer: 'buyer' } as const;
 export type UserType = (typeof UserType)[keyof typeof UserType];
@@ -23,6 +25,13 @@ export interface ProductRow extends NewProduct {
   id: number;
   /** Comma-separated photo hashes in display order, or null without photos. */
   photos: string | null;
+}
+
+/** A product found by a search, with the names shown beside it. */
+export interface SearchResultRow extends ProductRow {
+  category_name: string;
+  sub_category_name: string | null;
+  seller_name: string;
 }
 
 export interface OrderRow {
@@ -94,11 +103,13 @@ const productColumns = `
     AS photos`;
 
 /** Every query the back end runs, prepared once per database. */
-export class Repository {
+export class Repository implements SearchEngine {
   private readonly statements;
+  private readonly searchIndex: SqliteSearchIndex;
   private catalogueChanges = 0;
 
   constructor(readonly db: Database) {
+    this.searchIndex = new SqliteSearchIndex(db);
     const s = <T extends unknown[] = unknown[]>(sql: string) => db.prepare(sql) as Statement<T>;
     this.statements = {
       userById: s<[number]>('SELECT * FROM users WHERE id = ?'),
@@ -141,6 +152,15 @@ export class Repository {
            (owner_id, name, sub_name, descr, shipping_info, category_id, sub_category_id, created_at)
          VALUES (@owner_id, @name, @sub_name, @descr, @shipping_info, @category_id,
            @sub_category_id, @created_at)`,
+      ),
+      searchResults: s<[string]>(
+        `SELECT ${productColumns}, c.name AS category_name, sc.name AS sub_category_name,
+           u.first_name AS seller_name
+         FROM products p
+         JOIN categories c ON c.id = p.category_id
+         LEFT JOIN categories sc ON sc.id = p.sub_category_id
+         JOIN users u ON u.id = p.owner_id
+         WHERE p.id IN (SELECT value FROM json_each(?))`,
       ),
       insertPhoto: s<[number, number, string]>(
         'INSERT INTO product_photos (product_id, position, hash) VALUES (?, ?, ?)',
@@ -250,14 +270,38 @@ export class Repository {
     return this.statements.productById.get(id) as ProductRow | undefined;
   }
 
-  /** Writes a product and its photo hashes in one transaction. */
+  /** Writes a product, its photo hashes and its search entry in one transaction. */
   insertProduct(product: NewProduct, photoHashes: readonly string[]): number {
     this.catalogueChanges += 1;
     return this.transaction(() => {
       const id = Number(this.statements.insertProduct.run(product).lastInsertRowid);
       photoHashes.forEach((hash, position) => this.statements.insertPhoto.run(id, position, hash));
+      const categoryNames = [product.category_id, product.sub_category_id].map((categoryId) =>
+        categoryId === null ? '' : (this.categoryById(categoryId)?.name ?? ''),
+      );
+      this.searchIndex.index(searchDocument({ ...product, id }, categoryNames));
       return id;
     });
+  }
+
+  typoCandidates(variants: readonly string[]): string[] {
+    return this.searchIndex.typoCandidates(variants);
+  }
+
+  searchTier(
+    plan: SearchPlan,
+    tier: number,
+    beforeId: number | undefined,
+    limit: number,
+  ): number[] {
+    return this.searchIndex.searchTier(plan, tier, beforeId, limit);
+  }
+
+  /** The found products with their category names and seller's first name, in the order of `ids`. */
+  searchResults(ids: readonly number[]): SearchResultRow[] {
+    const rows = this.statements.searchResults.all(JSON.stringify(ids)) as SearchResultRow[];
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
   }
 
   orderById(id: number): OrderRow | undefined {
