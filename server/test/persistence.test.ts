@@ -78,9 +78,9 @@ describe('data across restarts', () => {
       expect(conversation.json['val']).toEqual([
         expect.objectContaining({ isMe: true, body: 'Quantity: 2. Keep this' }),
       ]);
-      expect(query<{ version: number }>(dir, 'SELECT version FROM schema_version')).toEqual([
-        { version: schemaVersion },
-      ]);
+      expect(
+        query<{ version: number }>(dir, 'SELECT version FROM schema_version ORDER BY version'),
+      ).toEqual(Array.from({ length: schemaVersion }, (_, index) => ({ version: index + 1 })));
     } finally {
       await second.close();
     }

@@ -273,15 +273,19 @@ export class Repository implements SearchEngine {
   /** Writes a product, its photo hashes and its search entry in one transaction. */
   insertProduct(product: NewProduct, photoHashes: readonly string[]): number {
     this.catalogueChanges += 1;
-    return this.transaction(() => {
+    const { id, terms } = this.transaction(() => {
       const id = Number(this.statements.insertProduct.run(product).lastInsertRowid);
       photoHashes.forEach((hash, position) => this.statements.insertPhoto.run(id, position, hash));
       const categoryNames = [product.category_id, product.sub_category_id].map((categoryId) =>
         categoryId === null ? '' : (this.categoryById(categoryId)?.name ?? ''),
       );
-      this.searchIndex.index(searchDocument({ ...product, id }, categoryNames));
-      return id;
+      return {
+        id,
+        terms: this.searchIndex.index(searchDocument({ ...product, id }, categoryNames)),
+      };
     });
+    this.searchIndex.committed(terms);
+    return id;
   }
 
   typoCandidates(variants: readonly string[]): string[] {

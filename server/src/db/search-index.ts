@@ -15,8 +15,10 @@ import { deletionVariants } from '../search/words.js';
  */
 export class SqliteSearchIndex implements SearchEngine {
   private readonly statements;
+  // Words are never taken out of the index, so a word once committed there stays known.
+  private readonly knownTerms = new Set<string>();
 
-  constructor(db: Database) {
+  constructor(private readonly db: Database) {
     const s = <T extends unknown[] = unknown[]>(sql: string) => db.prepare(sql) as Statement<T>;
     this.statements = {
       insertEntry: s<[number, string, string, string, string, string]>(
@@ -38,8 +40,11 @@ export class SqliteSearchIndex implements SearchEngine {
     };
   }
 
-  /** Adds a product to the index; part of the transaction that writes the product. */
-  index(document: SearchDocument): void {
+  /**
+   * Adds a product to the index, within the transaction that writes the product. Hand what it
+   * returns to `committed` once that transaction has been committed.
+   */
+  index(document: SearchDocument): string[] {
     const { fields } = document;
     this.statements.insertEntry.run(
       document.id,
@@ -49,13 +54,24 @@ export class SqliteSearchIndex implements SearchEngine {
       fields.descr,
       document.categoryIds.map(scopeWord).join(' '),
     );
-    for (const term of document.typoTerms) {
-      if (this.statements.termKnown.get(term, term)) {
-        continue;
+    const checked = document.typoTerms.filter((term) => !this.knownTerms.has(term));
+    for (const term of checked) {
+      if (!this.statements.termKnown.get(term, term)) {
+        for (const variant of deletionVariants(term)) {
+          this.statements.insertVariant.run(variant, term);
+        }
       }
-      for (const variant of deletionVariants(term)) {
-        this.statements.insertVariant.run(variant, term);
-      }
+    }
+    return checked;
+  }
+
+  /** Remembers words whose typo forms are stored, unless a transaction is still open. */
+  committed(terms: readonly string[]): void {
+    if (this.db.inTransaction) {
+      return;
+    }
+    for (const term of terms) {
+      this.knownTerms.add(term);
     }
   }
 
@@ -82,7 +98,7 @@ export class SqliteSearchIndex implements SearchEngine {
 export const searchIndexSchema = `
   CREATE VIRTUAL TABLE product_search USING fts5(
     name, sub_name, category, descr, scope,
-    content = '', contentless_delete = 1,
+    content = '',
     tokenize = 'unicode61 remove_diacritics 2',
     prefix = '1 2 3'
   );
