@@ -4,13 +4,13 @@
  * run, and what the index adds to the time of writing a product.
  */
 import BetterSqlite3 from 'better-sqlite3';
-import { copyFile, mkdtemp, rm } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/app.js';
-import { databaseFileName, openDatabase } from '../server/src/db/database.js';
-import { Repository, type NewProduct } from '../server/src/db/repository.js';
+import type { NewProduct } from '../server/src/db/repository.js';
+import { databaseFileName, SqliteRepository } from '../server/src/db/sqlite.js';
 
 const productCount = 100_000;
 const samplesPerKind = 400;
@@ -220,13 +220,15 @@ function makeProduct(
   };
 }
 
-function catalogueOf(db: BetterSqlite3.Database): Catalogue {
+function readCatalogue(file: string): Catalogue {
+  const db = new BetterSqlite3(file, { readonly: true });
   const seller = db.prepare("SELECT id FROM users WHERE user_type = 'seller' LIMIT 1").get() as {
     id: number;
   };
   const subs = db
     .prepare('SELECT id, parent_id AS parent FROM categories WHERE parent_id IS NOT NULL')
     .all() as { id: number; parent: number }[];
+  db.close();
   return { sellerId: seller.id, subs };
 }
 
@@ -289,18 +291,16 @@ try {
 
   const random = generator(20261223);
   const started = Date.now();
+  const catalogue = readCatalogue(join(dataDir, databaseFileName));
   {
-    const db = openDatabase(dataDir);
-    const repository = new Repository(db);
-    const catalogue = catalogueOf(db);
+    const repository = SqliteRepository.open(dataDir);
     const now = Date.now() - productCount * 1000;
-    db.transaction(() => {
+    await repository.exclusive(async (tx) => {
       for (let n = 0; n < productCount; n += 1) {
-        repository.insertProduct(makeProduct(random, catalogue, now + n * 1000), []);
+        await tx.insertProduct(makeProduct(random, catalogue, now + n * 1000), []);
       }
-    })();
-    db.pragma('wal_checkpoint(TRUNCATE)');
-    db.close();
+    });
+    await repository.close();
   }
   console.log(
     `${productCount} products generated and indexed in ${((Date.now() - started) / 1000).toFixed(1)} s`,
@@ -395,50 +395,45 @@ try {
 
   // Writing a product as the repository does it, beside the same writes without the index, on
   // copies of the same catalogue.
-  const timeInserts = (
-    file: string,
-    write: (db: BetterSqlite3.Database) => (p: NewProduct) => void,
-  ) => {
-    const db = new BetterSqlite3(file);
-    db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('synchronous = NORMAL');
-    const insert = write(db);
-    const catalogue = catalogueOf(db);
+  const timeInserts = async (insert: (product: NewProduct) => unknown) => {
     const products = Array.from({ length: insertsTimed }, (_, n) =>
       makeProduct(random, catalogue, Date.now() + n),
     );
     const start = performance.now();
     for (const product of products) {
-      insert(product);
+      await insert(product);
     }
-    const perInsert = (performance.now() - start) / insertsTimed;
-    db.close();
-    return perInsert;
+    return (performance.now() - start) / insertsTimed;
   };
-  const plainFile = join(dataDir, 'plain.sqlite');
-  await copyFile(join(dataDir, databaseFileName), plainFile);
-  const withIndex = timeInserts(join(dataDir, databaseFileName), (db) => {
-    const repository = new Repository(db);
-    return (product) => {
-      repository.insertProduct(product, ['0'.repeat(64)]);
-    };
+  const plainDir = join(dataDir, 'without-index');
+  await mkdir(plainDir);
+  await copyFile(join(dataDir, databaseFileName), join(plainDir, databaseFileName));
+
+  const repository = SqliteRepository.open(dataDir);
+  const withIndex = await timeInserts((product) =>
+    repository.insertProduct(product, ['0'.repeat(64)]),
+  );
+  await repository.close();
+
+  const plain = new BetterSqlite3(join(plainDir, databaseFileName));
+  plain.pragma('journal_mode = WAL');
+  plain.pragma('foreign_keys = ON');
+  plain.pragma('synchronous = NORMAL');
+  const insertPlain = plain.prepare(
+    `INSERT INTO products
+       (owner_id, name, sub_name, descr, shipping_info, category_id, sub_category_id, created_at)
+     VALUES (@owner_id, @name, @sub_name, @descr, @shipping_info, @category_id,
+       @sub_category_id, @created_at)`,
+  );
+  const insertPhoto = plain.prepare(
+    'INSERT INTO product_photos (product_id, position, hash) VALUES (?, ?, ?)',
+  );
+  const writePlain = plain.transaction((row: NewProduct) => {
+    const id = insertPlain.run(row).lastInsertRowid;
+    insertPhoto.run(id, 0, '0'.repeat(64));
   });
-  const withoutIndex = timeInserts(plainFile, (db) => {
-    const product = db.prepare(
-      `INSERT INTO products
-         (owner_id, name, sub_name, descr, shipping_info, category_id, sub_category_id, created_at)
-       VALUES (@owner_id, @name, @sub_name, @descr, @shipping_info, @category_id,
-         @sub_category_id, @created_at)`,
-    );
-    const photo = db.prepare(
-      'INSERT INTO product_photos (product_id, position, hash) VALUES (?, ?, ?)',
-    );
-    return db.transaction((row: NewProduct) => {
-      const id = product.run(row).lastInsertRowid;
-      photo.run(id, 0, '0'.repeat(64));
-    });
-  });
+  const withoutIndex = await timeInserts(async (product) => writePlain(product));
+  plain.close();
 
   const rows: [string, string, string, boolean][] = [];
   const check = (label: string, value: number, budget: number, unit: string) => {

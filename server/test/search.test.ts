@@ -1,12 +1,12 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databaseFileName } from '../src/db/database.js';
+import { databaseFileName } from '../src/db/sqlite.js';
 import {
   categoryIds,
   demo,
   login,
-  makeTempDir,
+  makeStore,
   productBody,
   startServer,
   type Session,
@@ -233,15 +233,15 @@ describe('searchProducts', () => {
 
 describe('the search index of a database made before it', () => {
   it('is filled from the products already stored when the database is opened', async () => {
-    const dataDir = await makeTempDir();
-    const first = await startServer({}, dataDir);
+    const store = await makeStore();
+    const first = await startServer({}, store);
     await first.close();
-    const db = new BetterSqlite3(join(dataDir, databaseFileName));
+    const db = new BetterSqlite3(join(store.dataDir, databaseFileName));
     db.exec(`DROP TABLE product_search; DROP TABLE search_terms;
-      DELETE FROM schema_version WHERE version >= 2;`);
+      DELETE FROM schema_version WHERE version >= 3;`);
     db.close();
 
-    const reopened = await startServer({}, dataDir);
+    const reopened = await startServer({}, store);
     try {
       expect((await search(reopened, { query: 'ruby' })).names).toEqual([
         'Winza ruby, facet grade',
@@ -250,6 +250,7 @@ describe('the search index of a database made before it', () => {
       expect((await search(reopened, { query: 'tanzanyte' })).names).toHaveLength(2);
     } finally {
       await reopened.close();
+      await store.drop();
     }
   });
 });

@@ -3,7 +3,6 @@ import {
   SearchField,
   type QueryWord,
   type SearchDocument,
-  type SearchEngine,
   type SearchPlan,
 } from '../search/search.js';
 import { deletionVariants } from '../search/words.js';
@@ -13,7 +12,7 @@ import { deletionVariants } from '../search/words.js';
  * the one-letter-less forms of its words, through which a query finds the words that a typo of
  * its own may have meant.
  */
-export class SqliteSearchIndex implements SearchEngine {
+export class SqliteSearchIndex {
   private readonly statements;
   // Words are never taken out of the index, so a word once committed there stays known.
   private readonly knownTerms = new Set<string>();

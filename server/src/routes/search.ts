@@ -20,7 +20,7 @@ export function registerSearchRoutes(app: FastifyInstance, { repository, photos 
     },
     async (request) => {
       const page = await searchPage(repository, request.body);
-      const rows = page.ids.length === 0 ? [] : repository.searchResults(page.ids);
+      const rows = page.ids.length === 0 ? [] : await repository.searchResults(page.ids);
       return {
         status: true,
         items: rows.map((row) => ({

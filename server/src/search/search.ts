@@ -90,12 +90,10 @@ export function searchDocument(
   };
 }
 
-type Awaitable<T> = T | Promise<T>;
-
 /** What a storage engine does for a search; the ranking rules are here, not in the engines. */
 export interface SearchEngine {
   /** Index words that share one of `variants` (a word's one-letter-less forms) with theirs. */
-  typoCandidates(variants: readonly string[]): Awaitable<string[]>;
+  typoCandidates(variants: readonly string[]): Promise<string[]>;
   /**
    * Ids of the products in tier `tier` of `plan` (and in none before it), below `beforeId` when
    * given, highest first, at most `limit`.
@@ -105,7 +103,7 @@ export interface SearchEngine {
     tier: number,
     beforeId: number | undefined,
     limit: number,
-  ): Awaitable<number[]>;
+  ): Promise<number[]>;
 }
 
 const nameFields = [SearchField.name, SearchField.subName] as const;
