@@ -249,6 +249,12 @@ describe('SearchPage', () => {
       expect(backEnd.requests).toHaveLength(0);
     });
 
+    it('sends a pasted text longer than the back end takes by its start', async () => {
+      const { page, backEnd } = await opened(mineralCatalogue());
+      typeAndWait(page, `ruby ${'x'.repeat(300)}`);
+      expect(backEnd.to(SEARCH)[0]?.body).toEqual({ query: `ruby ${'x'.repeat(195)}` });
+    });
+
     it('reads the text from the field when the event carries no detail', async () => {
       const { page, backEnd } = await opened(mineralCatalogue());
       page.onInput({ target: { value: 'kaolin' } });

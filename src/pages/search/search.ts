@@ -24,6 +24,8 @@ import { UtilProvider } from '../../providers/Util/util';
 
 /** How long typing must pause before the typed text is searched for, in ms. */
 export const SEARCH_DELAY = 250;
+/** The longest query the back end takes; longer text is searched for by its start. */
+export const MAX_QUERY_LENGTH = 200;
 
 /** Where a search stands: nothing typed, waiting for its first page, or its outcome. */
 export const SearchState = {
@@ -241,7 +243,8 @@ export class SearchPage implements OnInit, OnDestroy {
     if (!this.util.checkNetwork()) {
       throw new Error('offline');
     }
-    const body = cursor === undefined ? { query: text } : { query: text, cursor };
+    const query = text.slice(0, MAX_QUERY_LENGTH);
+    const body = cursor === undefined ? { query } : { query, cursor };
     const answer = await this.rest.postToUrl('auth/searchProducts', JSON.stringify(body));
     if (!isRecord(answer) || answer['status'] !== true || !Array.isArray(answer['items'])) {
       throw new Error('not a search answer');
