@@ -325,7 +325,7 @@ try {
   const kinds = {
     'one word': () => queries.pick([...minerals, ...places, ...colours]),
     'two words': () => `${queries.pick(colours)} ${queries.pick(minerals)}`,
-    prefix: () => queries.pick(minerals).slice(0, 4),
+    prefix: () => queries.pick(minerals).slice(0, 1 + Math.floor(queries.next() * 4)),
     typo: () => typoOf(queries.pick(minerals.filter((word) => word.length >= 6)), queries),
   };
   const latency: Record<string, { p50: number; p95: number; found: number }> = {};
@@ -443,7 +443,12 @@ try {
   };
   check('one word, p95', latency['one word']?.p95 ?? Infinity, budgets.oneWordMs, 'ms');
   check('two words, p95', latency['two words']?.p95 ?? Infinity, budgets.twoWordMs, 'ms');
-  check('prefix, p95', latency['prefix']?.p95 ?? Infinity, budgets.oneWordMs, 'ms');
+  check(
+    'prefix of 1 to 4 letters, p95',
+    latency['prefix']?.p95 ?? Infinity,
+    budgets.oneWordMs,
+    'ms',
+  );
   check('typo, p95', latency['typo']?.p95 ?? Infinity, budgets.typoMs, 'ms');
   // The endpoint runs the very same write; without the index it would take what the index adds less.
   const indexCostMs = withIndex - withoutIndex;
