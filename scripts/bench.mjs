@@ -1,6 +1,7 @@
 // Runs every benchmark against the production build: what the road to a working login is made
 // of (from the build's metafile), first use on a throttled phone against static pages,
-// Lighthouse's mobile performance, and back-end throughput.
+// Lighthouse's mobile performance, back-end throughput, and search over a large generated
+// catalogue.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
@@ -9,6 +10,7 @@ const steps = [
   ['first use', ['node', 'bench/first-use.mjs']],
   ['lighthouse', ['node', 'bench/lighthouse.mjs']],
   ['back-end throughput', ['npx', 'tsx', 'bench/server-throughput.ts']],
+  ['search over 100,000 products', ['npx', 'tsx', 'bench/search.ts']],
 ];
 
 let failed = false;

@@ -4,8 +4,8 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { tokenGuard } from './auth/guard.js';
 import { TokenService } from './auth/tokens.js';
-import { openDatabase } from './db/database.js';
-import { Repository } from './db/repository.js';
+import type { Repository } from './db/repository.js';
+import { SqliteRepository } from './db/sqlite.js';
 import { seedDatabase } from './db/seed.js';
 import { installErrorHandling } from './http/errors.js';
 import { defaultPhotoLimits, PhotoStore, type PhotoLimits } from './photos/store.js';
@@ -14,6 +14,7 @@ import { registerCatalogueRoutes } from './routes/catalogue.js';
 import { registerOrderRoutes } from './routes/orders.js';
 import { registerPhotoRoutes } from './routes/photos.js';
 import { registerProductRoutes } from './routes/products.js';
+import { registerSearchRoutes } from './routes/search.js';
 import { registerSite } from './routes/site.js';
 import type { Services } from './services.js';
 
@@ -85,14 +86,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
   });
 
-  const db = openDatabase(dataDir);
-  app.addHook('onClose', (_instance, done) => {
-    db.close();
-    done();
+  let repository: Repository | undefined;
+  app.addHook('onClose', async () => {
+    await repository?.close();
   });
 
   try {
-    const repository = new Repository(db);
+    repository = SqliteRepository.open(dataDir);
     const photos = await PhotoStore.open(dataDir, settings.publicUrl, settings.photoLimits);
     const services: Services = {
       repository,
@@ -116,6 +116,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     const guard = tokenGuard(services.tokens);
     registerAccountRoutes(app, services, settings.authRateLimit);
     registerCatalogueRoutes(app, services);
+    registerSearchRoutes(app, services);
     registerProductRoutes(app, services, guard, settings.uploadBodyLimit);
     registerOrderRoutes(app, services, guard);
     registerPhotoRoutes(app, photos);

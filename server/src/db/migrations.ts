@@ -1,8 +1,39 @@
 import type { Database } from 'better-sqlite3';
+import { searchDocument, type IndexedProduct } from '../search/search.js';
+import { searchIndexSchema, SqliteSearchIndex } from './search-index.js';
 
 interface Migration {
   readonly version: number;
   readonly sql: string;
+  /** Moves existing data into what `sql` created, in the same transaction. */
+  readonly fill?: (db: Database) => void;
+}
+
+/** Puts every product already stored into the search index, a batch at a time. */
+function indexStoredProducts(db: Database): void {
+  const index = new SqliteSearchIndex(db);
+  const batch = db.prepare<[number, number]>(
+    `SELECT p.id, p.name, p.sub_name, p.descr, p.category_id, p.sub_category_id,
+       c.name AS category_name, s.name AS sub_category_name
+     FROM products p
+     JOIN categories c ON c.id = p.category_id
+     LEFT JOIN categories s ON s.id = p.sub_category_id
+     WHERE p.id > ? ORDER BY p.id LIMIT ?`,
+  );
+  let after = 0;
+  for (;;) {
+    const rows = batch.all(after, 1000) as (IndexedProduct & {
+      category_name: string;
+      sub_category_name: string | null;
+    })[];
+    for (const row of rows) {
+      index.index(searchDocument(row, [row.category_name, row.sub_category_name ?? '']));
+      after = row.id;
+    }
+    if (rows.length === 0) {
+      return;
+    }
+  }
 }
 
 const migrations: readonly Migration[] = [
@@ -71,9 +102,34 @@ const migrations: readonly Migration[] = [
       CREATE INDEX messages_order ON messages (order_id, id);
     `,
   },
+  {
+    // Any change to the catalogue, by any process, grows this number, so that answers kept in
+    // memory can be checked against it.
+    version: 2,
+    sql: `
+      CREATE TABLE catalogue_version (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        version INTEGER NOT NULL
+      );
+      INSERT INTO catalogue_version (id, version) VALUES (1, 0);
+      ${['categories', 'products', 'product_photos']
+        .flatMap((table) =>
+          ['INSERT', 'UPDATE', 'DELETE'].map(
+            (event) => `
+              CREATE TRIGGER ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table}
+              BEGIN
+                UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+              END;`,
+          ),
+        )
+        .join('\n')}
+    `,
+  },
+  // Products found by their words; those already stored are indexed as the table is made.
+  { version: 3, sql: searchIndexSchema, fill: indexStoredProducts },
 ];
 
-/** Brings the schema up to the newest version, one transaction per step. */
+/** Brings the SQLite schema up to the newest version, one transaction per step. */
 export function migrate(db: Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
   const row = db.prepare('SELECT MAX(version) AS version FROM schema_version').get() as {
@@ -87,6 +143,7 @@ export function migrate(db: Database): void {
     }
     db.transaction(() => {
       db.exec(migration.sql);
+      migration.fill?.(db);
       record.run(migration.version);
     })();
   }
