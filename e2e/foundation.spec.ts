@@ -42,6 +42,32 @@ test.describe('start-up', () => {
     expect(await menuEnabled(page, 'BuyerMenu')).toBe(false);
   });
 
+  test("the login screen's code arrives while the welcome screen shows, the menus' after it", async ({
+    page,
+  }) => {
+    const scripts: string[] = [];
+    page.on('requestfinished', (request) => {
+      if (new URL(request.url()).pathname.endsWith('.js')) {
+        scripts.push(request.url());
+      }
+    });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'I already have an account' })).toBeVisible();
+    // The file that defines a component names its element among the component's selectors.
+    const definedIn = async (element: string) => {
+      const definition = new RegExp(`selectors:\\[\\[[\`'"]${element}[\`'"]\\]\\]`);
+      for (const [index, url] of scripts.entries()) {
+        if (definition.test(await (await page.request.get(url)).text())) {
+          return index;
+        }
+      }
+      return -1;
+    };
+    await expect.poll(() => definedIn('page-login')).toBeGreaterThanOrEqual(0);
+    await expect.poll(() => definedIn('role-menu')).toBeGreaterThan(await definedIn('page-login'));
+    expect(page.url()).toMatch(/\/welcome$/);
+  });
+
   test('the welcome buttons push the login screen with a back button', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'I already have an account' }).click();
