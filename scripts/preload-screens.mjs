@@ -35,9 +35,12 @@ for (const file of scripts) {
     }
   }
 }
-if (!screens['welcome']) {
-  throw new Error('the metafile names no welcome screen module');
+if (!screens['welcome'] || !screens['login']) {
+  throw new Error('the metafile names no welcome or login screen module');
 }
+// The welcome screen leads to the login screen (the app's NEXT_SCREEN): its code comes along, so
+// that the first tap finds it in.
+screens['welcome'] = [...new Set([...screens['welcome'], ...screens['login']])];
 
 // The first screen is the one the address names, or the welcome screen. Each file is named once
 // and each screen lists its files by number, to keep the start page small.
