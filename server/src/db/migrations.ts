@@ -3,6 +3,8 @@ import type { Database } from 'better-sqlite3';
 interface Migration {
   readonly version: number;
   readonly sql: string;
+  /** A step that rebuilds a table others refer to runs with foreign keys off, then checks them. */
+  readonly rebuildsTable?: boolean;
 }
 
 const migrations: readonly Migration[] = [
@@ -71,6 +73,31 @@ const migrations: readonly Migration[] = [
       CREATE INDEX messages_order ON messages (order_id, id);
     `,
   },
+  {
+    // A product may be stored without a category; SQLite drops NOT NULL only by a rebuild.
+    version: 2,
+    rebuildsTable: true,
+    sql: `
+      CREATE TABLE products_new (
+        id INTEGER PRIMARY KEY,
+        owner_id INTEGER NOT NULL REFERENCES users (id),
+        name TEXT NOT NULL,
+        sub_name TEXT NOT NULL DEFAULT '',
+        descr TEXT NOT NULL DEFAULT '',
+        shipping_info TEXT NOT NULL DEFAULT '',
+        category_id INTEGER REFERENCES categories (id),
+        sub_category_id INTEGER REFERENCES categories (id),
+        created_at INTEGER NOT NULL
+      );
+      INSERT INTO products_new SELECT id, owner_id, name, sub_name, descr, shipping_info,
+        category_id, sub_category_id, created_at FROM products;
+      DROP TABLE products;
+      ALTER TABLE products_new RENAME TO products;
+      CREATE INDEX products_category ON products (category_id, created_at);
+      CREATE INDEX products_sub_category ON products (sub_category_id, created_at);
+      CREATE INDEX products_owner ON products (owner_id);
+    `,
+  },
 ];
 
 /** Brings the schema up to the newest version, one transaction per step. */
@@ -81,14 +108,28 @@ export function migrate(db: Database): void {
   };
   const current = row.version ?? 0;
   const record = db.prepare('INSERT INTO schema_version (version) VALUES (?)');
+  const foreignKeys = db.pragma('foreign_keys', { simple: true }) === 1;
   for (const migration of migrations) {
     if (migration.version <= current) {
       continue;
     }
-    db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.version);
-    })();
+    // Dropping a table with foreign keys on would delete the rows that refer to it.
+    if (migration.rebuildsTable) {
+      db.pragma('foreign_keys = OFF');
+    }
+    try {
+      db.transaction(() => {
+        db.exec(migration.sql);
+        if (migration.rebuildsTable && db.pragma('foreign_key_check').length > 0) {
+          throw new Error(`Migration ${migration.version} leaves broken references`);
+        }
+        record.run(migration.version);
+      })();
+    } finally {
+      if (migration.rebuildsTable && foreignKeys) {
+        db.pragma('foreign_keys = ON');
+      }
+    }
   }
 }
 

@@ -65,7 +65,7 @@ export interface NewProduct {
   sub_name: string;
   descr: string;
   shipping_info: string;
-  category_id: number;
+  category_id: number | null;
   sub_category_id: number | null;
   created_at: number;
 }
