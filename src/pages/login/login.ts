@@ -1,5 +1,5 @@
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonHeader, IonInput } from '@ionic/angular/standalone';
 import { LocalStore } from '../../platform/local-store/local-store';
@@ -34,7 +34,8 @@ const CATEGORIES_PATH = 'auth/gettucategories';
 export class LoginPage implements OnInit {
   formData: LoginForm = { kauseuse: '', kapasspass: '' };
   formErrors: LoginForm = { kauseuse: '', kapasspass: '' };
-  messages: string[] = [];
+  /** Also handed over when the session ended elsewhere, to say why. */
+  @Input() messages: string[] = [];
   temptemp: CategoryChoices = { category: [], category_inner: {} };
 
   private readonly nav = inject(ScreenStack);
