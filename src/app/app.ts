@@ -40,6 +40,7 @@ import { IonNavScreenStack, NavElement, ScreenStack } from '../platform/screen-s
 import { ProductsService } from '../providers/products-service/products-service';
 import { SignOut } from '../providers/user-data/sign-out';
 import { UserData } from '../providers/user-data/user-data';
+import { rootScreenFor } from './pages';
 
 /** A side-menu entry: the label, the registered screen it opens and its icon. */
 export interface MenuEntry {
@@ -167,11 +168,11 @@ export class MyApp implements AfterViewInit {
     void this.session.signOut();
   }
 
-  /** The root screen: the one the address names, or the welcome screen. */
+  /** The root screen: the one the address names, when it may be a root, or the welcome screen. */
   private startPage(): string {
-    const segment =
-      typeof location === 'undefined' ? '' : location.pathname.replace(/^\/+|\/+$/g, '');
-    const stack = this.nav as IonNavScreenStack;
-    return (segment && stack.entryForSegment(segment)?.name) || this.rootPage;
+    return (
+      (typeof location === 'undefined' ? undefined : rootScreenFor(location.pathname)) ??
+      this.rootPage
+    );
   }
 }
