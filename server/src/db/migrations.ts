@@ -120,7 +120,7 @@ export function migrate(db: Database): void {
     try {
       db.transaction(() => {
         db.exec(migration.sql);
-        if (migration.rebuildsTable && db.pragma('foreign_key_check').length > 0) {
+        if (migration.rebuildsTable && (db.pragma('foreign_key_check') as unknown[]).length > 0) {
           throw new Error(`Migration ${migration.version} leaves broken references`);
         }
         record.run(migration.version);
