@@ -354,7 +354,7 @@ const rows: Row[] = [
     body: (c) => product(c, { name: '   ' }),
     token: asSeller,
     status: 400,
-    message: /Give the product a name/,
+    message: /^The product needs a name$/,
   },
   {
     label: 'a sub-category without its category',

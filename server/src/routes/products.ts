@@ -54,7 +54,7 @@ export function registerProductRoutes(
       requireSameUser(request, body.userid, 'userid');
       const name = filled(body.name);
       if (!name) {
-        throw refuse.badRequest('Give the product a name: "name" is blank');
+        throw refuse.badRequest('The product needs a name');
       }
       // The form lets a seller skip the category; such a product is stored without one.
       const categoryId = choiceValue(body.category_id);
