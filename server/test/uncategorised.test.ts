@@ -1,20 +1,19 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databaseFileName } from '../src/db/database.js';
+import { databaseFileName } from '../src/db/sqlite.js';
 import {
   categoryIds,
   dataUrl,
   demo,
   login,
-  makeTempDir,
+  makeStore,
   picture,
   productBody,
-  query,
   startServer,
   type Session,
   type TestServer,
+  type TestStore,
 } from './helpers.js';
 
 describe('a product without a category', () => {
@@ -62,15 +61,16 @@ describe('a product without a category', () => {
 });
 
 describe('the schema step that lets a product go without a category', () => {
-  const dirs: string[] = [];
+  const stores: TestStore[] = [];
   afterAll(async () => {
-    await Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true })));
+    await Promise.all(stores.map((store) => store.drop()));
   });
 
   it('keeps the products, their photos and their orders of an older database', async () => {
-    const dir = await makeTempDir();
-    dirs.push(dir);
-    const first = await startServer({}, dir);
+    const store = await makeStore();
+    stores.push(store);
+    const dir = store.dataDir;
+    const first = await startServer({}, store);
     const seller = await login(first, demo.seller.phone, demo.seller.password);
     const ids = await categoryIds(first);
     const created = await first.post(
@@ -80,17 +80,20 @@ describe('the schema step that lets a product go without a category', () => {
     );
     await first.close();
     const counts = () =>
-      query<{ products: number; photos: number; orders: number }>(
-        dir,
+      store.query<{ products: number; photos: number; orders: number }>(
         `SELECT (SELECT COUNT(*) FROM products) AS products,
            (SELECT COUNT(*) FROM product_photos) AS photos,
            (SELECT COUNT(*) FROM orders) AS orders`,
       );
-    const before = counts();
+    const before = await counts();
 
     // Put the database back to the first schema, as an older back end left it.
     const db = new BetterSqlite3(join(dir, databaseFileName));
     db.pragma('foreign_keys = OFF');
+    const triggers = db
+      .prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'products'")
+      .all() as { sql: string }[];
+    expect(triggers).toHaveLength(3);
     db.exec(`
       CREATE TABLE products_old AS SELECT * FROM products;
       DROP TABLE products;
@@ -107,13 +110,16 @@ describe('the schema step that lets a product go without a category', () => {
       );
       INSERT INTO products SELECT * FROM products_old;
       DROP TABLE products_old;
-      DELETE FROM schema_version WHERE version > 1;
+      DELETE FROM schema_version WHERE version > 2;
     `);
+    for (const { sql } of triggers) {
+      db.exec(sql);
+    }
     db.close();
 
-    const second = await startServer({}, dir);
+    const second = await startServer({}, store);
     try {
-      expect(counts()).toEqual(before);
+      expect(await counts()).toEqual(before);
       const again = await login(second, demo.seller.phone, demo.seller.password);
       const listed = (await second.post('getProducts', { owner: again.id })).json['items'] as {
         id: number;
@@ -126,7 +132,17 @@ describe('the schema step that lets a product go without a category', () => {
         again.token,
       );
       expect(loose.json['status']).toBe(true);
-      expect(query(dir, 'PRAGMA foreign_key_check')).toEqual([]);
+      expect(await store.query('PRAGMA foreign_key_check')).toEqual([]);
+      const version = async () =>
+        (await store.query<{ version: number }>('SELECT version FROM catalogue_version'))[0]
+          ?.version;
+      const seen = await version();
+      await second.post(
+        'createkaproductmpya',
+        productBody(again, ids, { name: 'After the step' }),
+        again.token,
+      );
+      expect(await version()).toBeGreaterThan(seen ?? 0);
     } finally {
       await second.close();
     }

@@ -7,6 +7,21 @@ interface Migration {
   readonly rebuildsTable?: boolean;
 }
 
+/** Triggers that grow the catalogue version at every change of the given tables. */
+function catalogueTriggers(tables: readonly string[]): string {
+  return tables
+    .flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map(
+        (event) => `
+          CREATE TRIGGER ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table}
+          BEGIN
+            UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+          END;`,
+      ),
+    )
+    .join('\n');
+}
+
 const migrations: readonly Migration[] = [
   {
     version: 1,
@@ -74,8 +89,21 @@ const migrations: readonly Migration[] = [
     `,
   },
   {
-    // A product may be stored without a category; SQLite drops NOT NULL only by a rebuild.
+    // Any change to the catalogue, by any process, grows this number, so that answers kept in
+    // memory can be checked against it.
     version: 2,
+    sql: `
+      CREATE TABLE catalogue_version (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        version INTEGER NOT NULL
+      );
+      INSERT INTO catalogue_version (id, version) VALUES (1, 0);
+      ${catalogueTriggers(['categories', 'products', 'product_photos'])}
+    `,
+  },
+  {
+    // A product may be stored without a category; SQLite drops NOT NULL only by a rebuild.
+    version: 3,
     rebuildsTable: true,
     sql: `
       CREATE TABLE products_new (
@@ -96,11 +124,13 @@ const migrations: readonly Migration[] = [
       CREATE INDEX products_category ON products (category_id, created_at);
       CREATE INDEX products_sub_category ON products (sub_category_id, created_at);
       CREATE INDEX products_owner ON products (owner_id);
+      ${catalogueTriggers(['products'])}
+      UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
     `,
   },
 ];
 
-/** Brings the schema up to the newest version, one transaction per step. */
+/** Brings the SQLite schema up to the newest version, one transaction per step. */
 export function migrate(db: Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
   const row = db.prepare('SELECT MAX(version) AS version FROM schema_version').get() as {

@@ -59,7 +59,7 @@ export function registerProductRoutes(
       // The form lets a seller skip the category; such a product is stored without one.
       const categoryId = choiceValue(body.category_id);
       if (categoryId !== undefined) {
-        const category = repository.categoryById(categoryId);
+        const category = await repository.categoryById(categoryId);
         if (!category || category.parent_id !== null) {
           throw refuse.badRequest('"category_id" names no category');
         }
@@ -69,7 +69,7 @@ export function registerProductRoutes(
         throw refuse.badRequest('Choose a category before its sub-category');
       }
       if (subCategoryId !== undefined) {
-        const sub = repository.categoryById(subCategoryId);
+        const sub = await repository.categoryById(subCategoryId);
         if (!sub || sub.parent_id !== categoryId) {
           throw refuse.badRequest('"sub_category_id" is not a sub-category of the chosen category');
         }
