@@ -123,6 +123,23 @@ describe('RestProvider', () => {
         ]);
       });
 
+      it('leaves a session that began after the refused request was sent', async () => {
+        const { rest, http, store, nav } = setUp(SIGNED_IN);
+        const orders = rest.postToUrl('auth/getCommz', '{}');
+        await settle();
+        await store.set('userdetails', { val: { id: 3, username: '0711', token: 'new' } });
+        http
+          .expectOne(`${BASE}auth/getCommz`)
+          .flush(REFUSAL, { status: 401, statusText: 'Unauthorized' });
+        await expect(orders).rejects.toMatchObject({ status: 401 });
+        await settle();
+        expect(nav.calls).toEqual([]);
+        expect(store.peek('userdetails')).toEqual({
+          val: { id: 3, username: '0711', token: 'new' },
+        });
+        expect(store.peek('hasLoggedIn')).toBe(true);
+      });
+
       it.each([
         { name: 'a 403, which concerns only its own request', status: 403 },
         { name: 'a 500', status: 500 },

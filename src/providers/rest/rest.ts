@@ -58,6 +58,9 @@ export class RestProvider {
   private readonly store = inject(LocalStore);
   private readonly timeouts = inject(REQUEST_TIMEOUTS);
   private readonly injector = inject(Injector);
+  // The token each failed request carried, so that a late refusal of an old token is told apart.
+  private readonly sentWith = new WeakMap<object, string | undefined>();
+  private refusals: Promise<void> = Promise.resolve();
 
   /** POSTs `req` unchanged to `serviceUrl` + `url`; resolves with the decoded JSON answer. */
   postToUrl(
@@ -71,7 +74,8 @@ export class RestProvider {
         // A token the back end no longer accepts ends the session here, for every screen at once;
         // the caller still sees its request fail. A 403 concerns only the one request.
         if (failure?.status === 401) {
-          void this.injector.get(SignOut).signOut(messageOf(failure));
+          // One after the other, so that a refusal that arrives after the sign-out sees it.
+          this.refusals = this.refusals.then(() => this.endRefusedSession(failure));
         }
         throw failure;
       },
@@ -201,7 +205,9 @@ export class RestProvider {
           .pipe(timeout(limit)),
       );
     } catch (error) {
-      throw toFailure(error);
+      const failure = toFailure(error);
+      this.sentWith.set(failure, token);
+      throw failure;
     }
     try {
       if (text.trim() === '') {
@@ -215,6 +221,17 @@ export class RestProvider {
         message: 'The answer is not JSON',
       } satisfies RequestFailure;
     }
+  }
+
+  /** Signs out, unless the user has signed in again since the refused request left. */
+  private async endRefusedSession(failure: RequestFailure): Promise<void> {
+    if (this.sentWith.get(failure) !== (await this.token())) {
+      return;
+    }
+    await this.injector
+      .get(SignOut)
+      .signOut(messageOf(failure))
+      .catch(() => undefined);
   }
 
   private jsonOrReject(request: Promise<unknown>, reason: string): Promise<unknown> {
