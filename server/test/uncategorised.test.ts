@@ -58,6 +58,22 @@ describe('a product without a category', () => {
     expect(await listedIds({ owner: seller.id })).toContain(id);
     expect(await listedIds({ category: ids.get('Gemstones') })).not.toContain(id);
   });
+
+  it('is found by the words of its name, with an empty category name', async () => {
+    const created = await server.post(
+      'createkaproductmpya',
+      productBody(seller, ids, {
+        name: 'Spessartite nuggets',
+        category_id: '',
+        sub_category_id: '',
+      }),
+      seller.token,
+    );
+    const found = await server.post('searchProducts', { query: 'spessartite' });
+    expect(found.json['items']).toEqual([
+      expect.objectContaining({ id: created.json['id'], category_name: '', sub_category_name: '' }),
+    ]);
+  });
 });
 
 describe('the schema step that lets a product go without a category', () => {
@@ -110,7 +126,7 @@ describe('the schema step that lets a product go without a category', () => {
       );
       INSERT INTO products SELECT * FROM products_old;
       DROP TABLE products_old;
-      DELETE FROM schema_version WHERE version > 2;
+      DELETE FROM schema_version WHERE version > 3;
     `);
     for (const { sql } of triggers) {
       db.exec(sql);

@@ -1,10 +1,14 @@
 import type { Database } from 'better-sqlite3';
+import { searchDocument, type IndexedProduct } from '../search/search.js';
+import { searchIndexSchema, SqliteSearchIndex } from './search-index.js';
 
 interface Migration {
   readonly version: number;
   readonly sql: string;
   /** A step that rebuilds a table others refer to runs with foreign keys off, then checks them. */
   readonly rebuildsTable?: boolean;
+  /** Moves existing data into what `sql` created, in the same transaction. */
+  readonly fill?: (db: Database) => void;
 }
 
 /** Triggers that grow the catalogue version at every change of the given tables. */
@@ -20,6 +24,33 @@ function catalogueTriggers(tables: readonly string[]): string {
       ),
     )
     .join('\n');
+}
+
+/** Puts every product already stored into the search index, a batch at a time. */
+function indexStoredProducts(db: Database): void {
+  const index = new SqliteSearchIndex(db);
+  const batch = db.prepare<[number, number]>(
+    `SELECT p.id, p.name, p.sub_name, p.descr, p.category_id, p.sub_category_id,
+       c.name AS category_name, s.name AS sub_category_name
+     FROM products p
+     LEFT JOIN categories c ON c.id = p.category_id
+     LEFT JOIN categories s ON s.id = p.sub_category_id
+     WHERE p.id > ? ORDER BY p.id LIMIT ?`,
+  );
+  let after = 0;
+  for (;;) {
+    const rows = batch.all(after, 1000) as (IndexedProduct & {
+      category_name: string | null;
+      sub_category_name: string | null;
+    })[];
+    for (const row of rows) {
+      index.index(searchDocument(row, [row.category_name ?? '', row.sub_category_name ?? '']));
+      after = row.id;
+    }
+    if (rows.length === 0) {
+      return;
+    }
+  }
 }
 
 const migrations: readonly Migration[] = [
@@ -101,9 +132,11 @@ const migrations: readonly Migration[] = [
       ${catalogueTriggers(['categories', 'products', 'product_photos'])}
     `,
   },
+  // Products found by their words; those already stored are indexed as the table is made.
+  { version: 3, sql: searchIndexSchema, fill: indexStoredProducts },
   {
     // A product may be stored without a category; SQLite drops NOT NULL only by a rebuild.
-    version: 3,
+    version: 4,
     rebuildsTable: true,
     sql: `
       CREATE TABLE products_new (
@@ -150,6 +183,7 @@ export function migrate(db: Database): void {
     try {
       db.transaction(() => {
         db.exec(migration.sql);
+        migration.fill?.(db);
         if (migration.rebuildsTable && (db.pragma('foreign_key_check') as unknown[]).length > 0) {
           throw new Error(`Migration ${migration.version} leaves broken references`);
         }
