@@ -38,8 +38,17 @@ export class Menus {
     });
   }
 
+  /** Whether a menu is open over the screens (a split-pane menu beside them does not count). */
+  isOpen(): Promise<boolean> {
+    return this.controller.isOpen();
+  }
+
+  /** Closes the open menu; one still opening (Ionic ignores a close then) closes once it is open. */
   close(): Promise<void> {
     return this.run(async () => {
+      for (let i = 0; i < 40 && (await this.controller.isAnimating()); i++) {
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
       await this.controller.close();
     });
   }
