@@ -1,11 +1,12 @@
 // Runs every benchmark against the production build: first-screen bytes, cold start on a
-// throttled phone profile, and back-end throughput.
+// throttled phone profile, warm start from the service worker, and back-end throughput.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
   ['production build', ['npm', 'run', 'build']],
   ['first-screen bytes', ['node', 'bench/bundle.mjs']],
   ['cold start', ['node', 'bench/cold-start.mjs']],
+  ['warm start from the service worker', ['node', 'bench/warm-start.mjs']],
   ['back-end throughput', ['npx', 'tsx', 'bench/server-throughput.ts']],
 ];
 
