@@ -19,6 +19,7 @@ async function alertPrompt(): Promise<boolean> {
   ]);
   defineCustomElement();
   const alert = await alertController.create({
+    cssClass: 'update-prompt',
     header: UPDATE_TEXTS.header,
     message: UPDATE_TEXTS.message,
     buttons: [
