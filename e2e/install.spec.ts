@@ -1,7 +1,5 @@
 import { expect, test } from '@playwright/test';
 
-test.use({ serviceWorkers: 'allow' });
-
 test("Chromium's installability check finds the app's icons, a maskable one among them", async ({
   page,
   context,
