@@ -42,6 +42,20 @@ test.describe("the browser's Back", () => {
     await expect(page).toHaveURL('about:blank');
   });
 
+  test('after a reload, Back starts the app again at the address below', async ({ page }) => {
+    await page.goto('/settings');
+    await header(page, 'Cart').click();
+    await expectScreen(page, 'cart');
+    await page.reload();
+    await expectScreen(page, 'cart');
+    await expect(topScreen(page).getByText('You have no items in your cart')).toBeVisible();
+    await page.goBack();
+    await expectScreen(page, 'settings');
+    await expect(topScreen(page).getByText('My Products')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
   test('closes an open menu first, on the root screen and on a pushed one', async ({ page }) => {
     await openWithStore(page, '/terms', { hasLoggedIn: true });
     await expectScreen(page, 'terms');

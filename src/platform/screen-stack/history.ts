@@ -5,6 +5,8 @@ import type { NavElement, ScreenRef } from './screen-stack';
 /** What the app keeps in each of its history entries. */
 interface EntryState {
   kalvoraDepth: number;
+  /** Which start of the page made the entry: a reload leaves the entries of the one before. */
+  kalvoraLoad: string;
   kalvoraMenu?: boolean;
 }
 
@@ -31,6 +33,7 @@ export class BrowserHistory {
   /** Traversals the app started itself; their popstate events only set the address. */
   private ownTraversals = 0;
   private queue: Promise<void> = Promise.resolve();
+  private readonly load = Math.random().toString(36).slice(2);
 
   attach(nav: NavElement): void {
     if (typeof window === 'undefined' || typeof history === 'undefined') {
@@ -73,8 +76,11 @@ export class BrowserHistory {
       this.ownTraversals++;
       history.go(target - current);
     } else {
-      // A push while a menu is open (the role button) turns the menu's entry into the screen's.
-      history.replaceState(this.entry(current), '', url);
+      // The entry below a push keeps its own address; a push while a menu is open (the role
+      // button) turns the menu's entry into the new screen's, and a new root takes the entry.
+      if (this.menuEntry || target === current) {
+        history.replaceState(this.entry(current), '', url);
+      }
       for (let depth = current + 1; depth <= target; depth++) {
         history.pushState(this.entry(depth), '', url);
       }
@@ -87,6 +93,12 @@ export class BrowserHistory {
     if (this.ownTraversals > 0) {
       this.ownTraversals--;
       await this.showAddress();
+      return;
+    }
+    if ((state as Partial<EntryState> | null)?.kalvoraLoad !== this.load) {
+      // An entry of the page before a reload: its screens are gone, so the app starts again
+      // at its address, as it would if the address were typed.
+      location.reload();
       return;
     }
     const arrived = depthOf(state);
@@ -132,7 +144,7 @@ export class BrowserHistory {
   }
 
   private entry(depth: number): EntryState {
-    return { kalvoraDepth: depth };
+    return { kalvoraDepth: depth, kalvoraLoad: this.load };
   }
 
   /** The address of the screen on top: its segment, with the address's query kept. */
