@@ -1,5 +1,6 @@
 // Runs every benchmark against the production build: first-screen bytes, cold start on a
-// throttled phone profile, warm start from the service worker, and back-end throughput.
+// throttled phone profile, warm start from the service worker, back-end throughput, and search
+// over a large generated catalogue.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
@@ -8,6 +9,7 @@ const steps = [
   ['cold start', ['node', 'bench/cold-start.mjs']],
   ['warm start from the service worker', ['node', 'bench/warm-start.mjs']],
   ['back-end throughput', ['npx', 'tsx', 'bench/server-throughput.ts']],
+  ['search over 100,000 products', ['npx', 'tsx', 'bench/search.ts']],
 ];
 
 let failed = false;
