@@ -1,7 +1,7 @@
 // Runs every benchmark against the production build: what the road to a working login is made
 // of (from the build's metafile), first use on a throttled phone against static pages,
-// Lighthouse's mobile performance, back-end throughput, and search over a large generated
-// catalogue.
+// Lighthouse's mobile performance, warm start from the service worker, back-end throughput,
+// and search over a large generated catalogue.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
@@ -9,6 +9,7 @@ const steps = [
   ['the road to a working login, by the metafile', ['node', 'bench/bundle.mjs']],
   ['first use', ['node', 'bench/first-use.mjs']],
   ['lighthouse', ['node', 'bench/lighthouse.mjs']],
+  ['warm start from the service worker', ['node', 'bench/warm-start.mjs']],
   ['back-end throughput', ['npx', 'tsx', 'bench/server-throughput.ts']],
   ['search over 100,000 products', ['npx', 'tsx', 'bench/search.ts']],
 ];

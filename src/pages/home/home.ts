@@ -35,6 +35,7 @@ import { UtilProvider } from '../../providers/Util/util';
 
 export const PROMO_PICTURE = 'assets/imgs/promoholder.png';
 export const CATEGORY_ICON = 'assets/imgs/caticonholder.png';
+export const OFFLINE_TEXT = 'No internet Connectivity. Please connect to internet.';
 
 /** The smaller AVIF copies of the bundled pictures that the home screen shows. */
 const MODERN_PICTURES: Readonly<Record<string, string>> = {
@@ -106,6 +107,10 @@ export class HomePage implements OnInit, OnDestroy {
     const activation = ++this.activation;
     this.getCategoriesTEET();
     this.messages = Array.isArray(this.handedMessages) ? this.handedMessages : [];
+    if (!this.util.checkNetwork()) {
+      // Started without a connection: the sections cannot come, and the user is told why.
+      this.messages = [...this.messages, OFFLINE_TEXT];
+    }
     void this.menus.swipeGesture(true).catch(() => undefined);
     this.products = [];
     this.cssShowHide.loading = '';
