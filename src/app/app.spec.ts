@@ -91,15 +91,20 @@ describe('MyApp', () => {
   });
 
   describe('showFirstScreen', () => {
+    afterEach(() => vi.useRealTimers());
+
     it.each([
       { start: 'WelcomePage', preloaded: ['LoginPage'] },
       { start: 'HomePage', preloaded: [] },
     ])(
       'shows $start, fetches the screen it leads to, then the menus',
       async ({ start, preloaded }) => {
+        vi.useFakeTimers();
         const { app, nav } = setUp();
         const shown = app.showFirstScreen(start);
+        await vi.advanceTimersByTimeAsync(500);
         expect(app.menuContent).toBe(false);
+        await vi.runAllTimersAsync();
         await shown;
         expect(nav.calls).toEqual([{ op: 'setRoot', name: start, params: undefined }]);
         expect(nav.preloaded).toEqual(preloaded);

@@ -31,6 +31,9 @@ export const SELLER_MENU = 'SellerMenu';
 /** The screen that a first screen most often leads to, fetched as soon as the first one shows. */
 const NEXT_SCREEN: Readonly<Record<string, string | undefined>> = { WelcomePage: 'LoginPage' };
 
+/** How long after the first screen's paint the menus wait before they load. */
+const MENUS_AFTER_MS = 1000;
+
 /** Resolves once the browser has painted the current frame. */
 function afterPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -98,8 +101,9 @@ export class MyApp implements AfterViewInit {
 
   /**
    * Shows the first screen while the code of the screen that it leads to is fetched beside it,
-   * so that the first tap finds that code in; the menus load only once both are in and no
-   * screen change is under way, so that they never hold up the user's first tap.
+   * so that the first tap finds that code in. The menus load once both are in, a moment after
+   * the first screen has painted and with no screen change under way: a first tap on the
+   * welcome screen shows the login screen before the menus take the network.
    */
   async showFirstScreen(name: string): Promise<void> {
     try {
@@ -107,6 +111,7 @@ export class MyApp implements AfterViewInit {
       await this.nav.setRoot(name);
       await next;
       await afterPaint();
+      await new Promise((resolve) => setTimeout(resolve, MENUS_AFTER_MS));
       await this.nav.settled();
     } catch {
       // A screen whose code cannot load leaves the menus to come all the same.
