@@ -66,6 +66,7 @@ export class MyApp implements AfterViewInit {
   /** The menus' contents load once the first screen shows, to keep them out of its way. */
   menuContent = false;
   sellerMEnuPages: MenuEntry[];
+  private menuOpener: HTMLElement | null = null;
   @ViewChild('nav', { static: true }) navRef?: ElementRef<NavElement>;
 
   private readonly bars = inject(SystemBars);
@@ -158,6 +159,19 @@ export class MyApp implements AfterViewInit {
     void this.nav.setRoot('HomePage');
   }
 
+  /** Remembers the control that opens a menu, to give it the focus back when the menu closes. */
+  menuOpening(): void {
+    this.menuOpener = focusedElement();
+  }
+
+  menuClosed(): void {
+    const opener = this.menuOpener;
+    this.menuOpener = null;
+    if (opener?.isConnected && !opener.closest('.ion-page-hidden')) {
+      opener.focus();
+    }
+  }
+
   goToSeller(): void {
     void this.nav.push('SettingsPage');
   }
@@ -176,4 +190,13 @@ export class MyApp implements AfterViewInit {
     const stack = this.nav as IonNavScreenStack;
     return (segment && stack.entryForSegment(segment)?.name) || this.rootPage;
   }
+}
+
+/** The element that has the focus, looking into the shadow roots of Ionic's controls. */
+function focusedElement(): HTMLElement | null {
+  let element = document.activeElement;
+  while (element?.shadowRoot?.activeElement) {
+    element = element.shadowRoot.activeElement;
+  }
+  return element instanceof HTMLElement && element !== document.body ? element : null;
 }

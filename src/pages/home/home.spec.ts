@@ -226,7 +226,7 @@ describe('HomePage', () => {
       const noList = makeCategory({ name: 'Odd', childs: undefined });
       const last = makeCategory({ name: 'Metal Ores' });
       const { page, backEnd } = setUp(stored([first, bare, noList, last]));
-      page.getCategories();
+      void page.getCategories();
       await settle();
       expect(backEnd.to(PRODUCTS).map((r) => r.body)).toEqual([
         { category: first.id },
@@ -269,7 +269,7 @@ describe('HomePage', () => {
       },
     ])('$name', async ({ answer, items }) => {
       const { page, backEnd } = setUp(stored([makeCategory()]));
-      page.getCategories();
+      void page.getCategories();
       await settle();
       await backEnd.to(PRODUCTS)[0]!.answer(answer);
       expect(page.products.map((s) => s.items)).toEqual([items]);
@@ -277,7 +277,7 @@ describe('HomePage', () => {
 
     it('adds no section for a failed request', async () => {
       const { page, backEnd } = setUp(stored([makeCategory(), makeCategory()]));
-      page.getCategories();
+      void page.getCategories();
       await settle();
       await backEnd.to(PRODUCTS)[0]!.fail();
       await backEnd.to(PRODUCTS)[1]!.answer({ items: [] });
@@ -294,7 +294,7 @@ describe('HomePage', () => {
       { name: 'the stored entries are no records', initial: stored([null, 7, 'Gemstones']) },
     ])('asks for nothing when $name', async ({ initial }) => {
       const { page, backEnd } = setUp(initial);
-      page.getCategories();
+      void page.getCategories();
       await settle();
       expect(backEnd.to(PRODUCTS)).toHaveLength(0);
       expect(page.products).toEqual([]);
@@ -303,7 +303,7 @@ describe('HomePage', () => {
     it('asks for nothing when the store cannot be read', async () => {
       const { page, backEnd, store } = setUp(stored([makeCategory()]));
       store.failReads = true;
-      page.getCategories();
+      void page.getCategories();
       await settle();
       expect(backEnd.to(PRODUCTS)).toHaveLength(0);
     });
@@ -311,7 +311,7 @@ describe('HomePage', () => {
     it('stops asking as soon as the phone is offline', async () => {
       const { page, backEnd, util } = setUp(stored([makeCategory(), makeCategory()]));
       vi.spyOn(util, 'checkNetwork').mockReturnValueOnce(true).mockReturnValue(false);
-      page.getCategories();
+      void page.getCategories();
       await settle();
       expect(backEnd.to(PRODUCTS)).toHaveLength(1);
     });

@@ -1,6 +1,7 @@
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 import { Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { FieldErrorDirective } from '../../directives/field-error/field-error';
 import { IonButton, IonContent, IonHeader, IonInput } from '@ionic/angular/standalone';
 import { LocalStore } from '../../platform/local-store/local-store';
 import { Menus } from '../../platform/menus/menus';
@@ -29,12 +30,22 @@ const CATEGORIES_PATH = 'auth/gettucategories';
   selector: 'page-login',
   templateUrl: './login.html',
   styleUrl: './login.scss',
-  imports: [HeaderActionsComponent, FormsModule, IonContent, IonHeader, IonInput, IonButton],
+  imports: [
+    HeaderActionsComponent,
+    FormsModule,
+    FieldErrorDirective,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonButton,
+  ],
 })
 export class LoginPage implements OnInit {
   formData: LoginForm = { kauseuse: '', kapasspass: '' };
   formErrors: LoginForm = { kauseuse: '', kapasspass: '' };
   messages: string[] = [];
+  /** Whether the lines in `messages` tell of a failure (shown as an error) rather than a welcome. */
+  messagesFailed = false;
   temptemp: CategoryChoices = { category: [], category_inner: {} };
 
   private readonly nav = inject(ScreenStack);
@@ -51,6 +62,7 @@ export class LoginPage implements OnInit {
   /** Checks both fields, sends the login and handles its answer; resolves once the answer is handled. */
   async postData(): Promise<void> {
     this.messages = [];
+    this.messagesFailed = false;
     this.formErrors = { kauseuse: '', kapasspass: '' };
     if (isEmpty(this.formData.kauseuse)) {
       this.formErrors.kauseuse = LOGIN_TEXTS.noUsername;
@@ -62,6 +74,7 @@ export class LoginPage implements OnInit {
       return;
     }
     if (!this.util.checkNetwork()) {
+      this.messagesFailed = true;
       this.messages.push(LOGIN_TEXTS.offline);
       return;
     }
@@ -69,6 +82,7 @@ export class LoginPage implements OnInit {
     try {
       answer = await this.rest.postToUrl(LOGIN_PATH, JSON.stringify(this.formData));
     } catch {
+      this.messagesFailed = true;
       this.messages.push(LOGIN_TEXTS.failed);
       return;
     }
@@ -79,6 +93,7 @@ export class LoginPage implements OnInit {
       this.addMessage(reply.message);
       this.getCategoriesTEET();
     } else {
+      this.messagesFailed = true;
       this.addMessage(reply.message);
     }
   }

@@ -147,7 +147,7 @@ describe('ProductsPage', () => {
       const [oldGems, oldOres] = backEnd.to(PRODUCTS);
       await oldGems?.answer({ items: [makeProduct()] });
 
-      page.getCategoriesff();
+      void page.getCategoriesff();
       expect(page.products).toEqual([]);
       await settle();
       const [newGems, newOres] = backEnd.to(PRODUCTS).slice(2);

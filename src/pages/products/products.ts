@@ -1,8 +1,18 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { IonContent, IonFab, IonFabButton, IonHeader, IonIcon } from '@ionic/angular/standalone';
+import {
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
+import { LoadState, LoadStateComponent } from '../../components/load-state/load-state';
+import { Refresh, endRefresh } from '../../components/load-state/refresh';
 import { LocalStore } from '../../platform/local-store/local-store';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { newProduct } from '../../providers/form-json/form-definitions';
@@ -21,6 +31,11 @@ import { UtilProvider } from '../../providers/Util/util';
 
 export const PROMO_PICTURE = 'assets/imgs/promoholder.png';
 export const CATEGORY_ICON = 'assets/imgs/caticonholder.png';
+export const PRODUCTS_EMPTY = {
+  seller: 'You have not added any products yet. Tap the + button to add one.',
+  buyer:
+    'Buyers have no products of their own. Find minerals to buy on the home screen or under Categories.',
+} as const;
 
 /** One top-level category with the signed-in user's products in it. */
 export interface ProductGroup {
@@ -35,11 +50,26 @@ export interface ProductGroup {
   selector: 'page-products',
   templateUrl: './products.html',
   styleUrl: './products.scss',
-  imports: [IonContent, IonHeader, IonFab, IonFabButton, IonIcon, HeaderActionsComponent],
+  imports: [
+    IonContent,
+    IonHeader,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    IonRefresher,
+    IonRefresherContent,
+    HeaderActionsComponent,
+    LoadStateComponent,
+  ],
 })
 export class ProductsPage implements OnInit, OnDestroy {
   user_id: Id = 0;
   products: ProductGroup[] = [];
+  /** How the last load went: the screen says "empty" or "failed" from it. */
+  loadState: LoadState = 'loading';
+  /** A buyer has no products of their own; the empty line says where to go instead. */
+  isBuyer = false;
+  readonly emptyTexts = PRODUCTS_EMPTY;
 
   private readonly rest = inject(RestProvider);
   private readonly util = inject(UtilProvider);
@@ -56,14 +86,16 @@ export class ProductsPage implements OnInit, OnDestroy {
     this.products = [];
     this.store.get('userdetails').then(
       (stored) => {
-        const { id } = storedUser(stored);
+        const { id, user_type } = storedUser(stored);
+        this.isBuyer = user_type === 'buyer';
         if (id === undefined) {
+          this.loadState = 'loaded';
           return;
         }
         this.user_id = id;
-        this.getCategoriesff();
+        void this.getCategoriesff();
       },
-      () => undefined,
+      () => (this.loadState = 'failed'),
     );
   }
 
@@ -71,23 +103,43 @@ export class ProductsPage implements OnInit, OnDestroy {
     this.load++;
   }
 
-  /** Asks for the user's products of every stored category with sub-categories, all at once. */
-  getCategoriesff(): void {
+  /**
+   * Asks for the user's products of every stored category with sub-categories, all at once;
+   * resolves once every answer (or failure) is in.
+   */
+  getCategoriesff(): Promise<void> {
     const load = ++this.load;
     this.products = [];
-    this.store.get('categories').then(
-      (stored) => {
+    this.loadState = 'loading';
+    return this.store.get('categories').then(
+      async (stored) => {
         if (load !== this.load) {
           return;
         }
-        for (const category of storedCategories(stored)) {
-          if (hasSubCategories(category) && this.util.checkNetwork()) {
-            this.fetchGroup(category, load);
-          }
+        const categories = storedCategories(stored).filter(hasSubCategories);
+        const online = categories.length === 0 || this.util.checkNetwork();
+        const answers = online ? categories.map((category) => this.fetchGroup(category, load)) : [];
+        const fetched = await Promise.all(answers);
+        if (load === this.load) {
+          this.loadState = online && fetched.every((ok) => ok) ? 'loaded' : 'failed';
         }
       },
-      () => undefined,
+      () => {
+        if (load === this.load) {
+          this.loadState = 'failed';
+        }
+      },
     );
+  }
+
+  /** A pull on the list loads it again, as the screen does when it opens. */
+  refresh(event: Refresh): void {
+    void this.getCategoriesff().finally(() => endRefresh(event));
+  }
+
+  /** Whether no group holds a product, once everything has loaded. */
+  get isEmpty(): boolean {
+    return this.loadState === 'loaded' && this.products.every((group) => !group.items.length);
   }
 
   /** Stores the product form's settings and opens the form. */
@@ -106,12 +158,13 @@ export class ProductsPage implements OnInit, OnDestroy {
     return pictureOf(item);
   }
 
-  private fetchGroup(category: Category, load: number): void {
+  /** Adds the category's group once its answer arrives; resolves whether the request got through. */
+  private fetchGroup(category: Category, load: number): Promise<boolean> {
     const body = { category: category.id, owner: this.user_id };
-    this.rest.postToUrl('auth/getProducts', JSON.stringify(body)).then(
+    return this.rest.postToUrl('auth/getProducts', JSON.stringify(body)).then(
       (answer) => {
         if (load !== this.load) {
-          return;
+          return true;
         }
         this.products.push({
           id: category.id,
@@ -120,8 +173,9 @@ export class ProductsPage implements OnInit, OnDestroy {
           icon: CATEGORY_ICON,
           items: productsOf(answer),
         });
+        return true;
       },
-      () => undefined,
+      () => false,
     );
   }
 }

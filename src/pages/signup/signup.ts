@@ -1,6 +1,7 @@
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 import { Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { FieldErrorDirective } from '../../directives/field-error/field-error';
 import {
   IonButton,
   IonContent,
@@ -54,6 +55,7 @@ function emptyForm(): SignupForm {
   imports: [
     HeaderActionsComponent,
     FormsModule,
+    FieldErrorDirective,
     IonContent,
     IonHeader,
     IonInput,
@@ -66,6 +68,8 @@ export class SignupPage implements OnInit {
   formData: SignupForm = emptyForm();
   formErrors: SignupForm = emptyForm();
   messages: string[] = [];
+  /** Whether the lines in `messages` tell of a failure (shown as an error) rather than a welcome. */
+  messagesFailed = false;
   readonly userTypes = USER_TYPES;
 
   private readonly nav = inject(ScreenStack);
@@ -83,6 +87,7 @@ export class SignupPage implements OnInit {
   async postData(): Promise<void> {
     this.formErrors = emptyForm();
     this.messages = [];
+    this.messagesFailed = false;
     for (const [member, error] of SIGNUP_ERRORS) {
       if (isEmpty(this.formData[member])) {
         this.formErrors[member] = error;
@@ -100,6 +105,7 @@ export class SignupPage implements OnInit {
     try {
       answer = await this.rest.postToUrl(SIGNUP_PATH, JSON.stringify(this.formData));
     } catch {
+      this.messagesFailed = true;
       this.messages.push(SIGNUP_TEXTS.failed);
       return;
     }
@@ -112,6 +118,7 @@ export class SignupPage implements OnInit {
       this.nav.push('HomePage', { messages: this.messages }).catch(() => undefined);
       this.userData.login(phone);
     } else {
+      this.messagesFailed = true;
       this.addMessage(reply.message);
     }
   }

@@ -1,0 +1,32 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+/**
+ * Waits until no screen transition or menu slide is running: those are Ionic's scripted
+ * animations; CSS animations and transitions (spinners, sliders) may go on.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a instanceof CSSAnimation || a instanceof CSSTransition || a.playState !== 'running',
+      ),
+  );
+}
+
+/**
+ * Runs axe-core over what the page shows and fails (softly, so that one road reports every
+ * screen) on any serious or critical violation, naming the rule and the offending elements.
+ */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  await settled(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary?.split('\n')[1] ?? ''}`).join(' | ')}`,
+    );
+  expect.soft(serious, `axe-core on ${what}`).toEqual([]);
+}
