@@ -91,4 +91,42 @@ test.describe('accessibility', () => {
     await expect(page.locator('ion-menu.show-menu')).toHaveAttribute('menu-id', 'BuyerMenu');
     await expectAccessible(page, 'BuyerMenu');
   });
+
+  test('Escape closes the menu and gives the focus back to the menu button', async ({ page }) => {
+    await page.goto('/terms');
+    await expectScreen(page, 'terms');
+    await topScreen(page).locator('ion-menu-button button').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-menu.show-menu')).toBeVisible();
+    // The open menu takes the focus, so that Escape reaches it.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.tagName.toLowerCase()))
+      .toBe('ion-menu');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.tagName.toLowerCase()))
+      .toBe('ion-menu-button');
+  });
+
+  test('login errors are announced and tied to their fields', async ({ page }) => {
+    await page.goto('/login');
+    const phone = page.getByLabel('Phone Number');
+    await page.getByLabel('Password').fill('any password');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(
+      page.getByRole('alert').filter({ hasText: 'Please fill in username' }),
+    ).toBeVisible();
+    await expect(phone).toHaveAttribute('aria-invalid', 'true');
+    await expect(phone).toHaveAccessibleDescription('Please fill in username');
+    await expect(page.getByLabel('Password')).not.toHaveAttribute('aria-invalid', 'true');
+
+    await phone.fill(DEMO_SELLER.phone);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(
+      page.getByRole('alert').filter({ hasText: 'Wrong phone number or password' }),
+    ).toHaveClass(/\bfailed\b/);
+    await expect(phone).not.toHaveAttribute('aria-invalid', 'true');
+    await expectAccessible(page, 'login with an error');
+  });
 });

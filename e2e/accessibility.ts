@@ -2,15 +2,15 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
 /**
- * Waits until no screen transition or menu slide is running: those are Ionic's scripted
- * animations; CSS animations and transitions (spinners, sliders) may go on.
+ * Waits until no finite animation runs: screen transitions, a menu sliding in, the ripple of a
+ * tapped button. Endless ones (spinners) may go on.
  */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
       .every(
-        (a) => a instanceof CSSAnimation || a instanceof CSSTransition || a.playState !== 'running',
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
       ),
   );
 }

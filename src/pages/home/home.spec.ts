@@ -308,6 +308,34 @@ describe('HomePage', () => {
       expect(backEnd.to(PRODUCTS)).toHaveLength(0);
     });
 
+    it('says the load failed when a request fails, and a retry loads the sections afresh', async () => {
+      const { page, backEnd } = setUp(stored([makeCategory(), makeCategory()]));
+      const load = page.getCategories();
+      await settle();
+      await backEnd.to(PRODUCTS)[0]!.fail();
+      await backEnd.to(PRODUCTS)[1]!.answer({ items: [makeProduct()] });
+      await load;
+      expect(page.sectionsState).toBe('failed');
+
+      page.retrySections();
+      expect(page.products).toEqual([]);
+      await settle();
+      for (const request of backEnd.to(PRODUCTS).slice(2)) {
+        await request.answer({ items: [makeProduct()] });
+      }
+      await settle();
+      expect(page.sectionsState).toBe('loaded');
+      expect(page.products).toHaveLength(2);
+      expect(page.isEmpty).toBe(false);
+    });
+
+    it('is empty, not failed, when no category is stored', async () => {
+      const { page } = setUp({});
+      await page.getCategories();
+      expect(page.sectionsState).toBe('loaded');
+      expect(page.isEmpty).toBe(true);
+    });
+
     it('stops asking as soon as the phone is offline', async () => {
       const { page, backEnd, util } = setUp(stored([makeCategory(), makeCategory()]));
       vi.spyOn(util, 'checkNetwork').mockReturnValueOnce(true).mockReturnValue(false);

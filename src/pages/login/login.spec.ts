@@ -103,6 +103,35 @@ describe('LoginPage', () => {
       expect(journal).toEqual([]);
     });
 
+    it('is busy while the login is under way and sends a second tap nowhere', async () => {
+      const { page, backEnd } = setUp();
+      backEnd.on(LOGIN, { answer: WELCOME, after: 500 });
+      page.formData = { ...SELLER };
+      const first = page.postData();
+      expect(page.busy).toBe(true);
+      await page.postData();
+      expect(backEnd.pathsSent()).toEqual([LOGIN]);
+      await vi.advanceTimersByTimeAsync(500);
+      await first;
+      expect(page.busy).toBe(false);
+    });
+
+    it.each([
+      { name: 'a welcome', reply: { answer: WELCOME }, failed: false },
+      { name: 'a refusal', reply: { answer: { status: false, message: 'No' } }, failed: true },
+      { name: 'a failed request', reply: { failure: { status: 500 } }, failed: true },
+    ])('marks the lines of $name as failure or not', async ({ reply, failed }) => {
+      const { page, backEnd } = setUp();
+      backEnd.on(LOGIN, reply);
+      page.formData = { ...SELLER };
+      const done = page.postData();
+      await settle();
+      await done;
+      expect(page.messages).not.toEqual([]);
+      expect(page.messagesFailed).toBe(failed);
+      expect(page.busy).toBe(false);
+    });
+
     it('clears earlier messages and errors on the next tap', async () => {
       const { page, backEnd } = setUp();
       backEnd.on(LOGIN, { answer: { status: false, message: 'Wrong phone number or password' } });

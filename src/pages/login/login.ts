@@ -46,6 +46,8 @@ export class LoginPage implements OnInit {
   messages: string[] = [];
   /** Whether the lines in `messages` tell of a failure (shown as an error) rather than a welcome. */
   messagesFailed = false;
+  /** True while the request is under way: the button shows that it is busy and takes no tap. */
+  busy = false;
   temptemp: CategoryChoices = { category: [], category_inner: {} };
 
   private readonly nav = inject(ScreenStack);
@@ -61,6 +63,9 @@ export class LoginPage implements OnInit {
 
   /** Checks both fields, sends the login and handles its answer; resolves once the answer is handled. */
   async postData(): Promise<void> {
+    if (this.busy) {
+      return;
+    }
     this.messages = [];
     this.messagesFailed = false;
     this.formErrors = { kauseuse: '', kapasspass: '' };
@@ -79,12 +84,15 @@ export class LoginPage implements OnInit {
       return;
     }
     let answer: unknown;
+    this.busy = true;
     try {
       answer = await this.rest.postToUrl(LOGIN_PATH, JSON.stringify(this.formData));
     } catch {
       this.messagesFailed = true;
       this.messages.push(LOGIN_TEXTS.failed);
       return;
+    } finally {
+      this.busy = false;
     }
     this.getCategories();
     const reply = asReply(answer);

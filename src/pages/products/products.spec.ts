@@ -166,6 +166,42 @@ describe('ProductsPage', () => {
     });
   });
 
+  describe('loadState', () => {
+    it('is "failed" when any category request fails, and a new load clears it', async () => {
+      const { page, backEnd } = await setUp({ ...storedUser(5), ...storedCategories(catts) });
+      const [forGems, forOres] = backEnd.to(PRODUCTS);
+      await forGems?.answer({ items: [makeProduct()] });
+      expect(page.loadState).toBe('loading');
+      await forOres?.fail();
+      await settle();
+      expect(page.loadState).toBe('failed');
+
+      const refresher = { complete: vi.fn() };
+      page.refresh({ target: refresher } as unknown as Event);
+      await settle();
+      for (const request of backEnd.to(PRODUCTS).slice(2)) {
+        await request.answer({ items: [] });
+      }
+      await settle();
+      expect(page.loadState).toBe('loaded');
+      expect(page.isEmpty).toBe(true);
+      expect(refresher.complete).toHaveBeenCalledOnce();
+    });
+
+    it.each([
+      { name: 'a seller', user_type: 'seller', buyer: false },
+      { name: 'a buyer', user_type: 'buyer', buyer: true },
+      { name: 'a record without a role', user_type: undefined, buyer: false },
+    ])('tells $name what to do when the list is empty', async ({ user_type, buyer }) => {
+      const user = storedUser(5);
+      Object.assign(user.userdetails.val, { user_type });
+      const { page } = await setUp({ ...user, ...storedCategories([]) });
+      expect(page.isBuyer).toBe(buyer);
+      expect(page.loadState).toBe('loaded');
+      expect(page.isEmpty).toBe(true);
+    });
+  });
+
   describe('addNewProd', () => {
     it('stores the product form settings, readable at once, and opens the form', async () => {
       const { page, store, nav } = await setUp({});

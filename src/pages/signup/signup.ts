@@ -70,6 +70,8 @@ export class SignupPage implements OnInit {
   messages: string[] = [];
   /** Whether the lines in `messages` tell of a failure (shown as an error) rather than a welcome. */
   messagesFailed = false;
+  /** True while the request is under way: the button shows that it is busy and takes no tap. */
+  busy = false;
   readonly userTypes = USER_TYPES;
 
   private readonly nav = inject(ScreenStack);
@@ -85,6 +87,9 @@ export class SignupPage implements OnInit {
 
   /** Checks every field, sends the signup and handles its answer; resolves once it is handled. */
   async postData(): Promise<void> {
+    if (this.busy) {
+      return;
+    }
     this.formErrors = emptyForm();
     this.messages = [];
     this.messagesFailed = false;
@@ -102,12 +107,15 @@ export class SignupPage implements OnInit {
     }
     const phone = this.formData.phone;
     let answer: unknown;
+    this.busy = true;
     try {
       answer = await this.rest.postToUrl(SIGNUP_PATH, JSON.stringify(this.formData));
     } catch {
       this.messagesFailed = true;
       this.messages.push(SIGNUP_TEXTS.failed);
       return;
+    } finally {
+      this.busy = false;
     }
     const reply = asReply(answer);
     if (reply.status === true) {
