@@ -4,8 +4,8 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { tokenGuard } from './auth/guard.js';
 import { TokenService } from './auth/tokens.js';
-import { openDatabase } from './db/database.js';
-import { Repository } from './db/repository.js';
+import type { Repository } from './db/repository.js';
+import { SqliteRepository } from './db/sqlite.js';
 import { seedDatabase } from './db/seed.js';
 import { installErrorHandling } from './http/errors.js';
 import { defaultPhotoLimits, PhotoStore, type PhotoLimits } from './photos/store.js';
@@ -85,14 +85,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
   });
 
-  const db = openDatabase(dataDir);
-  app.addHook('onClose', (_instance, done) => {
-    db.close();
-    done();
+  let repository: Repository | undefined;
+  app.addHook('onClose', async () => {
+    await repository?.close();
   });
 
   try {
-    const repository = new Repository(db);
+    repository = SqliteRepository.open(dataDir);
     const photos = await PhotoStore.open(dataDir, settings.publicUrl, settings.photoLimits);
     const services: Services = {
       repository,

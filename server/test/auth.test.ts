@@ -1,14 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  demo,
-  login,
-  query,
-  signup,
-  startServer,
-  storedCounts,
-  type TestServer,
-} from './helpers.js';
+import { demo, login, signup, startServer, storedCounts, type TestServer } from './helpers.js';
 
 describe('passwords', () => {
   let server: TestServer;
@@ -22,8 +14,7 @@ describe('passwords', () => {
   it('stores salted scrypt hashes, never the password', async () => {
     await signup(server, { phone: '0722000001', password: 'same-password' });
     await signup(server, { phone: '0722000002', password: 'same-password' });
-    const rows = query<{ password_hash: string }>(
-      server.dataDir,
+    const rows = await server.store.query<{ password_hash: string }>(
       "SELECT password_hash FROM users WHERE phone LIKE '07220%'",
     );
     expect(rows).toHaveLength(2);
@@ -136,14 +127,14 @@ describe('signup', () => {
       message: /already registered/,
     },
   ])('refuses a $name with HTTP 200 and writes nothing', async ({ change, message }) => {
-    const before = await storedCounts(server.dataDir);
+    const before = await storedCounts(server.store);
     const answer = await server.post('kujoinusermpya', { ...valid, ...change });
     expect(answer.statusCode).toBe(200);
     expect(answer.json).toEqual({
       status: false,
       message: typeof message === 'string' ? message : expect.stringMatching(message),
     });
-    expect(await storedCounts(server.dataDir)).toEqual(before);
+    expect(await storedCounts(server.store)).toEqual(before);
   });
 
   it('creates a user that can log in, with names trimmed and markup escaped in the welcome', async () => {
@@ -183,7 +174,9 @@ describe('tokens', () => {
     const second = await login(server, demo.buyer.phone, demo.buyer.password);
     expect(first.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(second.token).not.toBe(first.token);
-    const stored = query<{ token_hash: string }>(server.dataDir, 'SELECT token_hash FROM tokens');
+    const stored = await server.store.query<{ token_hash: string }>(
+      'SELECT token_hash FROM tokens',
+    );
     const digest = createHash('sha256').update(first.token).digest('hex');
     expect(stored.map((row) => row.token_hash)).toContain(digest);
     expect(JSON.stringify(stored)).not.toContain(first.token);

@@ -88,9 +88,9 @@ describe('product photos', () => {
   it('stores one file for the same photo sent twice', async () => {
     const photo = dataUrl(await picture({ colour: '#10a0a0' }));
     const first = await addProduct([photo], 'First');
-    const before = await storedCounts(server.dataDir);
+    const before = await storedCounts(server.store);
     const second = await addProduct([photo, photo], 'Second');
-    const after = await storedCounts(server.dataDir);
+    const after = await storedCounts(server.store);
     expect(second?.photos).toEqual([first?.images, first?.images]);
     expect(after['photo files']).toBe(before['photo files']);
     expect(after['product_photos']).toBe((before['product_photos'] ?? 0) + 2);

@@ -11,22 +11,20 @@ declare module 'fastify' {
 
 /** Resolves the bearer token before the body is read; refuses with 401 without a valid one. */
 export function tokenGuard(tokens: TokenService): onRequestHookHandler {
-  return (request, _reply, done) => {
+  return async (request) => {
     const header = request.headers.authorization?.trim();
     if (!header) {
-      done(refuse.unauthorized('Sign in first: this request needs a token'));
-      return;
+      throw refuse.unauthorized('Sign in first: this request needs a token');
     }
     const token = /^Bearer\s+(\S+)$/i.exec(header)?.[1];
-    const userId = token ? tokens.resolve(token) : undefined;
+    const userId = token ? await tokens.resolve(token) : undefined;
     if (userId === 'expired') {
-      done(refuse.unauthorized('Your session has expired; sign in again'));
-    } else if (userId === undefined) {
-      done(refuse.unauthorized('Invalid token; sign in again'));
-    } else {
-      request.userId = userId;
-      done();
+      throw refuse.unauthorized('Your session has expired; sign in again');
     }
+    if (userId === undefined) {
+      throw refuse.unauthorized('Invalid token; sign in again');
+    }
+    request.userId = userId;
   };
 }
 

@@ -15,20 +15,20 @@ export class TokenService {
   ) {}
 
   /** Issues a new 256-bit token; only its SHA-256 hash is stored. */
-  issue(userId: number): string {
+  async issue(userId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.clock();
-    this.repository.deleteExpiredTokens(now);
-    this.repository.insertToken(hashToken(token), userId, now + this.ttlMs);
+    await this.repository.deleteExpiredTokens(now);
+    await this.repository.insertToken(hashToken(token), userId, now + this.ttlMs);
     return token;
   }
 
   /** The user id of a valid token, 'expired', or undefined for an unknown or malformed one. */
-  resolve(token: string): number | 'expired' | undefined {
+  async resolve(token: string): Promise<number | 'expired' | undefined> {
     if (!tokenPattern.test(token)) {
       return undefined;
     }
-    const row = this.repository.tokenByHash(hashToken(token));
+    const row = await this.repository.tokenByHash(hashToken(token));
     if (!row) {
       return undefined;
     }

@@ -1,5 +1,3 @@
-import type { Database, Statement } from 'better-sqlite3';
-
 export const UserType = { seller: 'seller', buyer: 'buyer' } as const;
 export type UserType = (typeof UserType)[keyof typeof UserType];
 
@@ -50,6 +48,11 @@ export interface MessageRow {
   created_at: number;
 }
 
+export interface TokenRow {
+  user_id: number;
+  expires_at: number;
+}
+
 export interface NewUser {
   phone: string;
   first_name: string;
@@ -85,212 +88,54 @@ export interface NewMessage {
   created_at: number;
 }
 
-const listLimit = 500;
+/** Most rows one list answer carries. */
+export const listLimit = 500;
 
-const productColumns = `
-  p.id, p.owner_id, p.name, p.sub_name, p.descr, p.shipping_info, p.category_id,
-  p.sub_category_id, p.created_at,
-  (SELECT group_concat(hash, ',' ORDER BY position) FROM product_photos WHERE product_id = p.id)
-    AS photos`;
+/**
+ * Every read and write the back end makes, the same on each engine. Writes that span rows
+ * (a product with its photos, an order with its first message) are one transaction each.
+ */
+export interface Repository {
+  /** Which engine answers: "sqlite" or "postgres". */
+  readonly engine: string;
 
-/** Every query the back end runs, prepared once per database. */
-export class Repository {
-  private readonly statements;
-  private catalogueChanges = 0;
+  /**
+   * Runs `work` in one transaction that no other `exclusive` work runs beside, in any process on
+   * the same database; commits when it resolves, rolls back when it rejects.
+   */
+  exclusive<T>(work: (tx: Repository) => Promise<T>): Promise<T>;
 
-  constructor(readonly db: Database) {
-    const s = <T extends unknown[] = unknown[]>(sql: string) => db.prepare(sql) as Statement<T>;
-    this.statements = {
-      userById: s<[number]>('SELECT * FROM users WHERE id = ?'),
-      userByPhone: s<[string]>('SELECT * FROM users WHERE phone = ?'),
-      insertUser: s<[NewUser]>(
-        `INSERT INTO users (phone, first_name, last_name, user_type, password_hash, created_at)
-         VALUES (@phone, @first_name, @last_name, @user_type, @password_hash, @created_at)`,
-      ),
-      insertToken: s<[string, number, number]>(
-        'INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
-      ),
-      tokenByHash: s<[string]>('SELECT user_id, expires_at FROM tokens WHERE token_hash = ?'),
-      deleteExpiredTokens: s<[number]>('DELETE FROM tokens WHERE expires_at <= ?'),
-      categories: s('SELECT id, parent_id, name FROM categories ORDER BY position, id'),
-      categoryById: s<[number]>('SELECT id, parent_id, name FROM categories WHERE id = ?'),
-      insertCategory: s<[number | null, string, number]>(
-        'INSERT INTO categories (parent_id, name, position) VALUES (?, ?, ?)',
-      ),
-      productsByCategory: s<[number, number]>(
-        `SELECT ${productColumns} FROM products p
-         WHERE p.category_id = ? OR p.sub_category_id = ?
-         ORDER BY p.created_at DESC, p.id DESC LIMIT ${listLimit}`,
-      ),
-      latestProducts: s<[]>(
-        `SELECT ${productColumns} FROM products p
-         ORDER BY p.created_at DESC, p.id DESC LIMIT ${listLimit}`,
-      ),
-      productsByOwner: s<[number]>(
-        `SELECT ${productColumns} FROM products p WHERE p.owner_id = ?
-         ORDER BY p.created_at DESC, p.id DESC LIMIT ${listLimit}`,
-      ),
-      productsByCategoryAndOwner: s<[number, number, number]>(
-        `SELECT ${productColumns} FROM products p
-         WHERE (p.category_id = ? OR p.sub_category_id = ?) AND p.owner_id = ?
-         ORDER BY p.created_at DESC, p.id DESC LIMIT ${listLimit}`,
-      ),
-      productById: s<[number]>(`SELECT ${productColumns} FROM products p WHERE p.id = ?`),
-      insertProduct: s<[NewProduct]>(
-        `INSERT INTO products
-           (owner_id, name, sub_name, descr, shipping_info, category_id, sub_category_id, created_at)
-         VALUES (@owner_id, @name, @sub_name, @descr, @shipping_info, @category_id,
-           @sub_category_id, @created_at)`,
-      ),
-      insertPhoto: s<[number, number, string]>(
-        'INSERT INTO product_photos (product_id, position, hash) VALUES (?, ?, ?)',
-      ),
-      orderById: s<[number]>('SELECT id, product_id, buyer_id, seller_id FROM orders WHERE id = ?'),
-      orderOfMessage: s<[number]>(
-        `SELECT o.id, o.product_id, o.buyer_id, o.seller_id
-         FROM messages m JOIN orders o ON o.id = m.order_id WHERE m.id = ?`,
-      ),
-      insertOrder: s<[NewOrder]>(
-        `INSERT INTO orders (product_id, buyer_id, seller_id, quantity, created_at)
-         VALUES (@product_id, @buyer_id, @seller_id, @quantity, @created_at)`,
-      ),
-      orderSummaries: s<[number, number]>(
-        `SELECT o.id, o.product_id, o.quantity, p.name AS prodname, m.body AS msg,
-           m.created_at AS msg_at, u.first_name, u.last_name
-         FROM orders o
-         JOIN products p ON p.id = o.product_id
-         JOIN messages m ON m.id = (SELECT MAX(id) FROM messages WHERE order_id = o.id)
-         JOIN users u ON u.id = m.sender_id
-         WHERE o.buyer_id = ? OR o.seller_id = ?
-         ORDER BY m.id DESC LIMIT ${listLimit}`,
-      ),
-      messagesOfOrder: s<[number]>(
-        'SELECT id, sender_id, body, created_at FROM messages WHERE order_id = ? ORDER BY id',
-      ),
-      insertMessage: s<[NewMessage]>(
-        `INSERT INTO messages (order_id, sender_id, body, created_at)
-         VALUES (@order_id, @sender_id, @body, @created_at)`,
-      ),
-      countUsers: s('SELECT COUNT(*) AS n FROM users'),
-      countCategories: s('SELECT COUNT(*) AS n FROM categories'),
-    };
-  }
+  isEmpty(): Promise<boolean>;
 
-  /** Grows with every change to categories or products, so answers built from them can be kept. */
-  get catalogueVersion(): number {
-    return this.catalogueChanges;
-  }
+  /** Grows with every change to categories, products or their photos, made by any process. */
+  catalogueVersion(): Promise<number>;
 
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
-  }
+  userById(id: number): Promise<UserRow | undefined>;
+  userByPhone(phone: string): Promise<UserRow | undefined>;
+  /** The new user's id. */
+  insertUser(user: NewUser): Promise<number>;
 
-  isEmpty(): boolean {
-    const count = (statement: Statement) => (statement.get() as { n: number }).n;
-    return count(this.statements.countUsers) === 0 && count(this.statements.countCategories) === 0;
-  }
+  insertToken(tokenHash: string, userId: number, expiresAt: number): Promise<void>;
+  tokenByHash(tokenHash: string): Promise<TokenRow | undefined>;
+  deleteExpiredTokens(now: number): Promise<void>;
 
-  userById(id: number): UserRow | undefined {
-    return this.statements.userById.get(id) as UserRow | undefined;
-  }
-
-  userByPhone(phone: string): UserRow | undefined {
-    return this.statements.userByPhone.get(phone) as UserRow | undefined;
-  }
-
-  insertUser(user: NewUser): number {
-    return Number(this.statements.insertUser.run(user).lastInsertRowid);
-  }
-
-  insertToken(tokenHash: string, userId: number, expiresAt: number): void {
-    this.statements.insertToken.run(tokenHash, userId, expiresAt);
-  }
-
-  tokenByHash(tokenHash: string): { user_id: number; expires_at: number } | undefined {
-    return this.statements.tokenByHash.get(tokenHash) as
-      | { user_id: number; expires_at: number }
-      | undefined;
-  }
-
-  deleteExpiredTokens(now: number): void {
-    this.statements.deleteExpiredTokens.run(now);
-  }
-
-  categories(): CategoryRow[] {
-    return this.statements.categories.all() as CategoryRow[];
-  }
-
-  categoryById(id: number): CategoryRow | undefined {
-    return this.statements.categoryById.get(id) as CategoryRow | undefined;
-  }
-
-  insertCategory(parentId: number | null, name: string, position: number): number {
-    this.catalogueChanges += 1;
-    return Number(this.statements.insertCategory.run(parentId, name, position).lastInsertRowid);
-  }
+  categories(): Promise<CategoryRow[]>;
+  categoryById(id: number): Promise<CategoryRow | undefined>;
+  insertCategory(parentId: number | null, name: string, position: number): Promise<number>;
 
   /** Products of a category (or sub-category), of one owner, or the newest of all when neither is named. */
-  products(categoryId?: number, ownerId?: number): ProductRow[] {
-    let rows: unknown[];
-    if (categoryId === undefined) {
-      rows =
-        ownerId === undefined
-          ? this.statements.latestProducts.all()
-          : this.statements.productsByOwner.all(ownerId);
-    } else {
-      rows =
-        ownerId === undefined
-          ? this.statements.productsByCategory.all(categoryId, categoryId)
-          : this.statements.productsByCategoryAndOwner.all(categoryId, categoryId, ownerId);
-    }
-    return rows as ProductRow[];
-  }
-
-  productById(id: number): ProductRow | undefined {
-    return this.statements.productById.get(id) as ProductRow | undefined;
-  }
-
+  products(categoryId?: number, ownerId?: number): Promise<ProductRow[]>;
+  productById(id: number): Promise<ProductRow | undefined>;
   /** Writes a product and its photo hashes in one transaction. */
-  insertProduct(product: NewProduct, photoHashes: readonly string[]): number {
-    this.catalogueChanges += 1;
-    return this.transaction(() => {
-      const id = Number(this.statements.insertProduct.run(product).lastInsertRowid);
-      photoHashes.forEach((hash, position) => this.statements.insertPhoto.run(id, position, hash));
-      return id;
-    });
-  }
+  insertProduct(product: NewProduct, photoHashes: readonly string[]): Promise<number>;
 
-  orderById(id: number): OrderRow | undefined {
-    return this.statements.orderById.get(id) as OrderRow | undefined;
-  }
-
-  orderOfMessage(messageId: number): OrderRow | undefined {
-    return this.statements.orderOfMessage.get(messageId) as OrderRow | undefined;
-  }
-
+  orderById(id: number): Promise<OrderRow | undefined>;
+  orderOfMessage(messageId: number): Promise<OrderRow | undefined>;
   /** Opens an order together with its first message in one transaction. */
-  insertOrder(order: NewOrder, firstMessage: string): number {
-    return this.transaction(() => {
-      const id = Number(this.statements.insertOrder.run(order).lastInsertRowid);
-      this.insertMessage({
-        order_id: id,
-        sender_id: order.buyer_id,
-        body: firstMessage,
-        created_at: order.created_at,
-      });
-      return id;
-    });
-  }
+  insertOrder(order: NewOrder, firstMessage: string): Promise<number>;
+  orderSummaries(userId: number): Promise<OrderSummaryRow[]>;
+  messagesOfOrder(orderId: number): Promise<MessageRow[]>;
+  insertMessage(message: NewMessage): Promise<number>;
 
-  orderSummaries(userId: number): OrderSummaryRow[] {
-    return this.statements.orderSummaries.all(userId, userId) as OrderSummaryRow[];
-  }
-
-  messagesOfOrder(orderId: number): MessageRow[] {
-    return this.statements.messagesOfOrder.all(orderId) as MessageRow[];
-  }
-
-  insertMessage(message: NewMessage): number {
-    return Number(this.statements.insertMessage.run(message).lastInsertRowid);
-  }
+  close(): Promise<void>;
 }

@@ -96,10 +96,10 @@ export class PhotoStore {
    * Stores finished JPEGs, runs `commit` with their hashes, and removes the files it created
    * when `commit` throws.
    */
-  async saveAll<T>(jpegs: readonly Buffer[], commit: (hashes: string[]) => T): Promise<T> {
+  async saveAll<T>(jpegs: readonly Buffer[], commit: (hashes: string[]) => Promise<T>): Promise<T> {
     const written = await Promise.all(jpegs.map((jpeg) => this.write(jpeg)));
     try {
-      return commit(written.map(({ hash }) => hash));
+      return await commit(written.map(({ hash }) => hash));
     } catch (error) {
       const created = written.filter((file) => file.created);
       await Promise.all(created.map(({ hash }) => rm(this.path(hash), { force: true })));

@@ -93,7 +93,7 @@ export function registerAccountRoutes(
     },
     async (request) => {
       const { kauseuse, kapasspass } = request.body;
-      const user = repository.userByPhone(kauseuse.trim());
+      const user = await repository.userByPhone(kauseuse.trim());
       const valid = user
         ? await verifyPassword(kapasspass, user.password_hash)
         : await verifyAgainstNothing(kapasspass);
@@ -102,7 +102,7 @@ export function registerAccountRoutes(
       }
       return signedIn(
         user,
-        tokens.issue(user.id),
+        await tokens.issue(user.id),
         `Welcome back, ${escapeMarkup(user.first_name)}`,
       );
     },
@@ -131,15 +131,15 @@ export function registerAccountRoutes(
       }
       const phone = body.phone.trim();
       const taken = { status: false, message: 'This phone number is already registered; log in' };
-      if (repository.userByPhone(phone)) {
+      if (await repository.userByPhone(phone)) {
         return taken;
       }
       const passwordHash = await hashPassword(body.password);
       // Checked again after the hashing pause, so two signups racing for one number cannot both win.
-      if (repository.userByPhone(phone)) {
+      if (await repository.userByPhone(phone)) {
         return taken;
       }
-      const id = repository.insertUser({
+      const id = await repository.insertUser({
         phone,
         first_name: body.first_name.trim(),
         last_name: body.last_name.trim(),
@@ -147,13 +147,13 @@ export function registerAccountRoutes(
         password_hash: passwordHash,
         created_at: clock(),
       });
-      const user = repository.userById(id);
+      const user = await repository.userById(id);
       if (!user) {
         throw new Error('The new user was not stored');
       }
       return signedIn(
         user,
-        tokens.issue(id),
+        await tokens.issue(id),
         `Welcome to Kalvora, ${escapeMarkup(user.first_name)}`,
       );
     },

@@ -61,13 +61,13 @@ export function registerProductRoutes(
       if (categoryId === undefined) {
         throw refuse.badRequest('Choose a category: "category_id" is empty');
       }
-      const category = repository.categoryById(categoryId);
+      const category = await repository.categoryById(categoryId);
       if (!category || category.parent_id !== null) {
         throw refuse.badRequest('"category_id" names no category');
       }
       const subCategoryId = choiceValue(body.sub_category_id);
       if (subCategoryId !== undefined) {
-        const sub = repository.categoryById(subCategoryId);
+        const sub = await repository.categoryById(subCategoryId);
         if (!sub || sub.parent_id !== categoryId) {
           throw refuse.badRequest('"sub_category_id" is not a sub-category of the chosen category');
         }
