@@ -26,72 +26,78 @@ async function visit(page: Page, segment: string): Promise<void> {
   await expectAccessible(page, segment);
 }
 
-test.describe('accessibility', () => {
-  test('screens opened by address', async ({ page }) => {
-    await openWithStore(page, '/', { shoppingcart: CART, hasLoggedIn: true });
-    await expectAccessible(page, 'welcome');
-    for (const segment of [
-      'login',
-      'signup',
-      'category-list',
-      'search',
-      'filter',
-      'wishlist',
-      'settings',
-      'account',
-      'cart',
-      'billing-address',
-      'payment',
-      'confirm',
-      'success',
-      'receipt',
-      'about',
-      'terms',
-      'news',
-    ]) {
-      await visit(page, segment);
-    }
-    await topScreen(page).locator('.entry').first().click();
-    await expectScreen(page, 'news-detail');
-    await expectAccessible(page, 'news-detail');
-  });
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`accessibility in the ${colorScheme} palette`, () => {
+    test.use({ colorScheme });
 
-  test('the seller road: home, category, product, menus, products, orders, conversation', async ({
-    page,
-  }) => {
-    await login(page, DEMO_SELLER);
-    await visit(page, 'home');
-    await openMenu(page);
-    await expectAccessible(page, 'SellerMenu');
-    await page.keyboard.press('Escape');
-    await topScreen(page).getByRole('button', { name: 'See More' }).first().click();
-    await expectScreen(page, 'category');
-    await expectAccessible(page, 'category');
-    await topScreen(page).locator('.single-item').first().click();
-    await expectScreen(page, 'item-details');
-    await expectAccessible(page, 'item-details');
-    await topScreen(page).getByRole('button', { name: 'Place Order' }).click();
-    await expectScreen(page, 'place-order');
-    await expectAccessible(page, 'place-order');
-    await visit(page, 'products');
-    await topScreen(page).getByRole('button', { name: 'Add a product' }).click();
-    await expectScreen(page, 'add-product');
-    await expectAccessible(page, 'add-product');
-    await visit(page, 'orders');
-    await topScreen(page).locator('ion-item.order').first().click();
-    await expectScreen(page, 'order-detail');
-    await expectAccessible(page, 'order-detail');
-  });
+    test('screens opened by address', async ({ page }) => {
+      await openWithStore(page, '/', { shoppingcart: CART, hasLoggedIn: true });
+      await expectAccessible(page, 'welcome');
+      for (const segment of [
+        'login',
+        'signup',
+        'category-list',
+        'search',
+        'filter',
+        'wishlist',
+        'settings',
+        'account',
+        'cart',
+        'billing-address',
+        'payment',
+        'confirm',
+        'success',
+        'receipt',
+        'about',
+        'terms',
+        'news',
+      ]) {
+        await visit(page, segment);
+      }
+      await topScreen(page).locator('.entry').first().click();
+      await expectScreen(page, 'news-detail');
+      await expectAccessible(page, 'news-detail');
+    });
 
-  test('the buyer menu', async ({ page }) => {
-    await login(page, DEMO_BUYER);
-    await page.goto('/cart');
-    await expectScreen(page, 'cart');
-    await openMenu(page);
-    await expect(page.locator('ion-menu.show-menu')).toHaveAttribute('menu-id', 'BuyerMenu');
-    await expectAccessible(page, 'BuyerMenu');
-  });
+    test('the seller road: home, category, product, menus, products, orders, conversation', async ({
+      page,
+    }) => {
+      await login(page, DEMO_SELLER);
+      await visit(page, 'home');
+      await openMenu(page);
+      await expectAccessible(page, 'SellerMenu');
+      await page.keyboard.press('Escape');
+      await topScreen(page).getByRole('button', { name: 'See More' }).first().click();
+      await expectScreen(page, 'category');
+      await expectAccessible(page, 'category');
+      await topScreen(page).locator('.single-item').first().click();
+      await expectScreen(page, 'item-details');
+      await expectAccessible(page, 'item-details');
+      await topScreen(page).getByRole('button', { name: 'Place Order' }).click();
+      await expectScreen(page, 'place-order');
+      await expectAccessible(page, 'place-order');
+      await visit(page, 'products');
+      await topScreen(page).getByRole('button', { name: 'Add a product' }).click();
+      await expectScreen(page, 'add-product');
+      await expectAccessible(page, 'add-product');
+      await visit(page, 'orders');
+      await topScreen(page).locator('ion-item.order').first().click();
+      await expectScreen(page, 'order-detail');
+      await expectAccessible(page, 'order-detail');
+    });
 
+    test('the buyer menu', async ({ page }) => {
+      await login(page, DEMO_BUYER);
+      await page.goto('/cart');
+      await expectScreen(page, 'cart');
+      await openMenu(page);
+      await expect(page.locator('ion-menu.show-menu')).toHaveAttribute('menu-id', 'BuyerMenu');
+      await expectAccessible(page, 'BuyerMenu');
+    });
+  });
+}
+
+test.describe('keyboard and announcements', () => {
   test('Escape closes the menu and gives the focus back to the menu button', async ({ page }) => {
     await page.goto('/terms');
     await expectScreen(page, 'terms');
