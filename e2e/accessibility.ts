@@ -2,16 +2,26 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
 /**
- * Waits until no finite animation runs: screen transitions, a menu sliding in, the ripple of a
- * tapped button. Endless ones (spinners) may go on.
+ * Waits until no finite animation runs (screen transitions, a menu sliding in) and the ripple of
+ * a tapped button has gone: it stays a moment at a faint tint after its animation. Endless
+ * animations (spinners) may go on.
  */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
-      ),
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+        ) &&
+      !(function rippling(root: Document | ShadowRoot): boolean {
+        return [...root.querySelectorAll('*')].some(
+          (element) =>
+            element.shadowRoot !== null &&
+            (element.shadowRoot.querySelector('.ripple-effect') !== null ||
+              rippling(element.shadowRoot)),
+        );
+      })(document),
   );
 }
 
