@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
 import {
   DEMO_BUYER,
@@ -7,6 +7,7 @@ import {
   login,
   openMenu,
   openWithStore,
+  signedInKeys,
   topScreen,
 } from './helpers';
 
@@ -26,12 +27,19 @@ async function visit(page: Page, segment: string): Promise<void> {
   await expectAccessible(page, segment);
 }
 
+/** Taps a control and checks the screen it opens. */
+async function tapTo(page: Page, control: Locator, segment: string): Promise<void> {
+  await control.click();
+  await expectScreen(page, segment);
+  await expectAccessible(page, segment);
+}
+
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`accessibility in the ${colorScheme} palette`, () => {
     test.use({ colorScheme });
 
-    test('screens opened by address', async ({ page }) => {
-      await openWithStore(page, '/', { shoppingcart: CART, hasLoggedIn: true });
+    test('screens opened by address, and the checkout chain', async ({ page }) => {
+      await openWithStore(page, '/', { ...(await signedInKeys(page)), shoppingcart: CART });
       await expectAccessible(page, 'welcome');
       for (const segment of [
         'login',
@@ -42,21 +50,23 @@ for (const colorScheme of ['light', 'dark'] as const) {
         'wishlist',
         'settings',
         'account',
-        'cart',
-        'billing-address',
-        'payment',
-        'confirm',
-        'success',
-        'receipt',
         'about',
         'terms',
         'news',
       ]) {
         await visit(page, segment);
       }
-      await topScreen(page).locator('.entry').first().click();
-      await expectScreen(page, 'news-detail');
-      await expectAccessible(page, 'news-detail');
+      await tapTo(page, topScreen(page).locator('.entry').first(), 'news-detail');
+      await visit(page, 'cart');
+      for (const [button, segment] of [
+        ['Checkout cart', 'billing-address'],
+        ['Payment Info', 'payment'],
+        ['Confirm Order', 'confirm'],
+        ['Checkout cart', 'success'],
+        ['View Receipt', 'receipt'],
+      ] as const) {
+        await tapTo(page, topScreen(page).getByRole('button', { name: button }), segment);
+      }
     });
 
     test('the seller road: home, category, product, menus, products, orders, conversation', async ({

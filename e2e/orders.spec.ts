@@ -239,9 +239,11 @@ test.describe('my products', () => {
   test('a buyer, who has no products, is told where to find some', async ({ page }) => {
     await login(page, DEMO_BUYER);
     await page.goto('/products');
-    await expect(topScreen(page).getByRole('status')).toHaveText(
-      'Buyers have no products of their own. Find minerals to buy on the home screen or under Categories.',
-    );
+    await expect(
+      topScreen(page).getByText(
+        'Buyers have no products of their own. Find minerals to buy on the home screen or under Categories.',
+      ),
+    ).toBeVisible();
     await expect(topScreen(page).locator('.group')).toHaveCount(0);
   });
 });

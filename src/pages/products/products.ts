@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import {
   IonContent,
   IonFab,
@@ -31,6 +31,8 @@ import { UtilProvider } from '../../providers/Util/util';
 
 export const PROMO_PICTURE = 'assets/imgs/promoholder.png';
 export const CATEGORY_ICON = 'assets/imgs/caticonholder.png';
+/** The heading of the products that were put on the market without a category. */
+export const NO_CATEGORY = 'Without a category';
 export const PRODUCTS_EMPTY = {
   seller: 'You have not added any products yet. Tap the + button to add one.',
   buyer:
@@ -63,6 +65,10 @@ export interface ProductGroup {
   ],
 })
 export class ProductsPage implements OnInit, OnDestroy {
+  /** The outcome lines of a product form, which its screen fills once the back end answers. */
+  @Input() messages: string[] | undefined;
+  /** Settles once the back end has answered a product form; the groups then load again. */
+  @Input() submission: Promise<unknown> | undefined;
   user_id: Id = 0;
   products: ProductGroup[] = [];
   /** How the last load went: the screen says "empty" or "failed" from it. */
@@ -70,6 +76,8 @@ export class ProductsPage implements OnInit, OnDestroy {
   /** A buyer has no products of their own; the empty line says where to go instead. */
   isBuyer = false;
   readonly emptyTexts = PRODUCTS_EMPTY;
+  /** True while the product form handed over is still on its way to the back end. */
+  uploading = false;
 
   private readonly rest = inject(RestProvider);
   private readonly util = inject(UtilProvider);
@@ -77,9 +85,16 @@ export class ProductsPage implements OnInit, OnDestroy {
   private readonly nav = inject(ScreenStack);
   // Each load gets a number; answers of an earlier load are dropped so no group shows twice.
   private load = 0;
+  private userKnown = false;
+  private left = false;
 
   constructor() {
     addIcons({ add });
+  }
+
+  /** The handed-over list itself, read at each change detection so later lines show. */
+  get outcomeLines(): unknown[] {
+    return Array.isArray(this.messages) ? this.messages : [];
   }
 
   ngOnInit(): void {
@@ -93,13 +108,21 @@ export class ProductsPage implements OnInit, OnDestroy {
           return;
         }
         this.user_id = id;
+        this.userKnown = true;
         void this.getCategoriesff();
       },
       () => (this.loadState = 'failed'),
     );
+    // A load started before the answer may miss the new product; one after it cannot.
+    this.uploading = this.submission !== undefined;
+    this.submission?.then(
+      () => this.reloadAfterAnswer(),
+      () => this.reloadAfterAnswer(),
+    );
   }
 
   ngOnDestroy(): void {
+    this.left = true;
     this.load++;
   }
 
@@ -116,10 +139,17 @@ export class ProductsPage implements OnInit, OnDestroy {
         if (load !== this.load) {
           return;
         }
-        const categories = storedCategories(stored).filter(hasSubCategories);
-        const online = categories.length === 0 || this.util.checkNetwork();
-        const answers = online ? categories.map((category) => this.fetchGroup(category, load)) : [];
-        const fetched = await Promise.all(answers);
+        const requests: Promise<boolean>[] = [];
+        for (const category of storedCategories(stored)) {
+          if (hasSubCategories(category) && this.util.checkNetwork()) {
+            requests.push(this.fetchGroup(category, load));
+          }
+        }
+        const online = this.util.checkNetwork();
+        if (online) {
+          requests.push(this.fetchUncategorised(load));
+        }
+        const fetched = await Promise.all(requests);
         if (load === this.load) {
           this.loadState = online && fetched.every((ok) => ok) ? 'loaded' : 'failed';
         }
@@ -156,6 +186,33 @@ export class ProductsPage implements OnInit, OnDestroy {
 
   pictureOf(item: Product): string {
     return pictureOf(item);
+  }
+
+  private reloadAfterAnswer(): void {
+    this.uploading = false;
+    if (this.userKnown && !this.left) {
+      void this.getCategoriesff();
+    }
+  }
+
+  /** The user's products that carry no category, which no category's request lists. */
+  private fetchUncategorised(load: number): Promise<boolean> {
+    return this.rest.postToUrl('auth/getProducts', JSON.stringify({ owner: this.user_id })).then(
+      (answer) => {
+        const items = productsOf(answer).filter((item) => item['category_id'] === null);
+        if (load !== this.load || items.length === 0) {
+          return true;
+        }
+        this.products.push({
+          name: NO_CATEGORY,
+          image: PROMO_PICTURE,
+          icon: CATEGORY_ICON,
+          items,
+        });
+        return true;
+      },
+      () => false,
+    );
   }
 
   /** Adds the category's group once its answer arrives; resolves whether the request got through. */
