@@ -7,6 +7,7 @@ import { TokenService } from './auth/tokens.js';
 import type { Repository } from './db/repository.js';
 import { SqliteRepository } from './db/sqlite.js';
 import { seedDatabase } from './db/seed.js';
+import { registerCors } from './http/cors.js';
 import { installErrorHandling } from './http/errors.js';
 import { defaultPhotoLimits, PhotoStore, type PhotoLimits } from './photos/store.js';
 import { registerAccountRoutes, type RateLimit } from './routes/accounts.js';
@@ -37,6 +38,8 @@ export interface AppOptions {
   /** Fill an empty database with the demo catalogue. */
   seed?: boolean;
   clock?: () => number;
+  /** Origins besides the native shells' whose pages may call the back end (CORS). */
+  corsOrigins?: readonly string[];
 }
 
 export const defaultOptions = {
@@ -52,6 +55,7 @@ export const defaultOptions = {
   logger: false,
   seed: true,
   clock: Date.now,
+  corsOrigins: [],
 } as const satisfies Required<AppOptions>;
 
 const bodyLimit = 64 * 1024;
@@ -110,6 +114,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     }
 
     installErrorHandling(app);
+    await registerCors(app, settings.corsOrigins);
     app.decorateRequest('userId', 0);
     await app.register(rateLimit, { global: false });
 

@@ -1,4 +1,5 @@
 import { buildApp } from './app.js';
+import { parseOrigins } from './http/cors.js';
 
 function fail(message: string): never {
   console.error(`Cannot start: ${message}`);
@@ -27,6 +28,13 @@ if (publicUrl && !/^https?:\/\/[^/\s]+/i.test(publicUrl)) {
   fail(`PUBLIC_URL must be an absolute http(s) address, not "${publicUrl}"`);
 }
 
+let corsOrigins: string[] = [];
+try {
+  corsOrigins = parseOrigins(textSetting('CORS_ORIGINS', ''));
+} catch (error) {
+  fail(`CORS_ORIGINS: ${(error as Error).message}`);
+}
+
 const port = integerSetting('PORT', 8100, 0, 65535);
 const host = textSetting('HOST', '127.0.0.1');
 
@@ -41,6 +49,7 @@ const app = await buildApp({
     max: integerSetting('RATE_LIMIT_MAX', 10, 1, 1_000_000),
     timeWindowMs: integerSetting('RATE_LIMIT_WINDOW_SECONDS', 60, 1, 24 * 60 * 60) * 1000,
   },
+  corsOrigins,
   logger: true,
 });
 
