@@ -5,6 +5,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
+import { FieldErrorDirective } from '../../directives/field-error/field-error';
 import { TextFieldAccessor } from '../../platform/forms/text-field-accessor';
 import { LocalStore } from '../../platform/local-store/local-store';
 import { Menus } from '../../platform/menus/menus';
@@ -35,7 +36,7 @@ const CATEGORIES_PATH = 'auth/gettucategories';
   styleUrl: './login.scss',
   // Ionic's plain custom elements, not its Angular package, keep the road from the welcome
   // screen to a working login small.
-  imports: [HeaderActionsComponent, FormsModule, TextFieldAccessor],
+  imports: [HeaderActionsComponent, FormsModule, TextFieldAccessor, FieldErrorDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage implements OnInit {
@@ -43,6 +44,8 @@ export class LoginPage implements OnInit {
   formErrors: LoginForm = { kauseuse: '', kapasspass: '' };
   /** Also handed over when the session ended elsewhere, to say why. */
   @Input() messages: string[] = [];
+  /** Whether the lines in `messages` tell of a failure (shown as an error) rather than a welcome. */
+  messagesFailed = false;
   temptemp: CategoryChoices = { category: [], category_inner: {} };
   /** True while a login is under way: the button shows it, and a second tap sends nothing. */
   busy = false;
@@ -71,6 +74,7 @@ export class LoginPage implements OnInit {
       return;
     }
     this.messages = [];
+    this.messagesFailed = false;
     this.formErrors = { kauseuse: '', kapasspass: '' };
     if (isEmpty(this.formData.kauseuse)) {
       this.formErrors.kauseuse = LOGIN_TEXTS.noUsername;
@@ -82,6 +86,7 @@ export class LoginPage implements OnInit {
       return;
     }
     if (!this.util.checkNetwork()) {
+      this.messagesFailed = true;
       this.messages.push(LOGIN_TEXTS.offline);
       return;
     }
@@ -136,6 +141,7 @@ export class LoginPage implements OnInit {
     try {
       answer = await this.rest.postToUrl(LOGIN_PATH, JSON.stringify(this.formData));
     } catch {
+      this.messagesFailed = true;
       this.messages.push(LOGIN_TEXTS.failed);
       return;
     }
@@ -144,11 +150,13 @@ export class LoginPage implements OnInit {
     const before = this.messages.length;
     this.addMessage(reply.message);
     if (reply.status !== true) {
+      this.messagesFailed = true;
       return;
     }
     // Without the categories the home screen cannot be shown: the login did not finish, and the
     // welcome gives way to the failure text.
     if (!(await this.getCategoriesTEET(answer))) {
+      this.messagesFailed = true;
       this.messages = [...this.messages.slice(0, before), LOGIN_TEXTS.failed];
     }
   }
