@@ -111,6 +111,8 @@ test.describe('keyboard and announcements', () => {
   test('Escape closes the menu and gives the focus back to the menu button', async ({ page }) => {
     await page.goto('/terms');
     await expectScreen(page, 'terms');
+    // The menu button shows once the menus have loaded; only then can the user reach it.
+    await expect(topScreen(page).locator('ion-menu-button')).toBeVisible();
     await topScreen(page).locator('ion-menu-button button').focus();
     await page.keyboard.press('Enter');
     await expect(page.locator('ion-menu.show-menu')).toBeVisible();

@@ -68,6 +68,13 @@ describe('MyApp', () => {
       expect(menus.log.slice(0, 2)).toEqual([`enable ${SELLER_MENU}`, `disable ${BUYER_MENU}`]);
     });
 
+    it('keeps the menu of a role that a screen named before the flag was read', async () => {
+      const { menus, events } = setUp({ hasLoggedIn: true });
+      events.publish('user:seller');
+      await flush();
+      expect(menus.active).toBe(BUYER_MENU);
+    });
+
     it('keeps SellerMenu when the flag cannot be read', async () => {
       const store = new MemoryStore();
       store.failReads = true;
@@ -94,16 +101,16 @@ describe('MyApp', () => {
     afterEach(() => vi.useRealTimers());
 
     it.each([
-      { start: 'WelcomePage', preloaded: ['LoginPage'] },
-      { start: 'HomePage', preloaded: [] },
+      { start: 'WelcomePage', preloaded: ['LoginPage'], menusAfterHalfASecond: false },
+      { start: 'HomePage', preloaded: [], menusAfterHalfASecond: true },
     ])(
       'shows $start, fetches the screen it leads to, then the menus',
-      async ({ start, preloaded }) => {
+      async ({ start, preloaded, menusAfterHalfASecond }) => {
         vi.useFakeTimers();
         const { app, nav } = setUp();
         const shown = app.showFirstScreen(start);
         await vi.advanceTimersByTimeAsync(500);
-        expect(app.menuContent).toBe(false);
+        expect(app.menuContent).toBe(menusAfterHalfASecond);
         await vi.runAllTimersAsync();
         await shown;
         expect(nav.calls).toEqual([{ op: 'setRoot', name: start, params: undefined }]);

@@ -32,7 +32,7 @@ export const SELLER_MENU = 'SellerMenu';
 /** The screen that a first screen most often leads to, fetched as soon as the first one shows. */
 const NEXT_SCREEN: Readonly<Record<string, string | undefined>> = { WelcomePage: 'LoginPage' };
 
-/** How long after the first screen's paint the menus wait before they load. */
+/** How long after a first screen that leads on has painted the menus wait before they load. */
 const MENUS_AFTER_MS = 1000;
 
 /** Resolves once the browser has painted the current frame. */
@@ -55,6 +55,8 @@ export class MyApp implements AfterViewInit {
   pages: MenuEntry[];
   /** The menus load once the first screen shows and the code of its next screen is in. */
   menuContent = false;
+  /** Whether a screen has published its role since start-up. */
+  private roleNamed = false;
   sellerMEnuPages: MenuEntry[];
   private menuOpener: HTMLElement | null = null;
   private lastFocus: HTMLElement | null = null;
@@ -88,7 +90,13 @@ export class MyApp implements AfterViewInit {
     const flag = this.userData.hasLoggedIn();
     this.enableMenu(true);
     flag.then(
-      (loggedIn) => this.enableMenu(loggedIn === true),
+      // A screen that has already named its role (a first screen opened by its address can
+      // become active before the store answers) keeps its menu: that role is the later word.
+      (loggedIn) => {
+        if (!this.roleNamed) {
+          this.enableMenu(loggedIn === true);
+        }
+      },
       () => undefined,
     );
     this.listenToLoginEvents();
@@ -114,7 +122,9 @@ export class MyApp implements AfterViewInit {
       await this.nav.setRoot(name);
       await next;
       await afterPaint();
-      await new Promise((resolve) => setTimeout(resolve, MENUS_AFTER_MS));
+      if (NEXT_SCREEN[name]) {
+        await new Promise((resolve) => setTimeout(resolve, MENUS_AFTER_MS));
+      }
       await this.nav.settled();
     } catch {
       // A screen whose code cannot load leaves the menus to come all the same.
@@ -135,9 +145,13 @@ export class MyApp implements AfterViewInit {
   }
 
   listenToLoginEvents(): void {
-    this.events.subscribe('user:buyer', () => this.enableMenu(true));
-    this.events.subscribe('user:seller', () => this.enableMenu(false));
-    this.events.subscribe('user:admin', () => this.enableMenu(false));
+    const role = (loggedIn: boolean) => () => {
+      this.roleNamed = true;
+      this.enableMenu(loggedIn);
+    };
+    this.events.subscribe('user:buyer', role(true));
+    this.events.subscribe('user:seller', role(false));
+    this.events.subscribe('user:admin', role(false));
   }
 
   openPage(page: MenuEntry): void {

@@ -13,7 +13,7 @@ const ENTRIES: MenuEntry[] = [
   selector: 'test-menu-host',
   imports: [RoleMenuComponent],
   template: `<role-menu
-    role="Seller"
+    roleName="Seller"
     [entries]="entries"
     (home)="taps.push('home')"
     (open)="taps.push($event.title)"

@@ -45,7 +45,7 @@ import type { MenuEntry } from './app';
 })
 export class RoleMenuComponent implements OnInit {
   /** The role button's label. */
-  @Input({ required: true }) role = '';
+  @Input({ required: true }) roleName = '';
   @Input({ required: true }) entries: readonly MenuEntry[] = [];
   @Output() readonly home = new EventEmitter<void>();
   @Output() readonly open = new EventEmitter<MenuEntry>();

@@ -59,6 +59,19 @@ describe('Menus', () => {
     },
   );
 
+  it('lets the first change after the menus exist apply the last wish for each menu', async () => {
+    const { service, menus } = setUp();
+    const first = service.enable(true, 'SellerMenu');
+    void service.enable(false, 'BuyerMenu');
+    void service.enable(false, 'SellerMenu');
+    const last = service.enable(true, 'BuyerMenu');
+    service.menusReady();
+    await first;
+    expect(menus.map((menu) => menu.disabled)).toEqual([true, false]);
+    await last;
+    expect(menus.map((menu) => menu.disabled)).toEqual([true, false]);
+  });
+
   it('switches the swipe of the enabled menu only', async () => {
     const { service, state } = setUp();
     service.menusReady();

@@ -22,17 +22,27 @@ export class Menus {
   private markReady?: () => void;
   private readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly wanted = new Map<string, boolean>();
 
   /** Called by the root once its menus are in the page. */
   menusReady(): void {
     this.markReady?.();
   }
 
+  /**
+   * Enables or disables a menu. Each change applies the latest wish for every menu, the
+   * disabling first: changes asked for before the menus existed take effect together, so that
+   * a tap in between never finds a menu enabled that is about to be disabled.
+   */
   enable(enabled: boolean, menuId: string): Promise<void> {
+    this.wanted.set(menuId, enabled);
     return this.run(async () => {
-      const menu = await this.controller.get(menuId);
-      if (menu) {
-        menu.disabled = !enabled;
+      const wishes = [...this.wanted].sort(([, a], [, b]) => Number(a) - Number(b));
+      for (const [id, on] of wishes) {
+        const menu = await this.controller.get(id);
+        if (menu) {
+          menu.disabled = !on;
+        }
       }
     });
   }
