@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { tokenGuard } from './auth/guard.js';
 import { TokenService } from './auth/tokens.js';
 import type { Repository } from './db/repository.js';
+import { PostgresRepository } from './db/postgres.js';
 import { SqliteRepository } from './db/sqlite.js';
 import { seedDatabase } from './db/seed.js';
 import { installErrorHandling } from './http/errors.js';
@@ -20,6 +21,10 @@ import type { Services } from './services.js';
 export interface AppOptions {
   /** Where the SQLite file and the photos live; created when missing. */
   dataDir?: string;
+  /** A PostgreSQL address ("postgres://..."); when given, the data lives there instead of SQLite. */
+  databaseUrl?: string;
+  /** Most PostgreSQL connections this process keeps open. */
+  poolSize?: number;
   /** The built app, served at "/". */
   staticDir?: string;
   /** Absolute base of photo addresses; without it they are paths such as "/photos/<hash>.jpg". */
@@ -40,6 +45,8 @@ export interface AppOptions {
 
 export const defaultOptions = {
   dataDir: './data',
+  databaseUrl: '',
+  poolSize: 10,
   staticDir: './dist/kalvora/browser',
   publicUrl: '',
   demoSellerPassword: 'kalvora-seller',
@@ -91,7 +98,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   try {
-    repository = SqliteRepository.open(dataDir);
+    repository = settings.databaseUrl
+      ? await PostgresRepository.open(settings.databaseUrl, { poolSize: settings.poolSize })
+      : SqliteRepository.open(dataDir);
     const photos = await PhotoStore.open(dataDir, settings.publicUrl, settings.photoLimits);
     const services: Services = {
       repository,

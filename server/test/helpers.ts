@@ -1,8 +1,10 @@
 import BetterSqlite3 from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import sharp from 'sharp';
 import { buildApp, type AppOptions } from '../src/app.js';
 import { databaseFileName } from '../src/db/sqlite.js';
@@ -23,6 +25,8 @@ export interface Answer {
 /** Where one back end keeps its data: a data directory, and the database of the engine under test. */
 export interface TestStore {
   dataDir: string;
+  /** Set on PostgreSQL: the database that holds the data. */
+  databaseUrl?: string;
   /** Rows of a query run beside the app, with "?" for each parameter. */
   query<T>(sql: string, ...params: unknown[]): Promise<T[]>;
   /** Removes the data directory and the database. */
@@ -40,9 +44,76 @@ export async function makeTempDir(): Promise<string> {
   return mkdtemp(join(tmpdir(), 'kalvora-test-'));
 }
 
-/** A fresh, empty store. */
-export async function makeStore(): Promise<TestStore> {
+/** The engine under test: the suite runs once with each (see the back end's vitest config). */
+export const engine: Engine = process.env['TEST_ENGINE'] === 'postgres' ? 'postgres' : 'sqlite';
+export type Engine = 'sqlite' | 'postgres';
+
+function postgresServer(): string {
+  const url = process.env['DATABASE_URL'];
+  if (!url) {
+    throw new Error('The PostgreSQL tests need DATABASE_URL');
+  }
+  return url;
+}
+
+/** The address of another database on the same server. */
+export function databaseAddress(serverUrl: string, database: string): string {
+  const url = new URL(serverUrl);
+  url.pathname = `/${database}`;
+  return url.toString();
+}
+
+/** Runs one piece of work on a connection to the server's own database. */
+async function onServer<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: postgresServer() });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh, empty PostgreSQL database; its address and a way to drop it. */
+export async function makeDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `kalvora_test_${randomBytes(6).toString('hex')}`;
+  await onServer((client) => client.query(`CREATE DATABASE ${name}`));
+  return {
+    url: databaseAddress(postgresServer(), name),
+    async drop() {
+      await onServer((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+    },
+  };
+}
+
+/** Rows of a query on a PostgreSQL database, with "?" for each parameter. */
+export async function queryPostgres<T>(url: string, sql: string, params: unknown[]): Promise<T[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    let index = 0;
+    const text = sql.replace(/\?/g, () => `$${(index += 1)}`);
+    return (await client.query(text, params)).rows as T[];
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh, empty store on the engine under test, or on the one named. */
+export async function makeStore(on: Engine = engine): Promise<TestStore> {
   const dataDir = await makeTempDir();
+  if (on === 'postgres') {
+    const database = await makeDatabase();
+    return {
+      dataDir,
+      databaseUrl: database.url,
+      query: (sql, ...params) => queryPostgres(database.url, sql, params),
+      async drop() {
+        await database.drop();
+        await rm(dataDir, { recursive: true, force: true });
+      },
+    };
+  }
   return {
     dataDir,
     async query<T>(sql: string, ...params: unknown[]) {
@@ -65,6 +136,8 @@ export async function startServer(
   const store = given ?? (await makeStore());
   const app = await buildApp({
     dataDir: store.dataDir,
+    databaseUrl: store.databaseUrl ?? '',
+    poolSize: 4,
     staticDir: join(store.dataDir, 'no-app'),
     demoSellerPassword: demo.seller.password,
     demoBuyerPassword: demo.buyer.password,

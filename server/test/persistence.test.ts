@@ -1,9 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { schemaVersion } from '../src/db/migrations.js';
+import { pgSchemaVersion } from '../src/db/pg-migrations.js';
 import {
   categoryIds,
   dataUrl,
   demo,
+  engine,
   login,
   makeStore,
   picture,
@@ -81,7 +83,7 @@ describe('data across restarts', () => {
         await store.query<{ version: number }>(
           'SELECT MAX(version) AS version FROM schema_version',
         ),
-      ).toEqual([{ version: schemaVersion }]);
+      ).toEqual([{ version: engine === 'postgres' ? pgSchemaVersion : schemaVersion }]);
     } finally {
       await second.close();
     }
