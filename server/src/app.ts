@@ -9,6 +9,7 @@ import { PostgresRepository } from './db/postgres.js';
 import { SqliteRepository } from './db/sqlite.js';
 import { seedDatabase } from './db/seed.js';
 import { installErrorHandling } from './http/errors.js';
+import { databaseRateStore } from './http/rate-store.js';
 import { defaultPhotoLimits, PhotoStore, type PhotoLimits } from './photos/store.js';
 import { registerAccountRoutes, type RateLimit } from './routes/accounts.js';
 import { registerCatalogueRoutes } from './routes/catalogue.js';
@@ -63,11 +64,46 @@ export const defaultOptions = {
 const bodyLimit = 64 * 1024;
 const requestTimeoutMs = 30_000;
 
-/** Builds the back end on its data directory, ready to listen. */
-export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  const settings = { ...defaultOptions, ...options };
+type Settings = Required<AppOptions>;
+
+/** Opens the database (bringing its schema up to date) and the photos, and seeds them if asked. */
+async function openData(
+  settings: Settings,
+): Promise<{ repository: Repository; photos: PhotoStore }> {
   const dataDir = resolve(settings.dataDir);
   mkdirSync(dataDir, { recursive: true });
+  const repository = settings.databaseUrl
+    ? await PostgresRepository.open(settings.databaseUrl, { poolSize: settings.poolSize })
+    : SqliteRepository.open(dataDir);
+  try {
+    const photos = await PhotoStore.open(dataDir, settings.publicUrl, settings.photoLimits);
+    if (settings.seed) {
+      await seedDatabase(
+        repository,
+        photos,
+        { seller: settings.demoSellerPassword, buyer: settings.demoBuyerPassword },
+        settings.clock(),
+      );
+    }
+    return { repository, photos };
+  } catch (error) {
+    await repository.close();
+    throw error;
+  }
+}
+
+/**
+ * Makes the data ready for the processes that will serve it: the schema migrated and, if asked,
+ * the demo data seeded, once, before they start.
+ */
+export async function prepareData(options: AppOptions = {}): Promise<void> {
+  const { repository } = await openData({ ...defaultOptions, ...options });
+  await repository.close();
+}
+
+/** Builds the back end on its data, ready to listen. */
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const settings = { ...defaultOptions, ...options };
 
   const app = Fastify({
     logger: settings.logger
@@ -98,28 +134,22 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   try {
-    repository = settings.databaseUrl
-      ? await PostgresRepository.open(settings.databaseUrl, { poolSize: settings.poolSize })
-      : SqliteRepository.open(dataDir);
-    const photos = await PhotoStore.open(dataDir, settings.publicUrl, settings.photoLimits);
+    const data = await openData(settings);
+    repository = data.repository;
+    const { photos } = data;
     const services: Services = {
       repository,
       photos,
       tokens: new TokenService(repository, settings.tokenTtlMs, settings.clock),
       clock: settings.clock,
     };
-    if (settings.seed) {
-      await seedDatabase(
-        repository,
-        photos,
-        { seller: settings.demoSellerPassword, buyer: settings.demoBuyerPassword },
-        settings.clock(),
-      );
-    }
 
     installErrorHandling(app);
     app.decorateRequest('userId', 0);
-    await app.register(rateLimit, { global: false });
+    await app.register(rateLimit, {
+      global: false,
+      store: databaseRateStore(repository, settings.clock),
+    });
 
     const guard = tokenGuard(services.tokens);
     registerAccountRoutes(app, services, settings.authRateLimit);

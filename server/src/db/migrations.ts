@@ -94,6 +94,19 @@ const migrations: readonly Migration[] = [
         .join('\n')}
     `,
   },
+  {
+    // Attempts per key (an endpoint and a client address) in the current window, shared by
+    // every process on the database.
+    version: 3,
+    sql: `
+      CREATE TABLE rate_limits (
+        key TEXT PRIMARY KEY,
+        window_start INTEGER NOT NULL,
+        count INTEGER NOT NULL
+      );
+      CREATE INDEX rate_limits_start ON rate_limits (window_start);
+    `,
+  },
 ];
 
 /** Brings the SQLite schema up to the newest version, one transaction per step. */
@@ -108,10 +121,16 @@ export function migrate(db: Database): void {
     if (migration.version <= current) {
       continue;
     }
+    // Immediate: a second process starting beside this one waits, then finds the step done.
     db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.version);
-    })();
+      const done = db
+        .prepare('SELECT 1 FROM schema_version WHERE version = ?')
+        .get(migration.version);
+      if (!done) {
+        db.exec(migration.sql);
+        record.run(migration.version);
+      }
+    }).immediate();
   }
 }
 

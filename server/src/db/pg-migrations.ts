@@ -97,6 +97,17 @@ const migrations: readonly Migration[] = [
         .join('\n')}
     `,
   },
+  {
+    version: 3,
+    sql: `
+      CREATE TABLE rate_limits (
+        key TEXT PRIMARY KEY,
+        window_start BIGINT NOT NULL,
+        count INTEGER NOT NULL
+      );
+      CREATE INDEX rate_limits_start ON rate_limits (window_start);
+    `,
+  },
 ];
 
 /** One number for the advisory lock under which schema changes and seeding run. */

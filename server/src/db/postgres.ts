@@ -2,6 +2,7 @@ import pg, { type PoolClient, type QueryResultRow } from 'pg';
 import { migratePostgres, schemaLockKey } from './pg-migrations.js';
 import {
   listLimit,
+  type AttemptCount,
   type CategoryRow,
   type MessageRow,
   type NewMessage,
@@ -48,6 +49,13 @@ const sql = {
   insertToken: 'INSERT INTO tokens (token_hash, user_id, expires_at) VALUES ($1, $2, $3)',
   tokenByHash: 'SELECT user_id, expires_at FROM tokens WHERE token_hash = $1',
   deleteExpiredTokens: 'DELETE FROM tokens WHERE expires_at <= $1',
+  forgetAttempts: 'DELETE FROM rate_limits WHERE window_start <= $1',
+  countAttempt: `INSERT INTO rate_limits AS r (key, window_start, count) VALUES ($1, $2, 1)
+    ON CONFLICT (key) DO UPDATE SET
+      count = CASE WHEN r.window_start <= excluded.window_start - $3 THEN 1 ELSE r.count + 1 END,
+      window_start = CASE WHEN r.window_start <= excluded.window_start - $3
+        THEN excluded.window_start ELSE r.window_start END
+    RETURNING count, window_start`,
   categories: 'SELECT id, parent_id, name FROM categories ORDER BY position, id',
   categoryById: 'SELECT id, parent_id, name FROM categories WHERE id = $1',
   insertCategory:
@@ -226,6 +234,15 @@ export class PostgresRepository implements Repository {
 
   async deleteExpiredTokens(now: number): Promise<void> {
     await this.rows('deleteExpiredTokens', [now]);
+  }
+
+  async countAttempt(key: string, now: number, windowMs: number): Promise<AttemptCount> {
+    await this.rows('forgetAttempts', [now - windowMs]);
+    const row = await this.first<AttemptCount>('countAttempt', [key, now, windowMs]);
+    if (!row) {
+      throw new Error('countAttempt returned no row');
+    }
+    return row;
   }
 
   categories(): Promise<CategoryRow[]> {

@@ -53,6 +53,13 @@ export interface TokenRow {
   expires_at: number;
 }
 
+export interface AttemptCount {
+  /** Attempts in the current window, this one included. */
+  count: number;
+  /** When the current window began. */
+  window_start: number;
+}
+
 export interface NewUser {
   phone: string;
   first_name: string;
@@ -118,6 +125,12 @@ export interface Repository {
   insertToken(tokenHash: string, userId: number, expiresAt: number): Promise<void>;
   tokenByHash(tokenHash: string): Promise<TokenRow | undefined>;
   deleteExpiredTokens(now: number): Promise<void>;
+
+  /**
+   * Counts one attempt under `key` in a fixed window of `windowMs` that starts with the first
+   * attempt after the last window ended; forgets windows that ended before `now`.
+   */
+  countAttempt(key: string, now: number, windowMs: number): Promise<AttemptCount>;
 
   categories(): Promise<CategoryRow[]>;
   categoryById(id: number): Promise<CategoryRow | undefined>;

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { migrate } from './migrations.js';
 import {
   listLimit,
+  type AttemptCount,
   type CategoryRow,
   type MessageRow,
   type NewMessage,
@@ -53,6 +54,15 @@ class Statements {
       ),
       tokenByHash: s<[string]>('SELECT user_id, expires_at FROM tokens WHERE token_hash = ?'),
       deleteExpiredTokens: s<[number]>('DELETE FROM tokens WHERE expires_at <= ?'),
+      countAttempt: s<[{ key: string; now: number; windowMs: number }]>(
+        `INSERT INTO rate_limits AS r (key, window_start, count) VALUES (@key, @now, 1)
+    ON CONFLICT (key) DO UPDATE SET
+      count = CASE WHEN r.window_start <= excluded.window_start - @windowMs THEN 1 ELSE r.count + 1 END,
+      window_start = CASE WHEN r.window_start <= excluded.window_start - @windowMs
+        THEN excluded.window_start ELSE r.window_start END
+    RETURNING count, window_start`,
+      ),
+      forgetAttempts: s<[number]>('DELETE FROM rate_limits WHERE window_start <= ?'),
       categories: s('SELECT id, parent_id, name FROM categories ORDER BY position, id'),
       categoryById: s<[number]>('SELECT id, parent_id, name FROM categories WHERE id = ?'),
       insertCategory: s<[number | null, string, number]>(
@@ -150,6 +160,13 @@ class Statements {
 
   deleteExpiredTokens(now: number): void {
     this.s.deleteExpiredTokens.run(now);
+  }
+
+  countAttempt(key: string, now: number, windowMs: number): AttemptCount {
+    return this.db.transaction(() => {
+      this.s.forgetAttempts.run(now - windowMs);
+      return this.s.countAttempt.get({ key, now, windowMs }) as AttemptCount;
+    })();
   }
 
   categories(): CategoryRow[] {
@@ -299,6 +316,8 @@ export class SqliteRepository implements Repository {
     this.run((sql) => sql.insertToken(tokenHash, userId, expiresAt));
   tokenByHash = (tokenHash: string) => this.run((sql) => sql.tokenByHash(tokenHash));
   deleteExpiredTokens = (now: number) => this.run((sql) => sql.deleteExpiredTokens(now));
+  countAttempt = (key: string, now: number, windowMs: number) =>
+    this.run((sql) => sql.countAttempt(key, now, windowMs));
   categories = () => this.run((sql) => sql.categories());
   categoryById = (id: number) => this.run((sql) => sql.categoryById(id));
   insertCategory = (parentId: number | null, name: string, position: number) =>

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { access, mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { access, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { ApiError, refuse } from '../http/errors.js';
@@ -40,21 +40,86 @@ export function normaliseJpeg(input: Buffer): Promise<Buffer> {
     .toBuffer();
 }
 
-/** Content-addressed JPEG files under one directory. */
+/**
+ * Where finished photos are kept, by content hash. Every process of the back end must reach the
+ * same place: a folder serves the processes of one machine; several machines need a shared
+ * object store behind the same three calls.
+ */
+export interface PhotoFiles {
+  /** Stores the bytes unless that hash is already kept; answers whether it stored them. */
+  put(hash: string, jpeg: Buffer): Promise<boolean>;
+  /** The bytes kept under a hash, or undefined. */
+  get(hash: string): Promise<Buffer | undefined>;
+  remove(hash: string): Promise<void>;
+}
+
+/** Photos as "<hash>.jpg" files in one folder, each written under a temporary name first. */
+export class FolderPhotoFiles implements PhotoFiles {
+  constructor(readonly dir: string) {}
+
+  private path(hash: string): string {
+    return join(this.dir, `${hash}.jpg`);
+  }
+
+  async put(hash: string, jpeg: Buffer): Promise<boolean> {
+    const target = this.path(hash);
+    const exists = await access(target).then(
+      () => true,
+      () => false,
+    );
+    if (exists) {
+      return false;
+    }
+    const temporary = `${target}.${randomBytes(6).toString('hex')}.tmp`;
+    try {
+      await writeFile(temporary, jpeg);
+      await rename(temporary, target);
+    } finally {
+      await rm(temporary, { force: true });
+    }
+    return true;
+  }
+
+  async get(hash: string): Promise<Buffer | undefined> {
+    try {
+      return await readFile(this.path(hash));
+    } catch {
+      return undefined;
+    }
+  }
+
+  async remove(hash: string): Promise<void> {
+    await rm(this.path(hash), { force: true });
+  }
+}
+
+/** Content-addressed JPEG photos: checks and re-encodes uploads, keeps them in its files. */
 export class PhotoStore {
   private defaultHash = '';
 
   private constructor(
-    readonly dir: string,
+    private readonly files: PhotoFiles,
     private readonly baseUrl: string,
     readonly limits: PhotoLimits,
   ) {}
 
-  /** Opens the store in DATA_DIR/photos and makes sure the picture for products without photos exists. */
-  static async open(dataDir: string, publicUrl: string, limits: PhotoLimits): Promise<PhotoStore> {
-    const dir = join(dataDir, 'photos');
-    await mkdir(dir, { recursive: true });
-    const store = new PhotoStore(dir, publicUrl.replace(/\/+$/, ''), limits);
+  /**
+   * Opens the store on its files (by default the folder DATA_DIR/photos) and makes sure the
+   * picture for products without photos exists.
+   */
+  static async open(
+    dataDir: string,
+    publicUrl: string,
+    limits: PhotoLimits,
+    files?: PhotoFiles,
+  ): Promise<PhotoStore> {
+    let kept = files;
+    if (!kept) {
+      const dir = join(dataDir, 'photos');
+      await mkdir(dir, { recursive: true });
+      kept = new FolderPhotoFiles(dir);
+    }
+    const store = new PhotoStore(kept, publicUrl.replace(/\/+$/, ''), limits);
     store.defaultHash = await store.save(await normaliseJpeg(Buffer.from(defaultPictureSvg())));
     return store;
   }
@@ -67,8 +132,9 @@ export class PhotoStore {
     return this.url(this.defaultHash);
   }
 
-  path(hash: string): string {
-    return join(this.dir, `${hash}.jpg`);
+  /** The JPEG kept under a hash, or undefined. */
+  read(hash: string): Promise<Buffer | undefined> {
+    return this.files.get(hash);
   }
 
   /**
@@ -102,29 +168,14 @@ export class PhotoStore {
       return await commit(written.map(({ hash }) => hash));
     } catch (error) {
       const created = written.filter((file) => file.created);
-      await Promise.all(created.map(({ hash }) => rm(this.path(hash), { force: true })));
+      await Promise.all(created.map(({ hash }) => this.files.remove(hash)));
       throw error;
     }
   }
 
   private async write(jpeg: Buffer): Promise<{ hash: string; created: boolean }> {
     const hash = createHash('sha256').update(jpeg).digest('hex');
-    const target = this.path(hash);
-    const exists = await access(target).then(
-      () => true,
-      () => false,
-    );
-    if (exists) {
-      return { hash, created: false };
-    }
-    const temporary = `${target}.${randomBytes(6).toString('hex')}.tmp`;
-    try {
-      await writeFile(temporary, jpeg);
-      await rename(temporary, target);
-    } finally {
-      await rm(temporary, { force: true });
-    }
-    return { hash, created: true };
+    return { hash, created: await this.files.put(hash, jpeg) };
   }
 
   private decode(dataUrl: string, position: number): Buffer {

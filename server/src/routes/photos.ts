@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { readFile } from 'node:fs/promises';
 import { refuse } from '../http/errors.js';
 import { photoNamePattern, type PhotoStore } from '../photos/store.js';
 
@@ -10,10 +9,8 @@ export function registerPhotoRoutes(app: FastifyInstance, photos: PhotoStore): v
     if (!hash) {
       throw refuse.notFound('Photo not found');
     }
-    let jpeg: Buffer;
-    try {
-      jpeg = await readFile(photos.path(hash));
-    } catch {
+    const jpeg = await photos.read(hash);
+    if (!jpeg) {
       throw refuse.notFound('Photo not found');
     }
     return reply
