@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import sharp from 'sharp';
 import { buildApp, type AppOptions } from '../src/app.js';
+import { pgTypes } from '../src/db/postgres.js';
 import { databaseFileName } from '../src/db/sqlite.js';
 
 export const api = (name: string) => `/new/index.php/auth/${name}`;
@@ -88,7 +89,7 @@ export async function makeDatabase(): Promise<{ url: string; drop(): Promise<voi
 
 /** Rows of a query on a PostgreSQL database, with "?" for each parameter. */
 export async function queryPostgres<T>(url: string, sql: string, params: unknown[]): Promise<T[]> {
-  const client = new pg.Client({ connectionString: url });
+  const client = new pg.Client({ connectionString: url, types: pgTypes });
   await client.connect();
   try {
     let index = 0;

@@ -1,4 +1,4 @@
-import type { PoolClient } from 'pg';
+import type { ClientBase } from 'pg';
 
 interface Migration {
   readonly version: number;
@@ -117,7 +117,7 @@ export const schemaLockKey = 0x4b616c76;
  * Brings the PostgreSQL schema up to the newest version in one transaction (all steps or none),
  * under an advisory lock so that processes starting together migrate once.
  */
-export async function migratePostgres(client: PoolClient): Promise<void> {
+export async function migratePostgres(client: ClientBase): Promise<void> {
   await client.query('BEGIN');
   try {
     await client.query('SELECT pg_advisory_xact_lock($1)', [schemaLockKey]);

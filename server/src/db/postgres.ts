@@ -24,7 +24,7 @@ const numeric = 1700;
  * Times are milliseconds in BIGINT columns and counts are BIGINT: both are read as numbers, as
  * SQLite answers them (every such value stays far below 2^53).
  */
-const types = {
+export const pgTypes = {
   getTypeParser: ((oid: number, format?: string) =>
     oid === int8 || oid === numeric
       ? (value: string) => Number(value)
@@ -126,7 +126,7 @@ export class PostgresRepository implements Repository {
     const pool = new pg.Pool({
       connectionString: url,
       max: options.poolSize ?? 10,
-      types,
+      types: pgTypes,
       application_name: 'kalvora',
     });
     // An idle connection that the server drops must not take the process down.
