@@ -19,6 +19,9 @@ import { registerProductRoutes } from './routes/products.js';
 import { registerSite } from './routes/site.js';
 import type { Services } from './services.js';
 
+export const logLevels = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
 export interface AppOptions {
   /** Where the SQLite file and the photos live; created when missing. */
   dataDir?: string;
@@ -39,6 +42,8 @@ export interface AppOptions {
   /** Largest body of a product upload, in bytes; other endpoints take at most 64 KB. */
   uploadBodyLimit?: number;
   logger?: boolean;
+  /** The least severe log lines written when logging: "info" includes one line per request. */
+  logLevel?: LogLevel;
   /** Fill an empty database with the demo catalogue. */
   seed?: boolean;
   clock?: () => number;
@@ -57,6 +62,7 @@ export const defaultOptions = {
   photoLimits: defaultPhotoLimits,
   uploadBodyLimit: 40 * 1024 * 1024,
   logger: false,
+  logLevel: 'info',
   seed: true,
   clock: Date.now,
 } as const satisfies Required<AppOptions>;
@@ -108,7 +114,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     logger: settings.logger
       ? {
-          level: 'info',
+          level: settings.logLevel,
           redact: {
             paths: ['req.headers.authorization', 'req.headers.cookie'],
             censor: '[hidden]',

@@ -1,5 +1,5 @@
 import cluster from 'node:cluster';
-import { buildApp, prepareData, type AppOptions } from './app.js';
+import { buildApp, logLevels, prepareData, type AppOptions, type LogLevel } from './app.js';
 
 function fail(message: string): never {
   console.error(`Cannot start: ${message}`);
@@ -32,6 +32,11 @@ if (databaseUrl && !/^postgres(?:ql)?:\/\//i.test(databaseUrl)) {
   fail('DATABASE_URL must be a PostgreSQL address such as postgres://user@host:5432/kalvora');
 }
 
+const logLevel = textSetting('LOG_LEVEL', 'info');
+if (!(logLevels as readonly string[]).includes(logLevel)) {
+  fail(`LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${logLevel}"`);
+}
+
 const port = integerSetting('PORT', 8100, 0, 65535);
 const host = textSetting('HOST', '127.0.0.1');
 const workers = integerSetting('WORKERS', 1, 1, 64);
@@ -50,6 +55,7 @@ const options: AppOptions = {
     timeWindowMs: integerSetting('RATE_LIMIT_WINDOW_SECONDS', 60, 1, 24 * 60 * 60) * 1000,
   },
   logger: true,
+  logLevel: logLevel as LogLevel,
 };
 
 const shownAddress = () => {
