@@ -8,7 +8,10 @@ const steps = [
   ['first-screen bytes', ['node', 'bench/bundle.mjs']],
   ['cold start', ['node', 'bench/cold-start.mjs']],
   ['back-end throughput', ['npx', 'tsx', 'bench/server-throughput.ts']],
-  ['back-end scaling: SQLite, PostgreSQL with 1, 2 and 4 workers', ['npx', 'tsx', 'bench/server-scaling.ts']],
+  [
+    'back-end scaling: SQLite, PostgreSQL with 1, 2 and 4 workers',
+    ['npx', 'tsx', 'bench/server-scaling.ts'],
+  ],
 ];
 
 let failed = false;
