@@ -105,4 +105,23 @@ describe('data across restarts', () => {
       await server.close();
     }
   });
+
+  // Several processes starting at once on a new PostgreSQL database (WORKERS, or several machines).
+  it.runIf(engine === 'postgres')(
+    'migrates and seeds once when back ends start together on an empty database',
+    async () => {
+      const store = await makeStore();
+      stores.push(store);
+      const servers = await Promise.all([1, 2, 3].map(() => startServer({}, store)));
+      try {
+        const counts = await storedCounts(store);
+        expect(counts).toMatchObject({ users: 2, products: 14, orders: 1, messages: 3 });
+        expect(await store.query('SELECT version FROM schema_version')).toHaveLength(
+          pgSchemaVersion,
+        );
+      } finally {
+        await Promise.all(servers.map((server) => server.close()));
+      }
+    },
+  );
 });
