@@ -117,7 +117,10 @@ async function supervise(): Promise<void> {
 /** One process that serves requests: alone, or as one of the workers. */
 async function serve(asWorker: boolean): Promise<void> {
   // The supervisor has seeded already; a worker only opens the data.
-  const app = await buildApp(asWorker ? { ...options, seed: false } : options);
+  const app = await buildApp(asWorker ? { ...options, seed: false } : options).catch(
+    (error: unknown) =>
+      fail(`the data cannot be opened: ${error instanceof Error ? error.message : String(error)}`),
+  );
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       app.log.info({ signal }, 'shutting down');
