@@ -252,4 +252,29 @@ describe('rate limit on login and signup', () => {
     });
     expect(signupAnswer.json['status']).toBe(true);
   });
+
+  it('allows attempts again once the window has ended', async () => {
+    let now = Date.UTC(2026, 5, 1);
+    const limited = await startServer({
+      authRateLimit: { max: 2, timeWindowMs: 60_000 },
+      clock: () => now,
+    });
+    try {
+      const attempt = async () =>
+        (
+          await limited.post('kuloginuserkaexistingi', {
+            kauseuse: demo.seller.phone,
+            kapasspass: 'guess',
+          })
+        ).statusCode;
+      const statuses = [await attempt(), await attempt(), await attempt()];
+      now += 59_999;
+      statuses.push(await attempt());
+      now += 1;
+      statuses.push(await attempt(), await attempt(), await attempt());
+      expect(statuses).toEqual([200, 200, 429, 429, 200, 200, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
 });
