@@ -1,9 +1,7 @@
-import BetterSqlite3 from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { copySqliteToPostgres, CopyRefused } from '../src/db/copy.js';
-import { databaseFileName } from '../src/db/sqlite.js';
 import {
   categoryIds,
   dataUrl,
@@ -32,15 +30,6 @@ async function everyRow(read: (sql: string) => Promise<unknown[]>) {
     all[table] = await read(`SELECT * FROM ${table} ORDER BY ${order}`);
   }
   return all;
-}
-
-function writeSqlite(store: TestStore, sql: string): void {
-  const db = new BetterSqlite3(join(store.dataDir, databaseFileName));
-  try {
-    db.exec(sql);
-  } finally {
-    db.close();
-  }
 }
 
 describe.runIf(engine === 'postgres')('npm run db:copy', () => {
@@ -85,14 +74,13 @@ describe.runIf(engine === 'postgres')('npm run db:copy', () => {
 
   it('leaves the target empty when a copy fails, and copies everything when run again', async () => {
     // PostgreSQL refuses a NUL character in text, which SQLite keeps.
-    writeSqlite(
-      source,
+    await source.exec(
       "INSERT INTO messages (order_id, sender_id, body, created_at) VALUES (1, 1, 'a' || char(0), 1)",
     );
     await expect(copySqliteToPostgres(source.dataDir, target.url)).rejects.toThrow(/0x00/);
     expect(await queryPostgres(target.url, 'SELECT id FROM users', [])).toEqual([]);
 
-    writeSqlite(source, 'DELETE FROM messages WHERE created_at = 1');
+    await source.exec('DELETE FROM messages WHERE created_at = 1');
     const report = await copySqliteToPostgres(source.dataDir, target.url);
     expect(report.tables.map((entry) => entry.table).sort()).toEqual([...copied].sort());
 
@@ -120,6 +108,7 @@ describe.runIf(engine === 'postgres')('npm run db:copy', () => {
       dataDir: source.dataDir,
       databaseUrl: target.url,
       query: (sql, ...params) => queryPostgres(target.url, sql, params),
+      exec: async () => {},
       drop: async () => {},
     };
     const server = await startServer({}, store);

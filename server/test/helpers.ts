@@ -30,6 +30,8 @@ export interface TestStore {
   databaseUrl?: string;
   /** Rows of a query run beside the app, with "?" for each parameter. */
   query<T>(sql: string, ...params: unknown[]): Promise<T[]>;
+  /** Runs statements that change the data, beside the app (which must be closed). */
+  exec(sql: string): Promise<void>;
   /** Removes the data directory and the database. */
   drop(): Promise<void>;
 }
@@ -109,6 +111,9 @@ export async function makeStore(on: Engine = engine): Promise<TestStore> {
       dataDir,
       databaseUrl: database.url,
       query: (sql, ...params) => queryPostgres(database.url, sql, params),
+      async exec(sql) {
+        await queryPostgres(database.url, sql, []);
+      },
       async drop() {
         await database.drop();
         await rm(dataDir, { recursive: true, force: true });
@@ -121,6 +126,14 @@ export async function makeStore(on: Engine = engine): Promise<TestStore> {
       const db = new BetterSqlite3(join(dataDir, databaseFileName), { readonly: true });
       try {
         return db.prepare(sql).all(...params) as T[];
+      } finally {
+        db.close();
+      }
+    },
+    async exec(sql) {
+      const db = new BetterSqlite3(join(dataDir, databaseFileName));
+      try {
+        db.exec(sql);
       } finally {
         db.close();
       }

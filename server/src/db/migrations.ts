@@ -109,24 +109,18 @@ const migrations: readonly Migration[] = [
   },
 ];
 
-/** Brings the SQLite schema up to the newest version, one transaction per step. */
+/** Applies every step not recorded as applied, in order, one transaction per step. */
 export function migrate(db: Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-  const row = db.prepare('SELECT MAX(version) AS version FROM schema_version').get() as {
-    version: number | null;
-  };
-  const current = row.version ?? 0;
   const record = db.prepare('INSERT INTO schema_version (version) VALUES (?)');
+  const applied = db.prepare('SELECT 1 FROM schema_version WHERE version = ?');
   for (const migration of migrations) {
-    if (migration.version <= current) {
+    if (applied.get(migration.version)) {
       continue;
     }
     // Immediate: a second process starting beside this one waits, then finds the step done.
     db.transaction(() => {
-      const done = db
-        .prepare('SELECT 1 FROM schema_version WHERE version = ?')
-        .get(migration.version);
-      if (!done) {
+      if (!applied.get(migration.version)) {
         db.exec(migration.sql);
         record.run(migration.version);
       }

@@ -114,7 +114,7 @@ const migrations: readonly Migration[] = [
 export const schemaLockKey = 0x4b616c76;
 
 /**
- * Brings the PostgreSQL schema up to the newest version in one transaction (all steps or none),
+ * Applies every step not recorded as applied, in order, in one transaction (all or none),
  * under an advisory lock so that processes starting together migrate once.
  */
 export async function migratePostgres(client: ClientBase): Promise<void> {
@@ -122,12 +122,10 @@ export async function migratePostgres(client: ClientBase): Promise<void> {
   try {
     await client.query('SELECT pg_advisory_xact_lock($1)', [schemaLockKey]);
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-    const { rows } = await client.query<{ version: number | null }>(
-      'SELECT MAX(version) AS version FROM schema_version',
-    );
-    const current = rows[0]?.version ?? 0;
+    const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_version');
+    const applied = new Set(rows.map((row) => row.version));
     for (const migration of migrations) {
-      if (migration.version <= current) {
+      if (applied.has(migration.version)) {
         continue;
       }
       await client.query(migration.sql);
