@@ -1,6 +1,6 @@
 // Runs every benchmark against the production build: first-screen bytes, cold start on a
-// throttled phone profile, back-end throughput, and how the back end scales with worker processes
-// on PostgreSQL.
+// throttled phone profile, back-end throughput, search over a large generated catalogue, and how
+// the back end scales with worker processes on PostgreSQL.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
@@ -8,6 +8,7 @@ const steps = [
   ['first-screen bytes', ['node', 'bench/bundle.mjs']],
   ['cold start', ['node', 'bench/cold-start.mjs']],
   ['back-end throughput', ['npx', 'tsx', 'bench/server-throughput.ts']],
+  ['search over 100,000 products', ['npx', 'tsx', 'bench/search.ts']],
   [
     'back-end scaling: SQLite, PostgreSQL with 1, 2 and 4 workers',
     ['npx', 'tsx', 'bench/server-scaling.ts'],

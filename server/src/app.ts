@@ -16,6 +16,7 @@ import { registerCatalogueRoutes } from './routes/catalogue.js';
 import { registerOrderRoutes } from './routes/orders.js';
 import { registerPhotoRoutes } from './routes/photos.js';
 import { registerProductRoutes } from './routes/products.js';
+import { registerSearchRoutes } from './routes/search.js';
 import { registerSite } from './routes/site.js';
 import type { Services } from './services.js';
 
@@ -160,6 +161,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     const guard = tokenGuard(services.tokens);
     registerAccountRoutes(app, services, settings.authRateLimit);
     registerCatalogueRoutes(app, services);
+    registerSearchRoutes(app, services);
     registerProductRoutes(app, services, guard, settings.uploadBodyLimit);
     registerOrderRoutes(app, services, guard);
     registerPhotoRoutes(app, photos);

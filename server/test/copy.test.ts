@@ -20,13 +20,18 @@ import {
 } from './helpers.js';
 
 const root = join(import.meta.dirname, '..', '..');
-const copied = [...tables, 'categories', 'rate_limits'];
+const copied = [...tables, 'categories', 'rate_limits', 'search_terms'];
 
 /** The rows of every copied table, in key order, as each engine answers them. */
 async function everyRow(read: (sql: string) => Promise<unknown[]>) {
   const all: Record<string, unknown[]> = {};
   for (const table of copied) {
-    const order = table === 'product_photos' ? 'product_id, position' : '1';
+    const order =
+      table === 'product_photos'
+        ? 'product_id, position'
+        : table === 'search_terms'
+          ? 'variant, term'
+          : '1';
     all[table] = await read(`SELECT * FROM ${table} ORDER BY ${order}`);
   }
   return all;
@@ -36,6 +41,7 @@ describe.runIf(engine === 'postgres')('npm run db:copy', () => {
   let source: TestStore;
   let target: { url: string; drop(): Promise<void> };
   let sqliteProducts: unknown;
+  let sqliteSearch: unknown;
 
   beforeAll(async () => {
     source = await makeStore('sqlite');
@@ -62,6 +68,7 @@ describe.runIf(engine === 'postgres')('npm run db:copy', () => {
         buyer.token,
       );
       sqliteProducts = (await server.post('getProducts', {})).json;
+      sqliteSearch = (await server.post('searchProducts', { query: 'moved stone' })).json;
     } finally {
       await server.close();
     }
@@ -114,6 +121,9 @@ describe.runIf(engine === 'postgres')('npm run db:copy', () => {
     const server = await startServer({}, store);
     try {
       expect((await server.post('getProducts', {})).json).toEqual(sqliteProducts);
+      expect((await server.post('searchProducts', { query: 'moved stone' })).json).toEqual(
+        sqliteSearch,
+      );
       const buyer = await login(server, '0733000001', 'moving-day');
       const [{ highest } = { highest: 0 }] = await store.query<{ highest: number }>(
         'SELECT MAX(id) AS highest FROM messages',

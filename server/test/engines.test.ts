@@ -56,6 +56,11 @@ const steps: Step[] = [
     }),
   },
   { name: 'getProducts', body: () => ({ category: 1 }) },
+  { name: 'searchProducts', body: () => ({ query: 'tanzanite' }) },
+  { name: 'searchProducts', body: () => ({ query: 'spesartine mandar' }) },
+  { name: 'searchProducts', body: () => ({ query: 'ore', category: 11 }) },
+  { name: 'searchProducts', body: () => ({ query: 'o' }) },
+  { name: 'searchProducts', body: () => ({ query: 'Gold qartz' }) },
   {
     name: 'createkaorderpya',
     as: 'buyer',

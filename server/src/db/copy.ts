@@ -3,11 +3,16 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 import { migratePostgres, schemaLockKey } from './pg-migrations.js';
+import { indexStoredProducts } from './pg-search.js';
 import { pgTypes } from './postgres.js';
 import { databaseFileName, openSqliteDatabase } from './sqlite.js';
 
-/** Kept by each engine for itself, never copied. */
-const engineTables = new Set(['schema_version', 'catalogue_version']);
+/**
+ * Kept by each engine for itself, never copied: the schema's and the catalogue's versions, and
+ * the search index, which each engine keeps in its own form and which is built anew from the
+ * copied products.
+ */
+const engineTables = new Set(['schema_version', 'catalogue_version', 'product_search']);
 const rowsPerInsert = 500;
 
 export interface CopyReport {
@@ -162,6 +167,7 @@ export async function copySqliteToPostgres(dataDir: string, url: string): Promis
         }
         report.tables.push({ table: table.name, rows: rows.length });
       }
+      await indexStoredProducts(client);
       const identities = await client.query<{ table_name: string; column_name: string }>(
         `SELECT table_name, column_name FROM information_schema.columns
          WHERE table_schema = current_schema() AND is_identity = 'YES'`,

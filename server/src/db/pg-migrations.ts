@@ -1,8 +1,11 @@
 import type { ClientBase } from 'pg';
+import { indexStoredProducts, pgSearchSchema } from './pg-search.js';
 
 interface Migration {
   readonly version: number;
   readonly sql: string;
+  /** Moves existing data into what `sql` created, in the same transaction. */
+  readonly fill?: (client: ClientBase) => Promise<void>;
 }
 
 /** The same schema as the SQLite migrations of the same version, written for PostgreSQL. */
@@ -97,8 +100,10 @@ const migrations: readonly Migration[] = [
         .join('\n')}
     `,
   },
+  // Products found by their words; those already stored are indexed as the table is made.
+  { version: 3, sql: pgSearchSchema, fill: indexStoredProducts },
   {
-    version: 3,
+    version: 4,
     sql: `
       CREATE TABLE rate_limits (
         key TEXT PRIMARY KEY,
@@ -129,6 +134,7 @@ export async function migratePostgres(client: ClientBase): Promise<void> {
         continue;
       }
       await client.query(migration.sql);
+      await migration.fill?.(client);
       await client.query('INSERT INTO schema_version (version) VALUES ($1)', [migration.version]);
     }
     await client.query('COMMIT');

@@ -1,5 +1,7 @@
 import pg, { type PoolClient, type QueryResultRow } from 'pg';
+import { searchDocument, type SearchPlan } from '../search/search.js';
 import { migratePostgres, schemaLockKey } from './pg-migrations.js';
+import { indexValues, pgSearchStatements, tierQuery } from './pg-search.js';
 import {
   listLimit,
   type AttemptCount,
@@ -13,6 +15,7 @@ import {
   type OrderSummaryRow,
   type ProductRow,
   type Repository,
+  type SearchResultRow,
   type TokenRow,
   type UserRow,
 } from './repository.js';
@@ -71,6 +74,14 @@ const sql = {
     WHERE (p.category_id = $1 OR p.sub_category_id = $1) AND p.owner_id = $2
     ORDER BY p.created_at DESC, p.id DESC LIMIT ${listLimit}`,
   productById: `SELECT ${productColumns} FROM products p WHERE p.id = $1`,
+  searchResults: `SELECT ${productColumns}, c.name AS category_name, sc.name AS sub_category_name,
+      u.first_name AS seller_name
+    FROM products p
+    JOIN categories c ON c.id = p.category_id
+    LEFT JOIN categories sc ON sc.id = p.sub_category_id
+    JOIN users u ON u.id = p.owner_id
+    WHERE p.id = ANY($1::int[])`,
+  ...pgSearchStatements,
   insertProduct: `INSERT INTO products
       (owner_id, name, sub_name, descr, shipping_info, category_id, sub_category_id, created_at)
     VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
@@ -287,8 +298,41 @@ export class PostgresRepository implements Repository {
       if (photoHashes.length > 0) {
         await tx.rows('insertPhotos', [id, photoHashes]);
       }
+      const categoryNames = await Promise.all(
+        [product.category_id, product.sub_category_id].map(async (categoryId) =>
+          categoryId === null ? '' : ((await tx.categoryById(categoryId))?.name ?? ''),
+        ),
+      );
+      const { entry, terms } = indexValues(searchDocument({ ...product, id }, categoryNames));
+      await tx.rows('insertSearchEntry', entry);
+      await tx.rows('insertSearchTerms', terms);
       return id;
     });
+  }
+
+  async typoCandidates(variants: readonly string[]): Promise<string[]> {
+    const rows = await this.rows<{ term: string }>('typoCandidates', [variants]);
+    return rows.map((row) => row.term);
+  }
+
+  async searchTier(
+    plan: SearchPlan,
+    tier: number,
+    beforeId: number | undefined,
+    limit: number,
+  ): Promise<number[]> {
+    const rows = await this.rows<{ id: number }>('searchTier', [
+      tierQuery(plan, tier),
+      beforeId ?? Number.MAX_SAFE_INTEGER,
+      limit,
+    ]);
+    return rows.map((row) => row.id);
+  }
+
+  async searchResults(ids: readonly number[]): Promise<SearchResultRow[]> {
+    const rows = await this.rows<SearchResultRow>('searchResults', [ids]);
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
   }
 
   orderById(id: number): Promise<OrderRow | undefined> {
