@@ -8,13 +8,22 @@ const root = join(import.meta.dirname, '..', '..');
 
 interface Running {
   base: string;
+  /** Every address a process of it reported listening on. */
+  listening: string[];
   child: ChildProcess;
   post(name: string, body: unknown, token?: string): Promise<Record<string, unknown>>;
   status(name: string, body: unknown, token?: string): Promise<number>;
 }
 
-/** Starts the back end as its own process, the way `npm start` does, on a free port. */
-function startProcess(store: TestStore, env: Record<string, string> = {}): Promise<Running> {
+/**
+ * Starts the back end as its own process, the way `npm start` does, on a free port; answers once
+ * `processes` of it are listening.
+ */
+function startProcess(
+  store: TestStore,
+  env: Record<string, string> = {},
+  processes = 1,
+): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -41,6 +50,7 @@ function startProcess(store: TestStore, env: Record<string, string> = {}): Promi
       body: JSON.stringify(body),
     });
   let base = '';
+  const listening: string[] = [];
   return new Promise((resolve, reject) => {
     let errors = '';
     child.stderr?.on('data', (chunk: Buffer) => {
@@ -49,10 +59,14 @@ function startProcess(store: TestStore, env: Record<string, string> = {}): Promi
     child.once('exit', (code) => reject(new Error(`the back end stopped (${code}): ${errors}`)));
     createInterface({ input: child.stdout as NodeJS.ReadableStream }).on('line', (line) => {
       const address = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(line)?.[1];
-      if (address && !base) {
+      if (address) {
+        listening.push(address);
+      }
+      if (address && listening.length === processes) {
         base = address;
         resolve({
           base,
+          listening,
           child,
           post: async (name, body, token) =>
             (await (await request(name, body, token)).json()) as Record<string, unknown>,
@@ -149,7 +163,8 @@ describe('WORKERS', () => {
     const store = await makeStore();
     let running: Running | undefined;
     try {
-      running = await startProcess(store, { WORKERS: '2' });
+      running = await startProcess(store, { WORKERS: '2' }, 2);
+      expect(running.listening).toEqual([running.base, running.base]);
       const answer = await running.post('gettucategories', {});
       expect(answer['status']).toBe(true);
       expect((answer['catts'] as unknown[]).length).toBeGreaterThan(0);
