@@ -5,8 +5,25 @@ import { searchIndexSchema, SqliteSearchIndex } from './search-index.js';
 interface Migration {
   readonly version: number;
   readonly sql: string;
+  /** A step that rebuilds a table others refer to runs with foreign keys off, then checks them. */
+  readonly rebuildsTable?: boolean;
   /** Moves existing data into what `sql` created, in the same transaction. */
   readonly fill?: (db: Database) => void;
+}
+
+/** Triggers that grow the catalogue version at every change of the given tables. */
+function catalogueTriggers(tables: readonly string[]): string {
+  return tables
+    .flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map(
+        (event) => `
+          CREATE TRIGGER ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table}
+          BEGIN
+            UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+          END;`,
+      ),
+    )
+    .join('\n');
 }
 
 /** Puts every product already stored into the search index, a batch at a time. */
@@ -16,18 +33,18 @@ function indexStoredProducts(db: Database): void {
     `SELECT p.id, p.name, p.sub_name, p.descr, p.category_id, p.sub_category_id,
        c.name AS category_name, s.name AS sub_category_name
      FROM products p
-     JOIN categories c ON c.id = p.category_id
+     LEFT JOIN categories c ON c.id = p.category_id
      LEFT JOIN categories s ON s.id = p.sub_category_id
      WHERE p.id > ? ORDER BY p.id LIMIT ?`,
   );
   let after = 0;
   for (;;) {
     const rows = batch.all(after, 1000) as (IndexedProduct & {
-      category_name: string;
+      category_name: string | null;
       sub_category_name: string | null;
     })[];
     for (const row of rows) {
-      index.index(searchDocument(row, [row.category_name, row.sub_category_name ?? '']));
+      index.index(searchDocument(row, [row.category_name ?? '', row.sub_category_name ?? '']));
       after = row.id;
     }
     if (rows.length === 0) {
@@ -112,25 +129,42 @@ const migrations: readonly Migration[] = [
         version INTEGER NOT NULL
       );
       INSERT INTO catalogue_version (id, version) VALUES (1, 0);
-      ${['categories', 'products', 'product_photos']
-        .flatMap((table) =>
-          ['INSERT', 'UPDATE', 'DELETE'].map(
-            (event) => `
-              CREATE TRIGGER ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table}
-              BEGIN
-                UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
-              END;`,
-          ),
-        )
-        .join('\n')}
+      ${catalogueTriggers(['categories', 'products', 'product_photos'])}
     `,
   },
   // Products found by their words; those already stored are indexed as the table is made.
   { version: 3, sql: searchIndexSchema, fill: indexStoredProducts },
   {
+    // A product may be stored without a category; SQLite drops NOT NULL only by a rebuild.
+    version: 4,
+    rebuildsTable: true,
+    sql: `
+      CREATE TABLE products_new (
+        id INTEGER PRIMARY KEY,
+        owner_id INTEGER NOT NULL REFERENCES users (id),
+        name TEXT NOT NULL,
+        sub_name TEXT NOT NULL DEFAULT '',
+        descr TEXT NOT NULL DEFAULT '',
+        shipping_info TEXT NOT NULL DEFAULT '',
+        category_id INTEGER REFERENCES categories (id),
+        sub_category_id INTEGER REFERENCES categories (id),
+        created_at INTEGER NOT NULL
+      );
+      INSERT INTO products_new SELECT id, owner_id, name, sub_name, descr, shipping_info,
+        category_id, sub_category_id, created_at FROM products;
+      DROP TABLE products;
+      ALTER TABLE products_new RENAME TO products;
+      CREATE INDEX products_category ON products (category_id, created_at);
+      CREATE INDEX products_sub_category ON products (sub_category_id, created_at);
+      CREATE INDEX products_owner ON products (owner_id);
+      ${catalogueTriggers(['products'])}
+      UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+    `,
+  },
+  {
     // Attempts per key (an endpoint and a client address) in the current window, shared by
     // every process on the database.
-    version: 4,
+    version: 5,
     sql: `
       CREATE TABLE rate_limits (
         key TEXT PRIMARY KEY,
@@ -147,18 +181,33 @@ export function migrate(db: Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
   const record = db.prepare('INSERT INTO schema_version (version) VALUES (?)');
   const applied = db.prepare('SELECT 1 FROM schema_version WHERE version = ?');
+  const foreignKeys = db.pragma('foreign_keys', { simple: true }) === 1;
   for (const migration of migrations) {
     if (applied.get(migration.version)) {
       continue;
     }
-    // Immediate: a second process starting beside this one waits, then finds the step done.
-    db.transaction(() => {
-      if (!applied.get(migration.version)) {
+    // Dropping a table with foreign keys on would delete the rows that refer to it.
+    if (migration.rebuildsTable) {
+      db.pragma('foreign_keys = OFF');
+    }
+    try {
+      // Immediate: a second process starting beside this one waits, then finds the step done.
+      db.transaction(() => {
+        if (applied.get(migration.version)) {
+          return;
+        }
         db.exec(migration.sql);
         migration.fill?.(db);
+        if (migration.rebuildsTable && (db.pragma('foreign_key_check') as unknown[]).length > 0) {
+          throw new Error(`Migration ${migration.version} leaves broken references`);
+        }
         record.run(migration.version);
+      }).immediate();
+    } finally {
+      if (migration.rebuildsTable && foreignKeys) {
+        db.pragma('foreign_keys = ON');
       }
-    }).immediate();
+    }
   }
 }
 

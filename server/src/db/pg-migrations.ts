@@ -103,7 +103,15 @@ const migrations: readonly Migration[] = [
   // Products found by their words; those already stored are indexed as the table is made.
   { version: 3, sql: pgSearchSchema, fill: indexStoredProducts },
   {
+    // A product may be stored without a category.
     version: 4,
+    sql: `
+      ALTER TABLE products ALTER COLUMN category_id DROP NOT NULL;
+      UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+    `,
+  },
+  {
+    version: 5,
     sql: `
       CREATE TABLE rate_limits (
         key TEXT PRIMARY KEY,

@@ -132,12 +132,12 @@ export async function indexStoredProducts(client: ClientBase): Promise<void> {
   let after = 0;
   for (;;) {
     const { rows } = await client.query<
-      IndexedProduct & { category_name: string; sub_category_name: string | null }
+      IndexedProduct & { category_name: string | null; sub_category_name: string | null }
     >(
       `SELECT p.id, p.name, p.sub_name, p.descr, p.category_id, p.sub_category_id,
          c.name AS category_name, s.name AS sub_category_name
        FROM products p
-       JOIN categories c ON c.id = p.category_id
+       LEFT JOIN categories c ON c.id = p.category_id
        LEFT JOIN categories s ON s.id = p.sub_category_id
        WHERE p.id > $1 ORDER BY p.id LIMIT 1000`,
       [after],
@@ -147,7 +147,7 @@ export async function indexStoredProducts(client: ClientBase): Promise<void> {
     }
     for (const row of rows) {
       const { entry, terms } = indexValues(
-        searchDocument(row, [row.category_name, row.sub_category_name ?? '']),
+        searchDocument(row, [row.category_name ?? '', row.sub_category_name ?? '']),
       );
       await client.query(pgSearchStatements.insertSearchEntry, entry);
       await client.query(pgSearchStatements.insertSearchTerms, terms);

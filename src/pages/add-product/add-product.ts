@@ -3,8 +3,21 @@ import { IonContent, IonHeader } from '@ionic/angular/standalone';
 import { DynamicFormComponent } from '../../components/dynamic-form/dynamic-form';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 import { FormHostScreen } from '../../providers/form-json/form-host';
+import { isRecord } from '../../providers/rest/records';
+import { messageOf } from '../../providers/rest/rest';
 
 export const NEW_PRODUCT_PATH = 'auth/createkaproductmpya';
+
+/** The outcome lines that the seller's products screen shows after a product form. */
+export const PRODUCT_TEXTS = {
+  failed: 'Error Creating Product, Please try again',
+  offline: 'No internet connectivity',
+} as const;
+
+/** The failure line, with the back end's own reason after it when it gave one. */
+export function productFailure(reason: string | undefined): string {
+  return reason ? `${PRODUCT_TEXTS.failed}: ${reason}` : PRODUCT_TEXTS.failed;
+}
 
 @Component({
   selector: 'page-add-product',
@@ -13,17 +26,32 @@ export const NEW_PRODUCT_PATH = 'auth/createkaproductmpya';
   imports: [IonContent, IonHeader, HeaderActionsComponent, DynamicFormComponent],
 })
 export class AddProductPage extends FormHostScreen {
-  /** Sends the product with the user's fields and shows the seller's products without waiting. */
+  /**
+   * Sends the product with the user's fields and shows the seller's products without waiting,
+   * with an outcome list that a failure fills and the answer's arrival, so that they load again.
+   */
   protected handleCompletedForm(): void {
+    const messages: string[] = [];
     const values = this.forms.savedData;
     values['username'] = this.username;
     values['userid'] = this.user_id;
+    let submission: Promise<void> | undefined;
     if (this.util.checkNetwork()) {
       // The flags were reset when the form was handed over: a late answer must not touch the next form's.
-      void this.rest.postToUrl(NEW_PRODUCT_PATH, JSON.stringify(values)).catch(() => undefined);
+      submission = this.rest.postToUrl(NEW_PRODUCT_PATH, JSON.stringify(values)).then(
+        (answer) => {
+          if (isRecord(answer) && answer['status'] === false) {
+            const reason = answer['message'];
+            messages.push(productFailure(typeof reason === 'string' ? reason : undefined));
+          }
+        },
+        (failure: unknown) => void messages.push(productFailure(messageOf(failure))),
+      );
+    } else {
+      messages.push(PRODUCT_TEXTS.offline);
     }
     this.forms.savedData = {};
-    void this.nav.push('ProductsPage');
+    void this.nav.push('ProductsPage', { messages, submission });
     this.forms.isSavedInsight = 0;
   }
 }

@@ -461,6 +461,19 @@ describe('HomePage', () => {
       expect(box.querySelector('img')?.getAttribute('onerror')).toBeNull();
     });
 
+    it('starts a slider of its own for the slides of each activation', () => {
+      const { fixture, page, root } = render();
+      const first = root.querySelector('swiper-container.promo-slider')!;
+      const started = vi.spyOn(customElements.get('swiper-container')!.prototype, 'initialize');
+      page.ionViewWillEnter();
+      fixture.detectChanges();
+      const second = root.querySelector('swiper-container.promo-slider')!;
+      expect(second).not.toBe(first);
+      expect(first.isConnected).toBe(false);
+      expect(second.querySelectorAll('swiper-slide')).toHaveLength(3);
+      expect(started.mock.contexts).toEqual([second]);
+    });
+
     it('shows no message box without messages', () => {
       const { root } = render();
       expect(root.querySelectorAll('.message')).toHaveLength(0);

@@ -23,6 +23,7 @@ import { UtilProvider } from '../../providers/Util/util';
 export const SAMPLE_TIMESTAMP = 'Oct 14';
 export const FOCUS_DELAY_MS = 150;
 export const SCROLL_MS = 350;
+export const NOT_SENT_TEXT = 'Message not sent. Please try again.';
 
 function conversationOf(answer: unknown): ConversationMessage[] {
   const val = isRecord(answer) ? answer['val'] : undefined;
@@ -54,6 +55,11 @@ export class OrderDetailPage implements OnInit, OnDestroy {
   messages: ConversationMessage[] = [];
   latestId: Id = 0;
   typingMessage = '';
+  /** True from a message that did not get through until the next send. */
+  notSent = false;
+  readonly notSentText = NOT_SENT_TEXT;
+  /** True while a message is on its way: Send waits for it. */
+  sending = false;
   user_id: Id = 0;
   username = '';
 
@@ -121,13 +127,15 @@ export class OrderDetailPage implements OnInit, OnDestroy {
   /**
    * Shows the typed message at once and sends it; once the back end accepts it, a fresh
    * conversation screen is pushed. A message that does not get through is taken off the list
-   * and its text goes back into the empty input field, so nothing typed is lost.
+   * and its text goes back into the empty input field, so nothing typed is lost, and a line
+   * under the footer says so.
    */
   sendText(): void {
     const text = this.typingMessage;
-    if (text.length === 0) {
+    if (text.length === 0 || this.sending) {
       return;
     }
+    this.notSent = false;
     const shown: ConversationMessage = {
       isMe: true,
       type: 'text',
@@ -140,8 +148,10 @@ export class OrderDetailPage implements OnInit, OnDestroy {
     const online = this.util.checkNetwork();
     if (online) {
       const body = { parent_id: this.latestId, msg: text, msg_from: this.user_id };
+      this.sending = true;
       this.rest.postToUrl('auth/addkanewcommz', JSON.stringify(body)).then(
         (answer) => {
+          this.sending = false;
           if (isRecord(answer) && answer['status'] === false) {
             this.notDelivered(shown, text);
             return;
@@ -151,7 +161,10 @@ export class OrderDetailPage implements OnInit, OnDestroy {
             void this.nav.push('OrderDetailPage', { iddd: this.orderId });
           }
         },
-        () => this.notDelivered(shown, text),
+        () => {
+          this.sending = false;
+          this.notDelivered(shown, text);
+        },
       );
     }
     this.typingMessage = '';
@@ -177,6 +190,7 @@ export class OrderDetailPage implements OnInit, OnDestroy {
     if (this.typingMessage === '') {
       this.typingMessage = text;
     }
+    this.notSent = true;
   }
 
   private later(ms: number, work: () => void): void {

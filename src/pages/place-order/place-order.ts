@@ -39,7 +39,13 @@ export class PlaceOrderPage extends FormHostScreen {
     if (this.util.checkNetwork()) {
       // The flags were reset when the form was handed over: a late answer must not touch the next form's.
       void this.rest.postToUrl(NEW_ORDER_PATH, JSON.stringify(values)).then(
-        () => messages.push(ORDER_TEXTS.created),
+        // A success status that says `status` false is a refusal all the same.
+        (answer) =>
+          messages.push(
+            isRecord(answer) && answer['status'] === false
+              ? ORDER_TEXTS.failed
+              : ORDER_TEXTS.created,
+          ),
         () => messages.push(ORDER_TEXTS.failed),
       );
     } else {

@@ -1,5 +1,13 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { menuController } from '@ionic/core/components';
+
+/** The part of Ionic's menu controller that the menus use; tests hand in their own. */
+export type MenuControllerLike = Pick<typeof menuController, 'get' | 'getMenus' | 'close'>;
+
+export const MENU_CONTROLLER = new InjectionToken<MenuControllerLike>('MENU_CONTROLLER', {
+  providedIn: 'root',
+  factory: () => menuController,
+});
 
 /**
  * The side menus by name. Ionic ignores changes to menus that have not registered yet, so every
@@ -7,7 +15,7 @@ import { menuController } from '@ionic/core/components';
  */
 @Injectable({ providedIn: 'root' })
 export class Menus {
-  private readonly controller = menuController;
+  private readonly controller = inject(MENU_CONTROLLER);
   private markReady?: () => void;
   private readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
   private queue: Promise<unknown> = Promise.resolve();

@@ -24,6 +24,8 @@ export interface ScreenEntry {
   readonly name: string;
   readonly segment: string;
   readonly load: () => Promise<ScreenModule>;
+  /** A screen that lives on what its opener handed it: its address never makes it the root. */
+  readonly pushedOnly?: boolean;
 }
 
 export type NavParams = Record<string, unknown>;

@@ -127,9 +127,10 @@ describe('UtilProvider', () => {
   describe('addToWishlist', () => {
     it('stores the favourites back as they were, without the item', async () => {
       const { util, store } = setUp({ favorites: ['amber'] });
+      const writes = vi.spyOn(store, 'set');
       util.addToWishlist(makeCartEntry({ name: 'onyx' }));
       await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(await store.get('favorites')).toEqual(['amber']);
+      expect(writes.mock.calls).toEqual([['favorites', ['amber']]]);
       expect(await util.pullWishList()).toEqual(['amber']);
     });
   });
