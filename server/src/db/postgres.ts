@@ -188,6 +188,8 @@ export class PostgresRepository implements Repository {
       return work(this);
     }
     const client = await this.pool.connect();
+    // A connection whose rollback failed is in no known state: it is closed, not reused.
+    let broken = false;
     try {
       await client.query('BEGIN');
       if (lock !== undefined) {
@@ -197,10 +199,12 @@ export class PostgresRepository implements Repository {
       await client.query('COMMIT');
       return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => {});
+      await client.query('ROLLBACK').catch(() => {
+        broken = true;
+      });
       throw error;
     } finally {
-      client.release();
+      client.release(broken);
     }
   }
 
