@@ -27,8 +27,8 @@ const root = join(import.meta.dirname, '..');
 const api = (name: string) => `/new/index.php/auth/${name}`;
 
 const seconds = 5;
-const warmUpSeconds = 1;
-const readConnections = 48;
+const warmUpSeconds = 2;
+const readConnections = 128;
 const writeConnections = 16;
 const conversations = 200;
 const demo = { seller: 'bench-seller-pass', buyer: 'bench-buyer-pass' };
@@ -166,7 +166,7 @@ async function measure(label: string, env: Record<string, string>) {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ category }),
       connections: readConnections,
-      workers: 3,
+      workers: 8,
     };
     await autocannon({ ...read, duration: warmUpSeconds });
     const reads = checked(`${label} reads`, await autocannon({ ...read, duration: seconds }));
