@@ -1,12 +1,13 @@
 // Runs every benchmark against the production build: first-screen bytes, cold start on a
-// throttled phone profile, back-end throughput, search over a large generated catalogue, and how
-// the back end scales with worker processes on PostgreSQL.
+// throttled phone profile, warm start from the service worker, back-end throughput, search over
+// a large generated catalogue, and how the back end scales with worker processes on PostgreSQL.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
   ['production build', ['npm', 'run', 'build']],
   ['first-screen bytes', ['node', 'bench/bundle.mjs']],
   ['cold start', ['node', 'bench/cold-start.mjs']],
+  ['warm start from the service worker', ['node', 'bench/warm-start.mjs']],
   ['back-end throughput', ['npx', 'tsx', 'bench/server-throughput.ts']],
   ['search over 100,000 products', ['npx', 'tsx', 'bench/search.ts']],
   [

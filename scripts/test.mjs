@@ -1,6 +1,7 @@
 // Runs every check in order and fails when any fails: lint, type checks, unit tests,
-// back-end tests (on SQLite and on PostgreSQL), the production build and the end-to-end tests.
-// Without DATABASE_URL the back-end tests get a throw-away PostgreSQL cluster of their own.
+// back-end tests (on SQLite and on PostgreSQL), the production build, the native projects and the
+// end-to-end tests. Without DATABASE_URL the back-end tests get a throw-away PostgreSQL cluster of
+// their own.
 import { spawnSync } from 'node:child_process';
 import { startThrowawayPostgres } from './throwaway-postgres.mjs';
 
@@ -10,6 +11,7 @@ const steps = [
   ['unit tests', ['npx', 'ng', 'test', '--watch=false']],
   ['back-end tests', ['npm', 'run', 'test:server']],
   ['production build', ['npm', 'run', 'build']],
+  ['native projects (npx cap add, in a temporary copy)', ['node', 'scripts/check-native.mjs']],
   ['end-to-end tests', ['npx', 'playwright', 'test']],
 ];
 

@@ -8,6 +8,7 @@ import type { Repository } from './db/repository.js';
 import { PostgresRepository } from './db/postgres.js';
 import { SqliteRepository } from './db/sqlite.js';
 import { seedDatabase } from './db/seed.js';
+import { registerCors } from './http/cors.js';
 import { installErrorHandling } from './http/errors.js';
 import { databaseRateStore } from './http/rate-store.js';
 import { defaultPhotoLimits, PhotoStore, type PhotoLimits } from './photos/store.js';
@@ -48,6 +49,8 @@ export interface AppOptions {
   /** Fill an empty database with the demo catalogue. */
   seed?: boolean;
   clock?: () => number;
+  /** Origins besides the native shells' whose pages may call the back end (CORS). */
+  corsOrigins?: readonly string[];
 }
 
 export const defaultOptions = {
@@ -66,6 +69,7 @@ export const defaultOptions = {
   logLevel: 'info',
   seed: true,
   clock: Date.now,
+  corsOrigins: [],
 } as const satisfies Required<AppOptions>;
 
 const bodyLimit = 64 * 1024;
@@ -152,6 +156,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     };
 
     installErrorHandling(app);
+    await registerCors(app, settings.corsOrigins);
     app.decorateRequest('userId', 0);
     await app.register(rateLimit, {
       global: false,

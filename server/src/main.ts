@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import { buildApp, logLevels, prepareData, type AppOptions, type LogLevel } from './app.js';
+import { parseOrigins } from './http/cors.js';
 
 function fail(message: string): never {
   console.error(`Cannot start: ${message}`);
@@ -37,6 +38,13 @@ if (!(logLevels as readonly string[]).includes(logLevel)) {
   fail(`LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${logLevel}"`);
 }
 
+let corsOrigins: string[] = [];
+try {
+  corsOrigins = parseOrigins(textSetting('CORS_ORIGINS', ''));
+} catch (error) {
+  fail(`CORS_ORIGINS: ${(error as Error).message}`);
+}
+
 const port = integerSetting('PORT', 8100, 0, 65535);
 const host = textSetting('HOST', '127.0.0.1');
 const workers = integerSetting('WORKERS', 1, 1, 64);
@@ -54,6 +62,7 @@ const options: AppOptions = {
     max: integerSetting('RATE_LIMIT_MAX', 10, 1, 1_000_000),
     timeWindowMs: integerSetting('RATE_LIMIT_WINDOW_SECONDS', 60, 1, 24 * 60 * 60) * 1000,
   },
+  corsOrigins,
   logger: true,
   logLevel: logLevel as LogLevel,
 };

@@ -10,7 +10,7 @@ import { makeCategory, makeProduct } from '../../testing/factories';
 import { FakeMenus, fakeMenusProvider } from '../../testing/fake-menus';
 import { MemoryStore, memoryStoreProvider } from '../../testing/memory-store';
 import { RecordingScreenStack } from '../../testing/recording-screen-stack';
-import { CATEGORY_ICON, HomePage, PROMO_PICTURE } from './home';
+import { CATEGORY_ICON, HomePage, OFFLINE_TEXT, PROMO_PICTURE } from './home';
 
 const CATEGORIES = 'auth/gettucategories';
 const PRODUCTS = 'auth/getProducts';
@@ -332,6 +332,17 @@ describe('HomePage', () => {
       expect(page.products).toEqual([]);
       expect(page.cssShowHide.loading).toBe('hidden');
       expect(store.peek('temptemp')).toEqual(earlier);
+    });
+
+    it('adds the offline text after the messages it was handed, without changing that list', () => {
+      const { page, util } = setUp();
+      const handed = ['Welcome back'];
+      page.messages = handed;
+      page.ngOnInit();
+      vi.spyOn(util, 'checkNetwork').mockReturnValue(false);
+      page.ionViewWillEnter();
+      expect(page.messages).toEqual(['Welcome back', OFFLINE_TEXT]);
+      expect(handed).toEqual(['Welcome back']);
     });
   });
 

@@ -20,6 +20,8 @@ function setUp() {
       closed.push('close');
       return true;
     },
+    isOpen: async () => false,
+    isAnimating: async () => false,
   } as unknown as MenuControllerLike;
   TestBed.configureTestingModule({
     providers: [{ provide: MENU_CONTROLLER, useValue: controller }],

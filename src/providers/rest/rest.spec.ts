@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { MemoryStore, memoryStoreProvider } from '../../testing/memory-store';
 import { RecordingScreenStack } from '../../testing/recording-screen-stack';
-import { RestProvider, SERVICE_URL } from './rest';
+import { RestProvider, SERVICE_URL, defaultServiceUrl } from './rest';
 
 const BASE = 'https://market.example/new/index.php/';
 
@@ -231,5 +231,32 @@ describe('RestProvider', () => {
     ])('answers $json for $text', ({ text, json }) => {
       expect(setUp().rest.isJson(text)).toBe(json);
     });
+  });
+});
+
+describe('defaultServiceUrl', () => {
+  const global = globalThis as { KALVORA_SERVICE_URL?: string };
+
+  afterEach(() => {
+    delete global.KALVORA_SERVICE_URL;
+    document.querySelector('meta[name="kalvora-service-url"]')?.remove();
+  });
+
+  it('is the page origin for a web build', () => {
+    expect(defaultServiceUrl()).toBe(`${location.origin}/new/index.php/`);
+  });
+
+  it('is the address a native build was given', () => {
+    global.KALVORA_SERVICE_URL = 'https://api.kalvora.example/new/index.php/';
+    expect(defaultServiceUrl()).toBe('https://api.kalvora.example/new/index.php/');
+  });
+
+  it('prefers the address named in the page over the build', () => {
+    global.KALVORA_SERVICE_URL = 'https://build.example/new/index.php/';
+    const meta = document.createElement('meta');
+    meta.name = 'kalvora-service-url';
+    meta.content = 'https://page.example/new/index.php';
+    document.head.appendChild(meta);
+    expect(defaultServiceUrl()).toBe('https://page.example/new/index.php/');
   });
 });

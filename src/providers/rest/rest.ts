@@ -17,15 +17,20 @@ export const REQUEST_TIMEOUTS = new InjectionToken<{ json: number; upload: numbe
   { providedIn: 'root', factory: () => ({ json: 30_000, upload: 120_000 }) },
 );
 
-/** A deployment may name another back end in `<meta name="kalvora-service-url">`. */
+/** Set by the native build (`npm run build:native`), whose pages do not come from the back end. */
+declare const KALVORA_SERVICE_URL: string | undefined;
+
+/**
+ * A deployment may name another back end in `<meta name="kalvora-service-url">`; a native build
+ * names it at build time; otherwise the back end is the page's own origin.
+ */
 export function defaultServiceUrl(): string {
   if (typeof document === 'undefined') {
     return '/new/index.php/';
   }
-  const configured = document
-    .querySelector('meta[name="kalvora-service-url"]')
-    ?.getAttribute('content')
-    ?.trim();
+  const configured =
+    document.querySelector('meta[name="kalvora-service-url"]')?.getAttribute('content')?.trim() ||
+    (typeof KALVORA_SERVICE_URL === 'string' ? KALVORA_SERVICE_URL : '');
   if (configured) {
     return configured.endsWith('/') ? configured : `${configured}/`;
   }
