@@ -97,6 +97,18 @@ const steps: Step[] = [
       owner_id: seller,
     }),
   },
+  {
+    name: 'createkaproductmpya',
+    as: 'seller',
+    body: ({ seller }) => ({
+      name: 'Loose garnet lot',
+      category_id: '',
+      sub_category_id: '',
+      userid: seller,
+    }),
+  },
+  { name: 'getProducts', body: () => ({}) },
+  { name: 'searchProducts', body: () => ({ query: 'garnet' }) },
   { name: 'kuloginuserkaexistingi', body: () => ({ kauseuse: '0700000009', kapasspass: 'x' }) },
   {
     name: 'kujoinusermpya',
@@ -130,7 +142,7 @@ async function record(server: TestServer): Promise<Recorded[]> {
   const recorded: Recorded[] = [];
   for (const step of steps) {
     let body = step.body(ids);
-    if (step.name === 'createkaproductmpya') {
+    if (step.name === 'createkaproductmpya' && ids.product === 0) {
       body = { ...(body as object), camera: [photo] };
     }
     const token = step.as === 'seller' ? seller.token : step.as === 'buyer' ? buyer.token : '';
@@ -145,7 +157,7 @@ async function record(server: TestServer): Promise<Recorded[]> {
     });
     const answer = response.json<Record<string, unknown>>();
     if (step.name === 'createkaproductmpya') {
-      ids.product = answer['id'] as number;
+      ids.product ||= answer['id'] as number;
     } else if (step.name === 'createkaorderpya' && answer['status'] === true) {
       ids.order = answer['id'] as number;
     } else if (step.name === 'commz_detail' && Array.isArray(answer['val'])) {
@@ -186,6 +198,9 @@ describe.runIf(engine === 'postgres')('SQLite and PostgreSQL', () => {
     expect(new Set(sqlite.map((answer) => answer.statusCode))).toEqual(new Set([200, 400, 404]));
     steps.forEach((step, index) => {
       expect(postgres[index], `${index}: ${step.name}`).toEqual(sqlite[index]);
+      if (step.name === 'createkaproductmpya') {
+        expect(sqlite[index]?.text).toMatch(/^\{"status":true/);
+      }
     });
   });
 });
