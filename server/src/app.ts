@@ -1,15 +1,17 @@
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { tokenGuard } from './auth/guard.js';
+import { LoginLimits, type LoginLimitSettings } from './auth/limits.js';
 import { TokenService } from './auth/tokens.js';
 import { openDatabase } from './db/database.js';
 import { Repository } from './db/repository.js';
 import { seedDatabase } from './db/seed.js';
-import { installErrorHandling } from './http/errors.js';
+import { clientErrorHandler, installErrorHandling } from './http/errors.js';
+import { gate, type GateLimits } from './http/gate.js';
+import { writeOnceRetentionMs } from './http/once.js';
 import { defaultPhotoLimits, PhotoStore, type PhotoLimits } from './photos/store.js';
-import { registerAccountRoutes, type RateLimit } from './routes/accounts.js';
+import { registerAccountRoutes } from './routes/accounts.js';
 import { registerCatalogueRoutes } from './routes/catalogue.js';
 import { registerOrderRoutes } from './routes/orders.js';
 import { registerPhotoRoutes } from './routes/photos.js';
@@ -27,11 +29,21 @@ export interface AppOptions {
   demoSellerPassword?: string;
   demoBuyerPassword?: string;
   tokenTtlMs?: number;
-  /** Requests allowed per client address to login and to signup, each, in one window. */
-  authRateLimit?: RateLimit;
+  /** A token unused for this long stops being valid. */
+  tokenIdleMs?: number;
+  /** Failed logins and signups per client address, and wrong passwords per phone number. */
+  loginLimits?: LoginLimitSettings;
   photoLimits?: PhotoLimits;
-  /** Largest body of a product upload, in bytes; other endpoints take at most 64 KB. */
+  /** Largest body of a product upload, in bytes (by default what the photo limits allow); other endpoints take at most 64 KB. */
   uploadBodyLimit?: number;
+  /** Product uploads handled at once, and how many may wait for their turn. */
+  uploads?: GateLimits;
+  /** Longest time for a whole request, its body included. */
+  requestTimeoutMs?: number;
+  /** Temporary files and unreferenced photos older than this are swept. */
+  photoSweepGraceMs?: number;
+  /** How often the sweep runs after the one at start-up. */
+  photoSweepIntervalMs?: number;
   logger?: boolean;
   /** Fill an empty database with the demo catalogue. */
   seed?: boolean;
@@ -45,16 +57,28 @@ export const defaultOptions = {
   demoSellerPassword: 'kalvora-seller',
   demoBuyerPassword: 'kalvora-buyer',
   tokenTtlMs: 720 * 60 * 60 * 1000,
-  authRateLimit: { max: 10, timeWindowMs: 60_000 },
+  tokenIdleMs: 168 * 60 * 60 * 1000,
+  loginLimits: {
+    perAddress: { max: 10, timeWindowMs: 60_000 },
+    perPhone: { maxFailures: 5, lockMs: 60_000, maxLockMs: 60 * 60_000 },
+  },
   photoLimits: defaultPhotoLimits,
-  uploadBodyLimit: 40 * 1024 * 1024,
+  uploadBodyLimit: 0,
+  uploads: { concurrency: 2, queue: 6, maxWaitMs: 15_000 },
+  requestTimeoutMs: 30_000,
+  photoSweepGraceMs: 60 * 60_000,
+  photoSweepIntervalMs: 60 * 60_000,
   logger: false,
   seed: true,
   clock: Date.now,
 } as const satisfies Required<AppOptions>;
 
 const bodyLimit = 64 * 1024;
-const requestTimeoutMs = 30_000;
+
+/** The body of a product at its limits: every photo at its largest, as a Base64 data text, and the fields. */
+export function productBodyLimit(limits: PhotoLimits): number {
+  return limits.maxPhotos * (Math.ceil(limits.maxPhotoBytes / 3) * 4 + 64) + bodyLimit;
+}
 
 /** Builds the back end on its data directory, ready to listen. */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
@@ -73,8 +97,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         }
       : false,
     bodyLimit,
-    connectionTimeout: requestTimeoutMs,
-    requestTimeout: requestTimeoutMs,
+    connectionTimeout: settings.requestTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    // Node checks request deadlines on this beat; its default of 30 s let a slow body run on
+    // for up to twice the timeout.
+    http: {
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.requestTimeoutMs / 4)),
+      headersTimeout: settings.requestTimeoutMs,
+    },
+    clientErrorHandler,
     ajv: {
       customOptions: {
         coerceTypes: false,
@@ -86,7 +117,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   const db = openDatabase(dataDir);
+  let sweepTimer: NodeJS.Timeout | undefined;
   app.addHook('onClose', (_instance, done) => {
+    clearInterval(sweepTimer);
     db.close();
     done();
   });
@@ -97,7 +130,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     const services: Services = {
       repository,
       photos,
-      tokens: new TokenService(repository, settings.tokenTtlMs, settings.clock),
+      tokens: new TokenService(
+        repository,
+        { ttlMs: settings.tokenTtlMs, idleMs: settings.tokenIdleMs },
+        settings.clock,
+      ),
       clock: settings.clock,
     };
     if (settings.seed) {
@@ -109,16 +146,33 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       );
     }
 
+    const limits = new LoginLimits(repository, settings.loginLimits, settings.clock);
+    const sweep = async () => {
+      await photos.sweep((hash) => repository.photoIsReferenced(hash), settings.photoSweepGraceMs);
+      limits.sweep();
+      repository.deleteOldWriteOnce(settings.clock() - writeOnceRetentionMs);
+    };
+    await sweep();
+    sweepTimer = setInterval(() => {
+      sweep().catch((error: unknown) => app.log.error({ err: error }, 'sweep failed'));
+    }, settings.photoSweepIntervalMs);
+    sweepTimer.unref();
+
     installErrorHandling(app);
     app.decorateRequest('userId', 0);
-    await app.register(rateLimit, { global: false });
 
     const guard = tokenGuard(services.tokens);
-    registerAccountRoutes(app, services, settings.authRateLimit);
+    const uploadGate = gate(settings.uploads, 5);
+    registerAccountRoutes(app, services, limits);
     registerCatalogueRoutes(app, services);
-    registerProductRoutes(app, services, guard, settings.uploadBodyLimit);
+    registerProductRoutes(
+      app,
+      services,
+      [guard, uploadGate],
+      settings.uploadBodyLimit || productBodyLimit(settings.photoLimits),
+    );
     registerOrderRoutes(app, services, guard);
-    registerPhotoRoutes(app, photos);
+    registerPhotoRoutes(app, photos, repository);
     await registerSite(app, settings.staticDir);
     await app.ready();
   } catch (error) {

@@ -1,4 +1,6 @@
-import { createHash } from 'node:crypto';
+import BetterSqlite3 from 'better-sqlite3';
+import { createHash, randomBytes, scrypt } from 'node:crypto';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   demo,
@@ -9,6 +11,22 @@ import {
   storedCounts,
   type TestServer,
 } from './helpers.js';
+import { invalidToken } from '../src/auth/guard.js';
+import { databaseFileName } from '../src/db/database.js';
+
+/** A hash as the back end wrote them before Argon2id. */
+function legacyScrypt(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, 32, { N: 16384, r: 8, p: 1 }, (error, key) =>
+      error
+        ? reject(error)
+        : resolve(
+            ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$'),
+          ),
+    ),
+  );
+}
 
 describe('passwords', () => {
   let server: TestServer;
@@ -19,7 +37,7 @@ describe('passwords', () => {
 
   afterAll(() => server.close());
 
-  it('stores salted scrypt hashes, never the password', async () => {
+  it('stores salted Argon2id hashes at the OWASP minimum, never the password', async () => {
     await signup(server, { phone: '0722000001', password: 'same-password' });
     await signup(server, { phone: '0722000002', password: 'same-password' });
     const rows = query<{ password_hash: string }>(
@@ -28,7 +46,9 @@ describe('passwords', () => {
     );
     expect(rows).toHaveLength(2);
     for (const { password_hash: hash } of rows) {
-      expect(hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
+      expect(hash).toMatch(
+        /^\$argon2id\$v=19\$m=19456,t=2,p=1\$[A-Za-z0-9+/]{22}\$[A-Za-z0-9+/]{43}$/,
+      );
       expect(hash).not.toContain('same-password');
     }
     expect(rows[0]?.password_hash).not.toBe(rows[1]?.password_hash);
@@ -42,7 +62,31 @@ describe('passwords', () => {
     const text = JSON.stringify(answer.json);
     expect(answer.json['status']).toBe(true);
     expect(text).not.toContain(demo.seller.password);
-    expect(text).not.toContain('scrypt');
+    expect(text).not.toContain('argon2');
+  });
+
+  it('upgrades an older scrypt hash at the next successful login, and only then', async () => {
+    await signup(server, { phone: '0722000003', password: 'old-password' });
+    const legacy = await legacyScrypt('old-password');
+    const db = new BetterSqlite3(join(server.dataDir, databaseFileName));
+    db.prepare("UPDATE users SET password_hash = ? WHERE phone = '0722000003'").run(legacy);
+    db.close();
+    const stored = () =>
+      query<{ password_hash: string }>(
+        server.dataDir,
+        "SELECT password_hash FROM users WHERE phone = '0722000003'",
+      )[0]?.password_hash;
+
+    const wrong = await server.post('kuloginuserkaexistingi', {
+      kauseuse: '0722000003',
+      kapasspass: 'not-it',
+    });
+    expect(wrong.json['status']).toBe(false);
+    expect(stored()).toBe(legacy);
+
+    await login(server, '0722000003', 'old-password');
+    expect(stored()).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    await login(server, '0722000003', 'old-password');
   });
 
   it.each([
@@ -196,10 +240,43 @@ describe('tokens', () => {
     now += 1;
     const expired = await orders(session.id, session.token);
     expect(expired.statusCode).toBe(401);
-    expect(expired.json).toEqual({
-      status: false,
-      message: 'Your session has expired; sign in again',
-    });
+    expect(expired.json).toEqual({ status: false, message: invalidToken });
+  });
+
+  it('refuses a token left unused for the idle period, though its lifetime is not over', async () => {
+    const idle = 10 * 60 * 1000;
+    let clock = Date.UTC(2026, 1, 1);
+    const idling = await startServer({ clock: () => clock, tokenTtlMs: ttl, tokenIdleMs: idle });
+    try {
+      const session = await login(idling, demo.buyer.phone, demo.buyer.password);
+      const ask = () => idling.post('getCommz', { userid: session.id, original: 1 }, session.token);
+      for (let step = 0; step < 5; step += 1) {
+        clock += idle - 60_000;
+        expect((await ask()).statusCode).toBe(200);
+      }
+      clock += idle;
+      expect((await ask()).json).toEqual({ status: false, message: invalidToken });
+    } finally {
+      await idling.close();
+    }
+  });
+
+  it('revokes the token of a logout at once, and only that one', async () => {
+    const phone = await login(server, demo.buyer.phone, demo.buyer.password);
+    const browser = await login(server, demo.buyer.phone, demo.buyer.password);
+    const out = await server.post('logout', {}, phone.token);
+    expect(out).toMatchObject({ statusCode: 200, json: { status: true } });
+    const refused = await orders(phone.id, phone.token);
+    expect(refused.statusCode).toBe(401);
+    expect(refused.json).toEqual({ status: false, message: invalidToken });
+    expect((await orders(browser.id, browser.token)).statusCode).toBe(200);
+    expect((await server.post('logout', {}, phone.token)).json['status']).toBe(true);
+  });
+
+  it('gives an unknown token the same answer as an expired or revoked one', async () => {
+    const unknown = await orders(2, randomBytes(32).toString('base64url'));
+    expect(unknown.statusCode).toBe(401);
+    expect(unknown.json).toEqual({ status: false, message: invalidToken });
   });
 
   it('gives a working token on signup', async () => {
@@ -210,8 +287,8 @@ describe('tokens', () => {
 
   it.each([
     { name: 'no header', header: undefined, message: /needs a token/ },
-    { name: 'another scheme', header: 'Basic dXNlcjpwYXNz', message: /Invalid token/ },
-    { name: 'bearer without token', header: 'Bearer ', message: /Invalid token/ },
+    { name: 'another scheme', header: 'Basic dXNlcjpwYXNz', message: /not valid/ },
+    { name: 'bearer without token', header: 'Bearer ', message: /not valid/ },
   ])('refuses $name with 401', async ({ header, message }) => {
     const response = await server.app.inject({
       method: 'POST',
@@ -228,7 +305,12 @@ describe('rate limit on login and signup', () => {
   let server: TestServer;
 
   beforeAll(async () => {
-    server = await startServer({ authRateLimit: { max: 3, timeWindowMs: 60_000 } });
+    server = await startServer({
+      loginLimits: {
+        perAddress: { max: 3, timeWindowMs: 60_000 },
+        perPhone: { maxFailures: 1000, lockMs: 60_000, maxLockMs: 60_000 },
+      },
+    });
   });
 
   afterAll(() => server.close());

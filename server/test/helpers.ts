@@ -39,7 +39,10 @@ export async function startServer(options: AppOptions = {}, dataDir?: string): P
     staticDir: join(dir, 'no-app'),
     demoSellerPassword: demo.seller.password,
     demoBuyerPassword: demo.buyer.password,
-    authRateLimit: { max: 1000, timeWindowMs: 60_000 },
+    loginLimits: {
+      perAddress: { max: 1000, timeWindowMs: 60_000 },
+      perPhone: { maxFailures: 1000, lockMs: 60_000, maxLockMs: 60_000 },
+    },
     ...options,
   });
   return {

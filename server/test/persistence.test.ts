@@ -78,9 +78,9 @@ describe('data across restarts', () => {
       expect(conversation.json['val']).toEqual([
         expect.objectContaining({ isMe: true, body: 'Quantity: 2. Keep this' }),
       ]);
-      expect(query<{ version: number }>(dir, 'SELECT version FROM schema_version')).toEqual([
-        { version: schemaVersion },
-      ]);
+      expect(
+        query<{ version: number }>(dir, 'SELECT MAX(version) AS version FROM schema_version'),
+      ).toEqual([{ version: schemaVersion }]);
     } finally {
       await second.close();
     }

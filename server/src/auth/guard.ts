@@ -9,20 +9,26 @@ declare module 'fastify' {
   }
 }
 
+/** One answer for every token that does not sign anybody in, so none tells whether it ever existed. */
+export const invalidToken = 'Your session is not valid; sign in again';
+
+/** The token of an "Authorization: Bearer <token>" header, if any. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization?.trim();
+  return header ? /^Bearer\s+(\S+)$/i.exec(header)?.[1] : undefined;
+}
+
 /** Resolves the bearer token before the body is read; refuses with 401 without a valid one. */
 export function tokenGuard(tokens: TokenService): onRequestHookHandler {
   return (request, _reply, done) => {
-    const header = request.headers.authorization?.trim();
-    if (!header) {
+    if (!request.headers.authorization?.trim()) {
       done(refuse.unauthorized('Sign in first: this request needs a token'));
       return;
     }
-    const token = /^Bearer\s+(\S+)$/i.exec(header)?.[1];
+    const token = bearerToken(request);
     const userId = token ? tokens.resolve(token) : undefined;
-    if (userId === 'expired') {
-      done(refuse.unauthorized('Your session has expired; sign in again'));
-    } else if (userId === undefined) {
-      done(refuse.unauthorized('Invalid token; sign in again'));
+    if (userId === undefined) {
+      done(refuse.unauthorized(invalidToken));
     } else {
       request.userId = userId;
       done();

@@ -71,6 +71,32 @@ const migrations: readonly Migration[] = [
       CREATE INDEX messages_order ON messages (order_id, id);
     `,
   },
+  {
+    version: 2,
+    sql: `
+      ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE tokens SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+      CREATE INDEX product_photos_hash ON product_photos (hash);
+      CREATE TABLE write_once (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        endpoint TEXT NOT NULL,
+        request_id TEXT NOT NULL,
+        body_hash TEXT NOT NULL,
+        answer TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, endpoint, request_id)
+      );
+      CREATE INDEX write_once_created ON write_once (created_at);
+      CREATE TABLE login_limits (
+        scope TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        count INTEGER NOT NULL,
+        window_start INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (scope, subject)
+      );
+    `,
+  },
 ];
 
 /** Brings the schema up to the newest version, one transaction per step. */

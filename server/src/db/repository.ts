@@ -50,6 +50,25 @@ export interface MessageRow {
   created_at: number;
 }
 
+export interface LimitRow {
+  count: number;
+  window_start: number;
+  locked_until: number;
+}
+
+export interface WriteOnceRow {
+  body_hash: string;
+  answer: string;
+}
+
+/** Names one write of one user: a repeat with the same three is the same write. */
+export interface WriteOnceKey {
+  userId: number;
+  endpoint: string;
+  requestId: string;
+  bodyHash: string;
+}
+
 export interface NewUser {
   phone: string;
   first_name: string;
@@ -107,11 +126,47 @@ export class Repository {
         `INSERT INTO users (phone, first_name, last_name, user_type, password_hash, created_at)
          VALUES (@phone, @first_name, @last_name, @user_type, @password_hash, @created_at)`,
       ),
-      insertToken: s<[string, number, number]>(
-        'INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+      updatePasswordHash: s<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
+      insertToken: s<[string, number, number, number]>(
+        'INSERT INTO tokens (token_hash, user_id, expires_at, last_used_at) VALUES (?, ?, ?, ?)',
       ),
-      tokenByHash: s<[string]>('SELECT user_id, expires_at FROM tokens WHERE token_hash = ?'),
-      deleteExpiredTokens: s<[number]>('DELETE FROM tokens WHERE expires_at <= ?'),
+      tokenByHash: s<[string]>(
+        'SELECT user_id, expires_at, last_used_at FROM tokens WHERE token_hash = ?',
+      ),
+      touchToken: s<[number, string]>('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?'),
+      deleteToken: s<[string]>('DELETE FROM tokens WHERE token_hash = ?'),
+      deleteExpiredTokens: s<[number, number]>(
+        'DELETE FROM tokens WHERE expires_at <= ? OR last_used_at <= ?',
+      ),
+      trimTokens: s<[number, number, number]>(
+        `DELETE FROM tokens WHERE user_id = ? AND token_hash NOT IN (
+           SELECT token_hash FROM tokens WHERE user_id = ?
+           ORDER BY last_used_at DESC, expires_at DESC LIMIT ?)`,
+      ),
+      limitRow: s<[string, string]>(
+        'SELECT count, window_start, locked_until FROM login_limits WHERE scope = ? AND subject = ?',
+      ),
+      saveLimit: s<[string, string, number, number, number]>(
+        `INSERT INTO login_limits (scope, subject, count, window_start, locked_until)
+         VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (scope, subject) DO UPDATE SET count = excluded.count,
+           window_start = excluded.window_start, locked_until = excluded.locked_until`,
+      ),
+      deleteLimit: s<[string, string]>('DELETE FROM login_limits WHERE scope = ? AND subject = ?'),
+      deleteStaleLimits: s<[number, number]>(
+        'DELETE FROM login_limits WHERE window_start <= ? AND locked_until <= ?',
+      ),
+      writeOnce: s<[number, string, string]>(
+        `SELECT body_hash, answer FROM write_once
+         WHERE user_id = ? AND endpoint = ? AND request_id = ?`,
+      ),
+      insertWriteOnce: s<[number, string, string, string, string, number]>(
+        `INSERT INTO write_once (user_id, endpoint, request_id, body_hash, answer, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
+      deleteOldWriteOnce: s<[number]>('DELETE FROM write_once WHERE created_at <= ?'),
+      photoReferenced: s<[string]>('SELECT 1 FROM product_photos WHERE hash = ? LIMIT 1'),
+      photoHashes: s('SELECT DISTINCT hash FROM product_photos'),
       categories: s('SELECT id, parent_id, name FROM categories ORDER BY position, id'),
       categoryById: s<[number]>('SELECT id, parent_id, name FROM categories WHERE id = ?'),
       insertCategory: s<[number | null, string, number]>(
@@ -202,18 +257,120 @@ export class Repository {
     return Number(this.statements.insertUser.run(user).lastInsertRowid);
   }
 
-  insertToken(tokenHash: string, userId: number, expiresAt: number): void {
-    this.statements.insertToken.run(tokenHash, userId, expiresAt);
+  updatePasswordHash(userId: number, passwordHash: string): void {
+    this.statements.updatePasswordHash.run(passwordHash, userId);
   }
 
-  tokenByHash(tokenHash: string): { user_id: number; expires_at: number } | undefined {
+  /** Stores a new token and keeps only the user's `keep` most recently used ones. */
+  insertToken(
+    tokenHash: string,
+    userId: number,
+    expiresAt: number,
+    now: number,
+    keep: number,
+  ): void {
+    this.transaction(() => {
+      this.statements.insertToken.run(tokenHash, userId, expiresAt, now);
+      this.statements.trimTokens.run(userId, userId, keep);
+    });
+  }
+
+  tokenByHash(
+    tokenHash: string,
+  ): { user_id: number; expires_at: number; last_used_at: number } | undefined {
     return this.statements.tokenByHash.get(tokenHash) as
-      | { user_id: number; expires_at: number }
+      | { user_id: number; expires_at: number; last_used_at: number }
       | undefined;
   }
 
-  deleteExpiredTokens(now: number): void {
-    this.statements.deleteExpiredTokens.run(now);
+  touchToken(tokenHash: string, now: number): void {
+    this.statements.touchToken.run(now, tokenHash);
+  }
+
+  deleteToken(tokenHash: string): void {
+    this.statements.deleteToken.run(tokenHash);
+  }
+
+  /** Drops tokens past their lifetime, and those unused since `idleSince`. */
+  deleteExpiredTokens(now: number, idleSince: number): void {
+    this.statements.deleteExpiredTokens.run(now, idleSince);
+  }
+
+  limit(scope: string, subject: string): LimitRow | undefined {
+    return this.statements.limitRow.get(scope, subject) as LimitRow | undefined;
+  }
+
+  /** Reads a limit's row, lets `next` compute its new state, and stores that, in one transaction. */
+  updateLimit<T>(
+    scope: string,
+    subject: string,
+    next: (row: LimitRow | undefined) => { row: LimitRow | undefined; result: T },
+  ): T {
+    return this.transaction(() => {
+      const { row, result } = next(this.limit(scope, subject));
+      if (row) {
+        this.statements.saveLimit.run(
+          scope,
+          subject,
+          row.count,
+          row.window_start,
+          row.locked_until,
+        );
+      } else {
+        this.statements.deleteLimit.run(scope, subject);
+      }
+      return result;
+    });
+  }
+
+  /** Forgets limits whose window began before `before` and whose lock has ended by `now`. */
+  deleteStaleLimits(before: number, now: number): void {
+    this.statements.deleteStaleLimits.run(before, now);
+  }
+
+  writeOnceAnswer(key: WriteOnceKey): WriteOnceRow | undefined {
+    return this.statements.writeOnce.get(key.userId, key.endpoint, key.requestId) as
+      | WriteOnceRow
+      | undefined;
+  }
+
+  /**
+   * Runs `write` and stores its answer under `key`, in one transaction, unless the key is
+   * already stored: then the stored row is answered and nothing is written.
+   */
+  once<T>(
+    key: WriteOnceKey,
+    now: number,
+    write: () => T,
+  ): { first: true; answer: T } | { first: false; row: WriteOnceRow } {
+    return this.transaction(() => {
+      const row = this.writeOnceAnswer(key);
+      if (row) {
+        return { first: false, row } as const;
+      }
+      const answer = write();
+      this.statements.insertWriteOnce.run(
+        key.userId,
+        key.endpoint,
+        key.requestId,
+        key.bodyHash,
+        JSON.stringify(answer),
+        now,
+      );
+      return { first: true, answer } as const;
+    });
+  }
+
+  deleteOldWriteOnce(before: number): void {
+    this.statements.deleteOldWriteOnce.run(before);
+  }
+
+  photoIsReferenced(hash: string): boolean {
+    return this.statements.photoReferenced.get(hash) !== undefined;
+  }
+
+  referencedPhotoHashes(): Set<string> {
+    return new Set((this.statements.photoHashes.all() as { hash: string }[]).map((r) => r.hash));
   }
 
   categories(): CategoryRow[] {

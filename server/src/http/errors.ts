@@ -1,10 +1,15 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+import secureJson from 'secure-json-parse';
 
 /** A refusal with its HTTP status and the message the caller sees. */
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Sent as Retry-After: when the same request may succeed. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
@@ -15,6 +20,11 @@ export const refuse = {
   unauthorized: (message: string) => new ApiError(401, message),
   forbidden: (message: string) => new ApiError(403, message),
   notFound: (message: string) => new ApiError(404, message),
+  conflict: (message: string) => new ApiError(409, message),
+  tooMany: (message: string, retryAfterSeconds: number) =>
+    new ApiError(429, message, retryAfterSeconds),
+  busy: (message: string, retryAfterSeconds: number) =>
+    new ApiError(503, message, retryAfterSeconds),
 } as const;
 
 interface ValidationIssue {
@@ -78,6 +88,9 @@ export function sendRefusal(reply: FastifyReply, statusCode: number, message: st
 
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof ApiError) {
+    if (error.retryAfterSeconds !== undefined) {
+      void reply.header('retry-after', String(Math.max(1, Math.ceil(error.retryAfterSeconds))));
+    }
     return sendRefusal(reply, error.statusCode, error.message);
   }
   if (error.validation) {
@@ -97,39 +110,149 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
 
 export const forbiddenKeys: ReadonlySet<string> = new Set(['__proto__', 'constructor']);
 
-/** JSON body parser that refuses prototype-polluting keys with a clear message. */
-function parseJsonBody(
-  _request: FastifyRequest,
-  body: string,
-  done: (error: Error | null, value?: unknown) => void,
-) {
-  if (body.length === 0) {
-    done(refuse.badRequest('Request body is empty; send a JSON object'));
-    return;
+/** Bodies above this size are counted before they are parsed. */
+const scanThreshold = 64 * 1024;
+/** More JSON values than any request of the contract holds. */
+export const maxJsonValues = 4096;
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** True unless the text holds a lone surrogate, which no UTF-8 store can keep as it is. */
+const isWellFormed = (text: string): boolean =>
+  (text as unknown as { isWellFormed(): boolean }).isWellFormed();
+
+/**
+ * Counts the JSON values of a body (commas, colons and opening brackets outside strings),
+ * stopping as soon as there are more than `limit`: a body made of millions of tiny values is
+ * refused before any parser spends seconds building them.
+ */
+export function exceedsValueCount(bytes: Uint8Array, limit: number): boolean {
+  let count = 0;
+  let inString = false;
+  for (let i = 0; i < bytes.length; i += 1) {
+    const byte = bytes[i];
+    if (inString) {
+      if (byte === 0x5c) {
+        i += 1;
+      } else if (byte === 0x22) {
+        inString = false;
+      }
+    } else if (byte === 0x22) {
+      inString = true;
+    } else if (byte === 0x2c || byte === 0x3a || byte === 0x5b || byte === 0x7b) {
+      count += 1;
+      if (count > limit) {
+        return true;
+      }
+    }
   }
-  let forbidden: string | undefined;
+  return false;
+}
+
+/** The path of the first text (member name or value) that is not well-formed Unicode, or of a forbidden member name. */
+function textProblem(root: unknown): string | undefined {
+  const pending: [unknown, string][] = [[root, '']];
+  while (pending.length > 0) {
+    const [value, path] = pending.pop() as [unknown, string];
+    if (typeof value === 'string') {
+      if (!isWellFormed(value)) {
+        return `Text ${path ? `"${path}"` : 'of the body'} is not valid Unicode (a lone surrogate)`;
+      }
+    } else if (Array.isArray(value)) {
+      value.forEach((entry, index) =>
+        pending.push([entry, path ? `${path}.${index}` : `${index}`]),
+      );
+    } else if (value !== null && typeof value === 'object') {
+      for (const [key, entry] of Object.entries(value)) {
+        if (forbiddenKeys.has(key)) {
+          return `Member name "${key}" is not allowed`;
+        }
+        if (!isWellFormed(key)) {
+          return 'A member name is not valid Unicode (a lone surrogate)';
+        }
+        pending.push([entry, path ? `${path}.${key}` : key]);
+      }
+    }
+  }
+  return undefined;
+}
+
+/**
+ * JSON body parser: UTF-8 only, no reviver (the field's secure-json-parse refuses prototype
+ * keys), a bounded number of values, and every text well-formed, so that what is stored reads
+ * back exactly as it was sent.
+ */
+export function parseJsonBody(body: Buffer): unknown {
+  if (body.length === 0) {
+    throw refuse.badRequest('Request body is empty; send a JSON object');
+  }
+  if (body.length > scanThreshold && exceedsValueCount(body, maxJsonValues)) {
+    throw refuse.badRequest(`Request body holds more than ${maxJsonValues} JSON values`);
+  }
+  let text: string;
+  try {
+    text = utf8.decode(body);
+  } catch {
+    throw refuse.badRequest('Request body is not valid UTF-8');
+  }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(body, (key: string, value: unknown) => {
-      if (forbiddenKeys.has(key)) {
-        forbidden ??= key;
-        return undefined;
-      }
-      return value;
-    });
-  } catch {
-    done(refuse.badRequest('Request body is not valid JSON'));
-    return;
+    // "constructor" keys are refused by the walk below, with the rest of the member names.
+    parsed = secureJson.parse(text, null, { protoAction: 'error', constructorAction: 'ignore' });
+  } catch (error) {
+    if (error instanceof Error && /prototype property/.test(error.message)) {
+      throw refuse.badRequest('Member name "__proto__" is not allowed');
+    }
+    throw refuse.badRequest('Request body is not valid JSON');
   }
-  if (forbidden !== undefined) {
-    done(refuse.badRequest(`Member name "${forbidden}" is not allowed`));
-    return;
+  const problem = textProblem(parsed);
+  if (problem) {
+    throw refuse.badRequest(problem);
   }
-  done(null, parsed);
+  return parsed;
 }
+
+const clientErrors: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request timed out'],
+  HPE_HEADER_OVERFLOW: [431, 'Request headers are too large'],
+  HPE_UNEXPECTED_CONTENT_LENGTH: [400, 'Content-Length does not match the body'],
+  HPE_INVALID_CONTENT_LENGTH: [400, 'Content-Length does not match the body'],
+};
+
+/** Answers a request that cannot be read as HTTP with the same JSON shape as every refusal. */
+function handleClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) {
+    return;
+  }
+  const [status, message] = clientErrors[error.code ?? ''] ?? [400, 'Malformed HTTP request'];
+  if (socket.writable) {
+    const body = JSON.stringify({ status: false, message });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+export const clientErrorHandler = handleClientError;
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJsonBody);
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'buffer' },
+    (
+      _request: FastifyRequest,
+      body: Buffer,
+      done: (error: Error | null, value?: unknown) => void,
+    ) => {
+      try {
+        done(null, parseJsonBody(body));
+      } catch (error) {
+        done(error as Error);
+      }
+    },
+  );
   app.setErrorHandler(handleError);
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { access, mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { ApiError, refuse } from '../http/errors.js';
@@ -20,8 +20,47 @@ const dataUrlPrefix = /^data:([\w.+-]+\/[\w.+-]+);base64,/i;
 const jpegType = /^image\/jpe?g$/i;
 const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
 const maxEdge = 1280;
-const quality = 80;
+/** The quality of pictures whose own cannot be read (drawn ones, odd encoders). */
+const defaultQuality = 80;
 const maxInputPixels = 50_000_000;
+
+// Every photo is decoded once; a cache of decoded pictures would only hold memory.
+sharp.cache(false);
+
+/** The baseline luminance table of the JPEG standard, which encoders scale by their quality. */
+const standardLuminance = [
+  16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56,
+  14, 17, 22, 29, 51, 87, 80, 62, 18, 22, 37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113,
+  92, 49, 64, 78, 87, 103, 121, 120, 101, 72, 92, 95, 98, 112, 100, 103, 99,
+];
+const standardSum = standardLuminance.reduce((sum, value) => sum + value, 0);
+
+/**
+ * The quality (1..100) that a JPEG was written with, judged from its first quantisation table
+ * the way encoders derive that table from their quality setting; undefined without one.
+ */
+export function jpegQuality(jpeg: Buffer): number | undefined {
+  let offset = 2;
+  while (offset + 4 <= jpeg.length && jpeg[offset] === 0xff) {
+    const marker = jpeg[offset + 1] ?? 0;
+    const length = jpeg.readUInt16BE(offset + 2);
+    if (marker === 0xda || marker === 0xd9) {
+      return undefined;
+    }
+    if (marker === 0xdb && offset + 4 + 65 <= jpeg.length) {
+      const precision = (jpeg[offset + 4] ?? 0) >> 4;
+      let sum = 0;
+      for (let i = 0; i < 64; i += 1) {
+        sum += precision ? jpeg.readUInt16BE(offset + 5 + i * 2) : (jpeg[offset + 5 + i] ?? 0);
+      }
+      const scale = (sum * 100) / standardSum;
+      const quality = scale <= 100 ? (200 - scale) / 2 : 5000 / scale;
+      return Math.min(100, Math.max(1, Math.round(quality)));
+    }
+    offset += 2 + length;
+  }
+  return undefined;
+}
 
 function decodeStrictBase64(text: string): Buffer | undefined {
   if (text.length % 4 !== 0 || !base64Pattern.test(text)) {
@@ -31,13 +70,31 @@ function decodeStrictBase64(text: string): Buffer | undefined {
   return bytes.toString('base64') === text ? bytes : undefined;
 }
 
-/** Re-encodes a picture: turned upright by its EXIF orientation, metadata dropped, bounded size. */
-export function normaliseJpeg(input: Buffer): Promise<Buffer> {
+function encode(input: Buffer, quality: number): Promise<Buffer> {
   return sharp(input, { limitInputPixels: maxInputPixels })
     .rotate()
     .resize({ width: maxEdge, height: maxEdge, fit: 'inside', withoutEnlargement: true })
-    .jpeg({ quality })
+    .jpeg({ quality, mozjpeg: true })
     .toBuffer();
+}
+
+/**
+ * Re-encodes a picture: turned upright by its EXIF orientation, metadata dropped, fitted into
+ * 1280 x 1280. A JPEG keeps its own quality (with the better compression of mozjpeg), stepping
+ * lower only while the result would still be bigger than what was sent.
+ */
+export async function normaliseJpeg(input: Buffer): Promise<Buffer> {
+  const sent = jpegQuality(input);
+  let quality = Math.min(sent ?? defaultQuality, 95);
+  let best = await encode(input, quality);
+  while (sent !== undefined && best.length > input.length && quality > 5) {
+    quality = Math.max(5, quality - 10);
+    const smaller = await encode(input, quality);
+    if (smaller.length < best.length) {
+      best = smaller;
+    }
+  }
+  return best;
 }
 
 /** Content-addressed JPEG files under one directory. */
@@ -79,10 +136,10 @@ export class PhotoStore {
     if (dataUrls.length > this.limits.maxPhotos) {
       throw refuse.badRequest(`At most ${this.limits.maxPhotos} photos are allowed`);
     }
-    const decoded = dataUrls.map((dataUrl, index) => this.decode(dataUrl, index + 1));
+    dataUrls.forEach((dataUrl, index) => this.check(dataUrl, index + 1));
     const encoded: Buffer[] = [];
-    for (const [index, bytes] of decoded.entries()) {
-      encoded.push(await this.reencode(bytes, index + 1));
+    for (const [index, dataUrl] of dataUrls.entries()) {
+      encoded.push(await this.reencode(this.decode(dataUrl, index + 1), index + 1));
     }
     return encoded;
   }
@@ -110,7 +167,10 @@ export class PhotoStore {
   private async write(jpeg: Buffer): Promise<{ hash: string; created: boolean }> {
     const hash = createHash('sha256').update(jpeg).digest('hex');
     const target = this.path(hash);
-    const exists = await access(target).then(
+    // A file that is already there counts as new for the sweep, which might otherwise take it
+    // as unreferenced just before this upload's row refers to it.
+    const now = new Date();
+    const exists = await utimes(target, now, now).then(
       () => true,
       () => false,
     );
@@ -125,6 +185,49 @@ export class PhotoStore {
       await rm(temporary, { force: true });
     }
     return { hash, created: true };
+  }
+
+  /**
+   * Removes temporary files and photos that no product refers to, once older than `graceMs`
+   * (younger ones may belong to an upload whose row is being written). Answers how many went.
+   */
+  async sweep(isReferenced: (hash: string) => boolean, graceMs: number): Promise<number> {
+    const cutoff = Date.now() - graceMs;
+    let removed = 0;
+    for (const name of await readdir(this.dir)) {
+      const hash = photoNamePattern.exec(name)?.[1];
+      const stray =
+        name.endsWith('.tmp') || (hash && hash !== this.defaultHash && !isReferenced(hash));
+      if (!stray) {
+        continue;
+      }
+      const path = join(this.dir, name);
+      const info = await stat(path).catch(() => undefined);
+      if (info?.isFile() && info.mtimeMs <= cutoff) {
+        await rm(path, { force: true });
+        removed += 1;
+      }
+    }
+    return removed;
+  }
+
+  isDefault(hash: string): boolean {
+    return hash === this.defaultHash;
+  }
+
+  private check(dataUrl: string, position: number): void {
+    const prefix = dataUrlPrefix.exec(dataUrl);
+    if (!prefix) {
+      throw refuse.badRequest(`Photo ${position} must be a "data:image/jpeg;base64," text`);
+    }
+    if (!jpegType.test(prefix[1] ?? '')) {
+      throw refuse.badRequest(`Photo ${position} is not a JPEG picture (${prefix[1]})`);
+    }
+    if (((dataUrl.length - prefix[0].length) / 4) * 3 > this.limits.maxPhotoBytes + 2) {
+      throw refuse.badRequest(
+        `Photo ${position} is larger than ${Math.floor(this.limits.maxPhotoBytes / 1024)} KB`,
+      );
+    }
   }
 
   private decode(dataUrl: string, position: number): Buffer {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { requireSameUser } from '../auth/guard.js';
 import { refuse } from '../http/errors.js';
+import { earlierAnswer, requestIdSchema, writeKey, writeOnce } from '../http/once.js';
 import { bodySchema, choiceSchema, choiceValue, filled, idSchema, text } from '../http/schemas.js';
 import type { Services } from '../services.js';
 import { endpoint } from './paths.js';
@@ -16,6 +17,7 @@ interface NewProductBody {
   activity?: string | null;
   username?: string;
   userid: number;
+  request_id?: string;
 }
 
 const defaultShipping = 'Shipping is arranged with the seller after the buying request.';
@@ -24,7 +26,7 @@ const defaultShipping = 'Shipping is arranged with the seller after the buying r
 export function registerProductRoutes(
   app: FastifyInstance,
   { repository, photos, clock }: Services,
-  guard: onRequestHookHandler,
+  guards: onRequestHookHandler[],
   bodyLimit: number,
 ): void {
   const { maxPhotos } = photos.limits;
@@ -32,7 +34,7 @@ export function registerProductRoutes(
   app.post<{ Body: NewProductBody }>(
     endpoint('createkaproductmpya'),
     {
-      onRequest: guard,
+      onRequest: guards,
       bodyLimit,
       schema: bodySchema(
         {
@@ -46,6 +48,7 @@ export function registerProductRoutes(
           activity: { anyOf: [text(64), { type: 'null' }] },
           username: text(64),
           userid: idSchema,
+          request_id: requestIdSchema,
         },
         ['name', 'category_id', 'userid'],
       ),
@@ -53,6 +56,11 @@ export function registerProductRoutes(
     async (request) => {
       const body = request.body;
       requireSameUser(request, body.userid, 'userid');
+      const key = writeKey(request.userId, 'createkaproductmpya', { ...body });
+      const earlier = earlierAnswer(repository, key);
+      if (earlier !== undefined) {
+        return earlier;
+      }
       const name = filled(body.name);
       if (!name) {
         throw refuse.badRequest('"name" must not be empty');
@@ -73,22 +81,24 @@ export function registerProductRoutes(
         }
       }
       const jpegs = await photos.prepare(body.camera ?? []);
-      const id = await photos.saveAll(jpegs, (hashes) =>
-        repository.insertProduct(
-          {
-            owner_id: request.userId,
-            name,
-            sub_name: body.sub_name?.trim() ?? '',
-            descr: body.descr?.trim() ?? '',
-            shipping_info: filled(body.shipping_info) ?? defaultShipping,
-            category_id: categoryId,
-            sub_category_id: subCategoryId ?? null,
-            created_at: clock(),
-          },
-          hashes,
-        ),
+      return photos.saveAll(jpegs, (hashes) =>
+        writeOnce(repository, key, clock(), () => {
+          const id = repository.insertProduct(
+            {
+              owner_id: request.userId,
+              name,
+              sub_name: body.sub_name?.trim() ?? '',
+              descr: body.descr?.trim() ?? '',
+              shipping_info: filled(body.shipping_info) ?? defaultShipping,
+              category_id: categoryId,
+              sub_category_id: subCategoryId ?? null,
+              created_at: clock(),
+            },
+            hashes,
+          );
+          return { status: true, message: 'Product added', id };
+        }),
       );
-      return { status: true, message: 'Product added', id };
     },
   );
 }

@@ -1,0 +1,120 @@
+import type { Repository } from '../db/repository.js';
+import { refuse } from '../http/errors.js';
+
+export interface RateLimit {
+  max: number;
+  timeWindowMs: number;
+}
+
+export interface PhoneLock {
+  /** Wrong passwords in a row after which the phone number is locked. */
+  maxFailures: number;
+  /** The first lock; each further wrong password doubles it, up to `maxLockMs`. */
+  lockMs: number;
+  maxLockMs: number;
+}
+
+export interface LoginLimitSettings {
+  /** Failed logins, and signups, allowed per client address in one window. */
+  perAddress: RateLimit;
+  perPhone: PhoneLock;
+}
+
+const scopes = { loginAddress: 'login-address', signupAddress: 'signup-address', phone: 'phone' };
+const tooManyFromAddress = 'Too many attempts from this address; wait a minute and try again';
+
+function minutes(ms: number): string {
+  const whole = Math.max(1, Math.ceil(ms / 60_000));
+  return whole === 1 ? '1 minute' : `${whole} minutes`;
+}
+
+/**
+ * Limits kept in the database, so that every process serving the same data shares them: failed
+ * logins and signups per address in a fixed window, and wrong passwords per phone number with a
+ * lock that doubles at each further wrong password. A phone's guesses lock that phone, not the
+ * other users behind the same address.
+ */
+export class LoginLimits {
+  constructor(
+    private readonly repository: Repository,
+    private readonly settings: LoginLimitSettings,
+    private readonly clock: () => number,
+  ) {}
+
+  /** Counts one signup from `address`; refuses with 429 beyond the window's allowance. */
+  countSignup(address: string): void {
+    this.countInWindow(scopes.signupAddress, address);
+  }
+
+  /**
+   * Reserves one login attempt for `phone` from `address`, refusing with 429 when either is over
+   * its limit. The attempt counts as failed until `succeeded` is called, so a burst of parallel
+   * guesses cannot slip past the lock while the passwords are being checked.
+   */
+  beginLogin(address: string, phone: string): void {
+    const now = this.clock();
+    const { perAddress, perPhone } = this.settings;
+    const addressRow = this.repository.limit(scopes.loginAddress, address);
+    if (
+      addressRow &&
+      addressRow.window_start + perAddress.timeWindowMs > now &&
+      addressRow.count >= perAddress.max
+    ) {
+      throw refuse.tooMany(
+        tooManyFromAddress,
+        (addressRow.window_start + perAddress.timeWindowMs - now) / 1000,
+      );
+    }
+    const lockedFor = this.repository.updateLimit(scopes.phone, phone, (row) => {
+      if (row && row.locked_until > now) {
+        return { row, result: row.locked_until - now };
+      }
+      const count = (row?.count ?? 0) + 1;
+      const over = count - perPhone.maxFailures;
+      const locked_until =
+        over >= 0
+          ? now + Math.min(perPhone.lockMs * 2 ** Math.min(over, 30), perPhone.maxLockMs)
+          : 0;
+      return { row: { count, window_start: now, locked_until }, result: 0 };
+    });
+    if (lockedFor > 0) {
+      throw refuse.tooMany(
+        `Too many wrong passwords for this phone number; try again in ${minutes(lockedFor)}`,
+        lockedFor / 1000,
+      );
+    }
+    this.countInWindow(scopes.loginAddress, address, false);
+  }
+
+  /** The login of `phone` from `address` was right: its reserved attempt is given back. */
+  succeeded(address: string, phone: string): void {
+    this.repository.updateLimit(scopes.phone, phone, () => ({ row: undefined, result: 0 }));
+    this.repository.updateLimit(scopes.loginAddress, address, (row) => ({
+      row: row ? { ...row, count: Math.max(0, row.count - 1) } : undefined,
+      result: 0,
+    }));
+  }
+
+  /** Forgets windows and locks that no longer matter. */
+  sweep(): void {
+    const now = this.clock();
+    const longest = Math.max(this.settings.perAddress.timeWindowMs, 24 * 60 * 60 * 1000);
+    this.repository.deleteStaleLimits(now - longest, now);
+  }
+
+  private countInWindow(scope: string, subject: string, enforce = true): void {
+    const now = this.clock();
+    const { max, timeWindowMs } = this.settings.perAddress;
+    const refusedFor = this.repository.updateLimit(scope, subject, (row) => {
+      const fresh = !row || row.window_start + timeWindowMs <= now;
+      const current = fresh ? { count: 0, window_start: now, locked_until: 0 } : row;
+      if (enforce && current.count >= max) {
+        return { row: current, result: current.window_start + timeWindowMs - now };
+      }
+      return { row: { ...current, count: current.count + 1 }, result: 0 };
+    });
+    if (refusedFor > 0) {
+      throw refuse.tooMany(tooManyFromAddress, refusedFor / 1000);
+    }
+  }
+}
