@@ -97,7 +97,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         }
       : false,
     bodyLimit,
-    connectionTimeout: settings.requestTimeoutMs,
+    // A socket idle for longer than a whole request may take is dropped; a request still
+    // arriving within it gets its 408 answer from the request timeout first.
+    connectionTimeout: settings.requestTimeoutMs + 5000,
     requestTimeout: settings.requestTimeoutMs,
     // Node checks request deadlines on this beat; its default of 30 s let a slow body run on
     // for up to twice the timeout.

@@ -342,3 +342,76 @@ describe('rate limit on login and signup', () => {
     expect(signupAnswer.json['status']).toBe(true);
   });
 });
+
+describe('login limits per phone number', () => {
+  let now = Date.UTC(2026, 2, 1);
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startServer({
+      clock: () => now,
+      loginLimits: {
+        perAddress: { max: 10, timeWindowMs: 60_000 },
+        perPhone: { maxFailures: 3, lockMs: 60_000, maxLockMs: 10 * 60_000 },
+      },
+    });
+  });
+
+  afterAll(() => server.close());
+
+  const attempt = (phone: string, password: string) =>
+    server.post('kuloginuserkaexistingi', { kauseuse: phone, kapasspass: password });
+
+  it('locks the guessed phone, not the other users behind the same address', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 14; i += 1) {
+      statuses.push((await attempt(demo.seller.phone, `guess-${i}`)).statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 200, ...Array<number>(11).fill(429)]);
+    const locked = await attempt(demo.seller.phone, demo.seller.password);
+    expect(locked.statusCode).toBe(429);
+    expect(locked.headers['retry-after']).toBe('60');
+    expect(locked.json).toEqual({
+      status: false,
+      message: 'Too many wrong passwords for this phone number; try again in 1 minute',
+    });
+    const other = await attempt(demo.buyer.phone, demo.buyer.password);
+    expect(other.json['status']).toBe(true);
+  });
+
+  it('doubles the lock at each wrong password after one, and forgets it after a success', async () => {
+    now += 60_000;
+    const again = await attempt(demo.seller.phone, 'still-guessing');
+    expect(again.json).toEqual({ status: false, message: 'Wrong phone number or password' });
+    expect((await attempt(demo.seller.phone, demo.seller.password)).headers['retry-after']).toBe(
+      '120',
+    );
+    now += 120_000;
+    expect((await attempt(demo.seller.phone, demo.seller.password)).json['status']).toBe(true);
+    const fresh = [];
+    for (let i = 0; i < 3; i += 1) {
+      fresh.push((await attempt(demo.seller.phone, 'new-guess')).statusCode);
+    }
+    expect(fresh).toEqual([200, 200, 200]);
+    now += 10 * 60_000;
+  });
+
+  it('lets no more than the allowed guesses through when they come all at once', async () => {
+    const phone = '0799000111';
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => attempt(phone, `parallel-${i}`)),
+    );
+    const checked = answers.filter((answer) => answer.statusCode === 200);
+    expect(checked).toHaveLength(3);
+    expect(answers.filter((answer) => answer.statusCode === 429)).toHaveLength(5);
+  });
+
+  it('still limits failed logins per address across many phone numbers', async () => {
+    now += 60 * 60_000;
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      statuses.push((await attempt(`07880000${10 + i}`, 'wrong')).statusCode);
+    }
+    expect(statuses).toEqual([...Array<number>(10).fill(200), 429, 429]);
+  });
+});

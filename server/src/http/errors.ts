@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
-import type { Duplex } from 'node:stream';
+import { Transform, type Duplex, type TransformCallback } from 'node:stream';
 import secureJson from 'secure-json-parse';
 
 /** A refusal with its HTTP status and the message the caller sees. */
@@ -110,8 +110,6 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
 
 export const forbiddenKeys: ReadonlySet<string> = new Set(['__proto__', 'constructor']);
 
-/** Bodies above this size are counted before they are parsed. */
-const scanThreshold = 64 * 1024;
 /** More JSON values than any request of the contract holds. */
 export const maxJsonValues = 4096;
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -121,31 +119,44 @@ const isWellFormed = (text: string): boolean =>
   (text as unknown as { isWellFormed(): boolean }).isWellFormed();
 
 /**
- * Counts the JSON values of a body (commas, colons and opening brackets outside strings),
- * stopping as soon as there are more than `limit`: a body made of millions of tiny values is
- * refused before any parser spends seconds building them.
+ * Counts the JSON values of a body as it streams in (commas, colons and opening brackets
+ * outside strings) and fails the stream as soon as there are more than `limit`: a body made of
+ * millions of tiny values is refused while it arrives, before any parser spends seconds on it.
  */
-export function exceedsValueCount(bytes: Uint8Array, limit: number): boolean {
-  let count = 0;
-  let inString = false;
-  for (let i = 0; i < bytes.length; i += 1) {
-    const byte = bytes[i];
-    if (inString) {
-      if (byte === 0x5c) {
-        i += 1;
+export class JsonValueCounter extends Transform {
+  private count = 0;
+  private inString = false;
+  private escaped = false;
+
+  constructor(private readonly limit: number) {
+    super();
+  }
+
+  override _transform(chunk: Buffer, _encoding: string, callback: TransformCallback): void {
+    let { count, inString, escaped } = this;
+    for (let i = 0; i < chunk.length; i += 1) {
+      const byte = chunk[i];
+      if (inString) {
+        if (escaped) {
+          escaped = false;
+        } else if (byte === 0x5c) {
+          escaped = true;
+        } else if (byte === 0x22) {
+          inString = false;
+        }
       } else if (byte === 0x22) {
-        inString = false;
-      }
-    } else if (byte === 0x22) {
-      inString = true;
-    } else if (byte === 0x2c || byte === 0x3a || byte === 0x5b || byte === 0x7b) {
-      count += 1;
-      if (count > limit) {
-        return true;
+        inString = true;
+      } else if (byte === 0x2c || byte === 0x3a || byte === 0x5b || byte === 0x7b) {
+        count += 1;
       }
     }
+    Object.assign(this, { count, inString, escaped });
+    if (count > this.limit) {
+      callback(refuse.badRequest(`Request body holds more than ${this.limit} JSON values`));
+      return;
+    }
+    callback(null, chunk);
   }
-  return false;
 }
 
 /** The path of the first text (member name or value) that is not well-formed Unicode, or of a forbidden member name. */
@@ -184,9 +195,6 @@ function textProblem(root: unknown): string | undefined {
 export function parseJsonBody(body: Buffer): unknown {
   if (body.length === 0) {
     throw refuse.badRequest('Request body is empty; send a JSON object');
-  }
-  if (body.length > scanThreshold && exceedsValueCount(body, maxJsonValues)) {
-    throw refuse.badRequest(`Request body holds more than ${maxJsonValues} JSON values`);
   }
   let text: string;
   try {
@@ -254,5 +262,10 @@ export function installErrorHandling(app: FastifyInstance): void {
       }
     },
   );
+  app.addHook('preParsing', (_request, _reply, payload, done) => {
+    const counter = new JsonValueCounter(maxJsonValues);
+    payload.on('error', (error) => counter.destroy(error));
+    done(null, payload.pipe(counter));
+  });
   app.setErrorHandler(handleError);
 }
