@@ -1,5 +1,5 @@
 // Runs every benchmark against the production build: first-screen bytes, cold start on a
-// throttled phone profile, and back-end throughput.
+// throttled phone profile, back-end throughput, and the back end under heavy and hostile use.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
@@ -7,6 +7,7 @@ const steps = [
   ['first-screen bytes', ['node', 'bench/bundle.mjs']],
   ['cold start', ['node', 'bench/cold-start.mjs']],
   ['back-end throughput', ['npx', 'tsx', 'bench/server-throughput.ts']],
+  ['back end under heavy and hostile use', ['npx', 'tsx', 'bench/server-load.ts']],
 ];
 
 let failed = false;

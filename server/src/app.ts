@@ -36,7 +36,7 @@ export interface AppOptions {
   photoLimits?: PhotoLimits;
   /** Largest body of a product upload, in bytes (by default what the photo limits allow); other endpoints take at most 64 KB. */
   uploadBodyLimit?: number;
-  /** Product uploads handled at once, and how many may wait for their turn. */
+  /** How much upload body is worked on at once, and how many uploads may wait for their turn. */
   uploads?: GateLimits;
   /** Longest time for a whole request, its body included. */
   requestTimeoutMs?: number;
@@ -64,7 +64,7 @@ export const defaultOptions = {
   },
   photoLimits: defaultPhotoLimits,
   uploadBodyLimit: 0,
-  uploads: { concurrency: 2, queue: 6, maxWaitMs: 15_000 },
+  uploads: { capacityBytes: 40 * 1024 * 1024, queue: 6, maxWaitMs: 15_000 },
   requestTimeoutMs: 30_000,
   photoSweepGraceMs: 60 * 60_000,
   photoSweepIntervalMs: 60 * 60_000,
@@ -160,7 +160,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     }, settings.photoSweepIntervalMs);
     sweepTimer.unref();
 
-    installErrorHandling(app);
+    installErrorHandling(app, bodyLimit);
     app.decorateRequest('userId', 0);
 
     const guard = tokenGuard(services.tokens);

@@ -50,7 +50,7 @@ const app = await buildApp({
     },
   },
   uploads: {
-    concurrency: integerSetting('UPLOAD_CONCURRENCY', 2, 1, 64),
+    capacityBytes: integerSetting('UPLOAD_BUFFER_MB', 40, 1, 4096) * 1024 * 1024,
     queue: integerSetting('UPLOAD_QUEUE', 6, 0, 1000),
     maxWaitMs: 15_000,
   },

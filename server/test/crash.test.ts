@@ -30,7 +30,6 @@ async function startProcess(dataDir: string, port: number, env: Record<string, s
       DEMO_SELLER_PASSWORD: demo.seller.password,
       DEMO_BUYER_PASSWORD: demo.buyer.password,
       RATE_LIMIT_MAX: '1000',
-      UPLOAD_CONCURRENCY: '4',
       ...env,
     },
     stdio: 'ignore',

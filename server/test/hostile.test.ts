@@ -71,11 +71,11 @@ describe('hostile bodies and malformed HTTP', () => {
     while (!done || during.length < 20) {
       during.push(await categories());
     }
+    const ratio = percentile(during, 0.99) / Math.max(1, percentile(quiet, 0.99));
+    expect(ratio).toBeLessThan(10);
     const answer = await upload;
     expect(answer.status).toBe(400);
     expect(answer.json).toEqual({ status: false, message: expect.stringMatching(/JSON values/) });
-    const ratio = percentile(during, 0.99) / Math.max(1, percentile(quiet, 0.99));
-    expect(ratio).toBeLessThan(10);
   });
 
   it.each([

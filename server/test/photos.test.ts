@@ -181,7 +181,7 @@ describe('photo sweep', () => {
 
 describe('upload capacity', () => {
   it('answers 503 with a retry hint beyond the uploads it can take, before reading the body', async () => {
-    const server = await startServer({ uploads: { concurrency: 1, queue: 0, maxWaitMs: 1000 } });
+    const server = await startServer({ uploads: { capacityBytes: 1, queue: 0, maxWaitMs: 1000 } });
     try {
       const port = await listen(server);
       const seller = await login(server, demo.seller.phone, demo.seller.password);

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isUtf8 } from 'node:buffer';
 import { STATUS_CODES } from 'node:http';
-import { Transform, type Duplex, type TransformCallback } from 'node:stream';
+import { Transform, type Duplex, type Readable, type TransformCallback } from 'node:stream';
 import secureJson from 'secure-json-parse';
 
 /** A refusal with its HTTP status and the message the caller sees. */
@@ -112,7 +113,6 @@ export const forbiddenKeys: ReadonlySet<string> = new Set(['__proto__', 'constru
 
 /** More JSON values than any request of the contract holds. */
 export const maxJsonValues = 4096;
-const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** True unless the text holds a lone surrogate, which no UTF-8 store can keep as it is. */
 const isWellFormed = (text: string): boolean =>
@@ -196,12 +196,11 @@ export function parseJsonBody(body: Buffer): unknown {
   if (body.length === 0) {
     throw refuse.badRequest('Request body is empty; send a JSON object');
   }
-  let text: string;
-  try {
-    text = utf8.decode(body);
-  } catch {
+  if (!isUtf8(body)) {
     throw refuse.badRequest('Request body is not valid UTF-8');
   }
+  // Plain ASCII, as photos in Base64 are, becomes a one-byte string: half the memory of UTF-16.
+  const text = body.toString('utf8');
   let parsed: unknown;
   try {
     // "constructor" keys are refused by the walk below, with the rest of the member names.
@@ -245,23 +244,81 @@ function handleClientError(error: Error & { code?: string }, socket: Duplex): vo
 
 export const clientErrorHandler = handleClientError;
 
-export function installErrorHandling(app: FastifyInstance): void {
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser(
-    'application/json',
-    { parseAs: 'buffer' },
-    (
-      _request: FastifyRequest,
-      body: Buffer,
-      done: (error: Error | null, value?: unknown) => void,
-    ) => {
-      try {
-        done(null, parseJsonBody(body));
-      } catch (error) {
-        done(error as Error);
+/**
+ * Reads a body into one buffer of its announced length, so that a large upload is held once
+ * rather than as chunks plus their joined copy; enforces the route's body limit.
+ */
+function readBody(payload: Readable, limit: number, announced: number): Promise<Buffer> {
+  if (announced > limit) {
+    return Promise.reject(new ApiError(413, 'Request body is too large'));
+  }
+  return new Promise((resolve, reject) => {
+    let whole = Number.isNaN(announced) ? undefined : Buffer.allocUnsafe(announced);
+    let chunks: Buffer[] = [];
+    let received = 0;
+    let settled = false;
+    const finish = (error: Error | null, body?: Buffer) => {
+      if (settled) {
+        return;
       }
-    },
-  );
+      settled = true;
+      payload.removeAllListeners('data');
+      // The request lives on while its photos are worked on: it must not keep the raw bytes.
+      whole = undefined;
+      chunks = [];
+      if (error) {
+        reject(error);
+      } else {
+        resolve(body as Buffer);
+      }
+    };
+    payload.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > limit) {
+        finish(new ApiError(413, 'Request body is too large'));
+      } else if (whole) {
+        if (received > whole.length) {
+          finish(refuse.badRequest('Content-Length does not match the body'));
+        } else {
+          chunk.copy(whole, received - chunk.length);
+        }
+      } else {
+        chunks.push(chunk);
+      }
+    });
+    payload.on('end', () => {
+      const body = whole ?? Buffer.concat(chunks);
+      if (whole && received !== whole.length) {
+        finish(refuse.badRequest('Content-Length does not match the body'));
+      } else {
+        finish(null, body);
+      }
+    });
+    payload.on('error', (error) =>
+      finish(error instanceof ApiError ? error : refuse.badRequest('The request body broke off')),
+    );
+    payload.on('close', () => finish(refuse.badRequest('The request body broke off')));
+  });
+}
+
+export function installErrorHandling(app: FastifyInstance, defaultBodyLimit: number): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', (request, payload, done) => {
+    const limit = request.routeOptions.bodyLimit ?? defaultBodyLimit;
+    readBody(payload, limit, Number(request.headers['content-length'] ?? Number.NaN)).then(
+      (body) => {
+        let parsed: unknown;
+        try {
+          parsed = parseJsonBody(body);
+        } catch (error) {
+          done(error as Error);
+          return;
+        }
+        done(null, parsed);
+      },
+      (error: Error) => done(error),
+    );
+  });
   app.addHook('preParsing', (_request, _reply, payload, done) => {
     const counter = new JsonValueCounter(maxJsonValues);
     payload.on('error', (error) => counter.destroy(error));

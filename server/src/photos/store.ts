@@ -26,6 +26,8 @@ const maxInputPixels = 50_000_000;
 
 // Every photo is decoded once; a cache of decoded pictures would only hold memory.
 sharp.cache(false);
+// One thread per picture: uploads already run side by side, and every thread holds buffers.
+sharp.concurrency(1);
 
 /** The baseline luminance table of the JPEG standard, which encoders scale by their quality. */
 const standardLuminance = [
@@ -66,15 +68,19 @@ function decodeStrictBase64(text: string): Buffer | undefined {
   if (text.length % 4 !== 0 || !base64Pattern.test(text)) {
     return undefined;
   }
-  const bytes = Buffer.from(text, 'base64');
-  return bytes.toString('base64') === text ? bytes : undefined;
+  // Only the last quantum can hide bits that a canonical encoder would not write.
+  const last = text.slice(-4);
+  if (last && Buffer.from(last, 'base64').toString('base64') !== last) {
+    return undefined;
+  }
+  return Buffer.from(text, 'base64');
 }
 
-function encode(input: Buffer, quality: number): Promise<Buffer> {
+function encode(input: Buffer, quality: number, mozjpeg: boolean): Promise<Buffer> {
   return sharp(input, { limitInputPixels: maxInputPixels })
     .rotate()
     .resize({ width: maxEdge, height: maxEdge, fit: 'inside', withoutEnlargement: true })
-    .jpeg({ quality, mozjpeg: true })
+    .jpeg({ quality, mozjpeg, optimiseCoding: true })
     .toBuffer();
 }
 
@@ -86,10 +92,15 @@ function encode(input: Buffer, quality: number): Promise<Buffer> {
 export async function normaliseJpeg(input: Buffer): Promise<Buffer> {
   const sent = jpegQuality(input);
   let quality = Math.min(sent ?? defaultQuality, 95);
-  let best = await encode(input, quality);
+  // The quick encoder first; mozjpeg (several times slower) only when that came out bigger.
+  let best = await encode(input, quality, false);
+  let mozjpeg = false;
   while (sent !== undefined && best.length > input.length && quality > 5) {
-    quality = Math.max(5, quality - 10);
-    const smaller = await encode(input, quality);
+    if (mozjpeg) {
+      quality = Math.max(5, quality - 10);
+    }
+    mozjpeg = true;
+    const smaller = await encode(input, quality, true);
     if (smaller.length < best.length) {
       best = smaller;
     }
@@ -130,16 +141,19 @@ export class PhotoStore {
 
   /**
    * Checks and re-encodes the photos of one upload, all before anything is written,
-   * so one bad photo refuses the whole upload.
+   * so one bad photo refuses the whole upload. The caller should hold the texts no longer.
    */
   async prepare(dataUrls: readonly string[]): Promise<Buffer[]> {
     if (dataUrls.length > this.limits.maxPhotos) {
       throw refuse.badRequest(`At most ${this.limits.maxPhotos} photos are allowed`);
     }
     dataUrls.forEach((dataUrl, index) => this.check(dataUrl, index + 1));
+    const pending = [...dataUrls];
     const encoded: Buffer[] = [];
-    for (const [index, dataUrl] of dataUrls.entries()) {
-      encoded.push(await this.reencode(this.decode(dataUrl, index + 1), index + 1));
+    for (let position = 1; pending.length > 0; position += 1) {
+      // Taken out of the list as it is decoded, so only one photo's text and bytes are held.
+      const bytes = this.decode(pending.shift() ?? '', position);
+      encoded.push(await this.reencode(bytes, position));
     }
     return encoded;
   }

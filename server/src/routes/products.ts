@@ -80,7 +80,10 @@ export function registerProductRoutes(
           throw refuse.badRequest('"sub_category_id" is not a sub-category of the chosen category');
         }
       }
-      const jpegs = await photos.prepare(body.camera ?? []);
+      const camera = body.camera ?? [];
+      // The photos' texts are the bulk of the body; the request need not keep them.
+      delete body.camera;
+      const jpegs = await photos.prepare(camera.splice(0));
       return photos.saveAll(jpegs, (hashes) =>
         writeOnce(repository, key, clock(), () => {
           const id = repository.insertProduct(
