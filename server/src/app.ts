@@ -4,8 +4,8 @@ import { resolve } from 'node:path';
 import { tokenGuard } from './auth/guard.js';
 import { LoginLimits, type LoginLimitSettings } from './auth/limits.js';
 import { TokenService } from './auth/tokens.js';
-import { openDatabase } from './db/database.js';
-import { Repository } from './db/repository.js';
+import type { Repository } from './db/repository.js';
+import { SqliteRepository } from './db/sqlite.js';
 import { seedDatabase } from './db/seed.js';
 import { clientErrorHandler, installErrorHandling } from './http/errors.js';
 import { gate, type GateLimits } from './http/gate.js';
@@ -118,22 +118,22 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
   });
 
-  const db = openDatabase(dataDir);
+  let repository: Repository | undefined;
   let sweepTimer: NodeJS.Timeout | undefined;
-  app.addHook('onClose', (_instance, done) => {
+  app.addHook('onClose', async () => {
     clearInterval(sweepTimer);
-    db.close();
-    done();
+    await repository?.close();
   });
 
   try {
-    const repository = new Repository(db);
+    const store = SqliteRepository.open(dataDir);
+    repository = store;
     const photos = await PhotoStore.open(dataDir, settings.publicUrl, settings.photoLimits);
     const services: Services = {
-      repository,
+      repository: store,
       photos,
       tokens: new TokenService(
-        repository,
+        store,
         { ttlMs: settings.tokenTtlMs, idleMs: settings.tokenIdleMs },
         settings.clock,
       ),
@@ -141,18 +141,18 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     };
     if (settings.seed) {
       await seedDatabase(
-        repository,
+        store,
         photos,
         { seller: settings.demoSellerPassword, buyer: settings.demoBuyerPassword },
         settings.clock(),
       );
     }
 
-    const limits = new LoginLimits(repository, settings.loginLimits, settings.clock);
+    const limits = new LoginLimits(store, settings.loginLimits, settings.clock);
     const sweep = async () => {
-      await photos.sweep((hash) => repository.photoIsReferenced(hash), settings.photoSweepGraceMs);
-      limits.sweep();
-      repository.deleteOldWriteOnce(settings.clock() - writeOnceRetentionMs);
+      await photos.sweep((hash) => store.photoIsReferenced(hash), settings.photoSweepGraceMs);
+      await limits.sweep();
+      await store.deleteOldWriteOnce(settings.clock() - writeOnceRetentionMs);
     };
     await sweep();
     sweepTimer = setInterval(() => {

@@ -2,17 +2,9 @@ import BetterSqlite3 from 'better-sqlite3';
 import { createHash, randomBytes, scrypt } from 'node:crypto';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  demo,
-  login,
-  query,
-  signup,
-  startServer,
-  storedCounts,
-  type TestServer,
-} from './helpers.js';
+import { demo, login, signup, startServer, storedCounts, type TestServer } from './helpers.js';
 import { invalidToken } from '../src/auth/guard.js';
-import { databaseFileName } from '../src/db/database.js';
+import { databaseFileName } from '../src/db/sqlite.js';
 
 /** A hash as the back end wrote them before Argon2id. */
 function legacyScrypt(password: string): Promise<string> {
@@ -40,8 +32,7 @@ describe('passwords', () => {
   it('stores salted Argon2id hashes at the OWASP minimum, never the password', async () => {
     await signup(server, { phone: '0722000001', password: 'same-password' });
     await signup(server, { phone: '0722000002', password: 'same-password' });
-    const rows = query<{ password_hash: string }>(
-      server.dataDir,
+    const rows = await server.store.query<{ password_hash: string }>(
       "SELECT password_hash FROM users WHERE phone LIKE '07220%'",
     );
     expect(rows).toHaveLength(2);
@@ -68,13 +59,14 @@ describe('passwords', () => {
   it('upgrades an older scrypt hash at the next successful login, and only then', async () => {
     await signup(server, { phone: '0722000003', password: 'old-password' });
     const legacy = await legacyScrypt('old-password');
-    const db = new BetterSqlite3(join(server.dataDir, databaseFileName));
+    const db = new BetterSqlite3(join(server.store.dataDir, databaseFileName));
     db.prepare("UPDATE users SET password_hash = ? WHERE phone = '0722000003'").run(legacy);
     db.close();
-    const stored = () =>
-      query<{ password_hash: string }>(
-        server.dataDir,
-        "SELECT password_hash FROM users WHERE phone = '0722000003'",
+    const stored = async () =>
+      (
+        await server.store.query<{ password_hash: string }>(
+          "SELECT password_hash FROM users WHERE phone = '0722000003'",
+        )
       )[0]?.password_hash;
 
     const wrong = await server.post('kuloginuserkaexistingi', {
@@ -82,10 +74,10 @@ describe('passwords', () => {
       kapasspass: 'not-it',
     });
     expect(wrong.json['status']).toBe(false);
-    expect(stored()).toBe(legacy);
+    expect(await stored()).toBe(legacy);
 
     await login(server, '0722000003', 'old-password');
-    expect(stored()).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    expect(await stored()).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
     await login(server, '0722000003', 'old-password');
   });
 
@@ -180,14 +172,14 @@ describe('signup', () => {
       message: /already registered/,
     },
   ])('refuses a $name with HTTP 200 and writes nothing', async ({ change, message }) => {
-    const before = await storedCounts(server.dataDir);
+    const before = await storedCounts(server.store);
     const answer = await server.post('kujoinusermpya', { ...valid, ...change });
     expect(answer.statusCode).toBe(200);
     expect(answer.json).toEqual({
       status: false,
       message: typeof message === 'string' ? message : expect.stringMatching(message),
     });
-    expect(await storedCounts(server.dataDir)).toEqual(before);
+    expect(await storedCounts(server.store)).toEqual(before);
   });
 
   it('creates a user that can log in, with names trimmed and markup escaped in the welcome', async () => {
@@ -227,7 +219,9 @@ describe('tokens', () => {
     const second = await login(server, demo.buyer.phone, demo.buyer.password);
     expect(first.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(second.token).not.toBe(first.token);
-    const stored = query<{ token_hash: string }>(server.dataDir, 'SELECT token_hash FROM tokens');
+    const stored = await server.store.query<{ token_hash: string }>(
+      'SELECT token_hash FROM tokens',
+    );
     const digest = createHash('sha256').update(first.token).digest('hex');
     expect(stored.map((row) => row.token_hash)).toContain(digest);
     expect(JSON.stringify(stored)).not.toContain(first.token);

@@ -1,12 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { readdir, utimes, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { defaultPictureSvg } from '../src/photos/artwork.js';
 import { normaliseJpeg } from '../src/photos/store.js';
-import { api, dataUrl, demo, makeTempDir, picture, query } from './helpers.js';
+import { api, dataUrl, demo, makeStore, picture, type TestStore } from './helpers.js';
 
 const mainScript = join(import.meta.dirname, '..', 'src', 'main.ts');
 
@@ -64,12 +64,13 @@ const stopped = (child: ChildProcess) =>
   new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)));
 
 describe('kill -9 during uploads', () => {
-  const dirs: string[] = [];
-  afterAll(() => Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true }))));
+  const stores: TestStore[] = [];
+  afterAll(() => Promise.all(stores.map((store) => store.drop())));
 
   it('leaves no stray photo or temporary file after a restart, and keeps every acknowledged product', async () => {
-    const dataDir = await makeTempDir();
-    dirs.push(dataDir);
+    const store = await makeStore();
+    stores.push(store);
+    const { dataDir } = store;
     const port = await freePort();
     const first = await startProcess(dataDir, port);
     const login = await post(port, 'kuloginuserkaexistingi', {
@@ -125,7 +126,9 @@ describe('kill -9 during uploads', () => {
     const second = await startProcess(dataDir, port, { PHOTO_SWEEP_GRACE_SECONDS: '0' });
     try {
       const referenced = new Set(
-        query<{ hash: string }>(dataDir, 'SELECT hash FROM product_photos').map((row) => row.hash),
+        (await store.query<{ hash: string }>('SELECT hash FROM product_photos')).map(
+          (row) => row.hash,
+        ),
       );
       const fallback = createHash('sha256')
         .update(await normaliseJpeg(Buffer.from(defaultPictureSvg())))
@@ -141,7 +144,7 @@ describe('kill -9 during uploads', () => {
         expect(files).toContain(`${hash}.jpg`);
       }
       const stored = new Set(
-        query<{ id: number }>(dataDir, 'SELECT id FROM products').map((row) => row.id),
+        (await store.query<{ id: number }>('SELECT id FROM products')).map((row) => row.id),
       );
       expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
     } finally {

@@ -6,7 +6,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { buildApp, type AppOptions } from '../src/app.js';
-import { databaseFileName } from '../src/db/database.js';
+import { databaseFileName } from '../src/db/sqlite.js';
 
 export const api = (name: string) => `/new/index.php/auth/${name}`;
 
@@ -21,9 +21,18 @@ export interface Answer {
   json: Record<string, unknown>;
 }
 
+/** Where one back end keeps its data: a data directory, and the database of the engine under test. */
+export interface TestStore {
+  dataDir: string;
+  /** Rows of a query run beside the app, with "?" for each parameter. */
+  query<T>(sql: string, ...params: unknown[]): Promise<T[]>;
+  /** Removes the data directory and the database. */
+  drop(): Promise<void>;
+}
+
 export interface TestServer {
   app: FastifyInstance;
-  dataDir: string;
+  store: TestStore;
   post(name: string, body: unknown, token?: string): Promise<Answer>;
   close(): Promise<void>;
 }
@@ -32,12 +41,32 @@ export async function makeTempDir(): Promise<string> {
   return mkdtemp(join(tmpdir(), 'kalvora-test-'));
 }
 
-/** Builds the app on a data directory (a fresh one unless given), with the demo passwords above. */
-export async function startServer(options: AppOptions = {}, dataDir?: string): Promise<TestServer> {
-  const dir = dataDir ?? (await makeTempDir());
+/** A fresh, empty store. */
+export async function makeStore(): Promise<TestStore> {
+  const dataDir = await makeTempDir();
+  return {
+    dataDir,
+    async query<T>(sql: string, ...params: unknown[]) {
+      const db = new BetterSqlite3(join(dataDir, databaseFileName), { readonly: true });
+      try {
+        return db.prepare(sql).all(...params) as T[];
+      } finally {
+        db.close();
+      }
+    },
+    drop: () => rm(dataDir, { recursive: true, force: true }),
+  };
+}
+
+/** Builds the app on a store (a fresh one unless given), with the demo passwords above. */
+export async function startServer(
+  options: AppOptions = {},
+  given?: TestStore,
+): Promise<TestServer> {
+  const store = given ?? (await makeStore());
   const app = await buildApp({
-    dataDir: dir,
-    staticDir: join(dir, 'no-app'),
+    dataDir: store.dataDir,
+    staticDir: join(store.dataDir, 'no-app'),
     demoSellerPassword: demo.seller.password,
     demoBuyerPassword: demo.buyer.password,
     loginLimits: {
@@ -48,7 +77,7 @@ export async function startServer(options: AppOptions = {}, dataDir?: string): P
   });
   return {
     app,
-    dataDir: dir,
+    store,
     async post(name, body, token) {
       const response = await app.inject({
         method: 'POST',
@@ -67,8 +96,8 @@ export async function startServer(options: AppOptions = {}, dataDir?: string): P
     },
     async close() {
       await app.close();
-      if (!dataDir) {
-        await rm(dir, { recursive: true, force: true });
+      if (!given) {
+        await store.drop();
       }
     },
   };
@@ -118,27 +147,14 @@ export const tables = [
 ] as const;
 
 /** Row counts of the stored tables and the number of photo files, read beside the app. */
-export async function storedCounts(dataDir: string): Promise<Record<string, number>> {
-  const db = new BetterSqlite3(join(dataDir, databaseFileName), { readonly: true });
-  try {
-    const counts: Record<string, number> = {};
-    for (const table of tables) {
-      counts[table] = (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    }
-    counts['photo files'] = (await readdir(join(dataDir, 'photos'))).length;
-    return counts;
-  } finally {
-    db.close();
+export async function storedCounts(store: TestStore): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const table of tables) {
+    const [row] = await store.query<{ n: number | string }>(`SELECT COUNT(*) AS n FROM ${table}`);
+    counts[table] = Number(row?.n);
   }
-}
-
-export function query<T>(dataDir: string, sql: string, ...params: unknown[]): T[] {
-  const db = new BetterSqlite3(join(dataDir, databaseFileName), { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
+  counts['photo files'] = (await readdir(join(store.dataDir, 'photos'))).length;
+  return counts;
 }
 
 export interface PictureOptions {

@@ -1,4 +1,3 @@
-import { rm } from 'node:fs/promises';
 import { afterAll, describe, expect, it } from 'vitest';
 import { schemaVersion } from '../src/db/migrations.js';
 import {
@@ -6,27 +5,27 @@ import {
   dataUrl,
   demo,
   login,
-  makeTempDir,
+  makeStore,
   picture,
   productBody,
-  query,
   signup,
   startServer,
   storedCounts,
+  type TestStore,
 } from './helpers.js';
 
 describe('data across restarts', () => {
-  const dirs: string[] = [];
+  const stores: TestStore[] = [];
 
   afterAll(async () => {
-    await Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true })));
+    await Promise.all(stores.map((store) => store.drop()));
   });
 
   it('keeps users, products, photos and conversations, and seeds only once', async () => {
-    const dir = await makeTempDir();
-    dirs.push(dir);
+    const store = await makeStore();
+    stores.push(store);
 
-    const first = await startServer({}, dir);
+    const first = await startServer({}, store);
     const seller = await login(first, demo.seller.phone, demo.seller.password);
     const buyer = await signup(first, { phone: '0788000001', password: 'kept-password' });
     const ids = await categoryIds(first);
@@ -48,12 +47,12 @@ describe('data across restarts', () => {
       },
       buyer.token,
     );
-    const before = await storedCounts(dir);
+    const before = await storedCounts(store);
     await first.close();
 
-    const second = await startServer({ demoSellerPassword: 'changed-later' }, dir);
+    const second = await startServer({ demoSellerPassword: 'changed-later' }, store);
     try {
-      expect(await storedCounts(dir)).toEqual(before);
+      expect(await storedCounts(store)).toEqual(before);
       const again = await login(second, '0788000001', 'kept-password');
       expect(again.id).toBe(buyer.id);
       await expect(login(second, demo.seller.phone, demo.seller.password)).resolves.toBeDefined();
@@ -79,7 +78,9 @@ describe('data across restarts', () => {
         expect.objectContaining({ isMe: true, body: 'Quantity: 2. Keep this' }),
       ]);
       expect(
-        query<{ version: number }>(dir, 'SELECT MAX(version) AS version FROM schema_version'),
+        await store.query<{ version: number }>(
+          'SELECT MAX(version) AS version FROM schema_version',
+        ),
       ).toEqual([{ version: schemaVersion }]);
     } finally {
       await second.close();

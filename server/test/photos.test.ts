@@ -1,4 +1,4 @@
-import { readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { readdir, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,10 +9,9 @@ import {
   demo,
   listen,
   login,
-  makeTempDir,
+  makeStore,
   picture,
   productBody,
-  query,
   rawExchange,
   startServer,
   storedCounts,
@@ -95,9 +94,9 @@ describe('product photos', () => {
   it('stores one file for the same photo sent twice', async () => {
     const photo = dataUrl(await picture({ colour: '#10a0a0' }));
     const first = await addProduct([photo], 'First');
-    const before = await storedCounts(server.dataDir);
+    const before = await storedCounts(server.store);
     const second = await addProduct([photo, photo], 'Second');
-    const after = await storedCounts(server.dataDir);
+    const after = await storedCounts(server.store);
     expect(second?.photos).toEqual([first?.images, first?.images]);
     expect(after['photo files']).toBe(before['photo files']);
     expect(after['product_photos']).toBe((before['product_photos'] ?? 0) + 2);
@@ -124,7 +123,7 @@ describe('product photos', () => {
 
   it('serves no photo file that no product refers to', async () => {
     const stray = '0'.repeat(64);
-    await writeFile(join(server.dataDir, 'photos', `${stray}.jpg`), await picture());
+    await writeFile(join(server.store.dataDir, 'photos', `${stray}.jpg`), await picture());
     const response = await server.app.inject({ method: 'GET', url: `/photos/${stray}.jpg` });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ status: false, message: 'Photo not found' });
@@ -133,9 +132,10 @@ describe('product photos', () => {
 
 describe('photo sweep', () => {
   it('removes old temporary files and unreferenced photos at start-up, keeping young ones', async () => {
-    const dir = await makeTempDir();
+    const store = await makeStore();
+    const dir = store.dataDir;
     const grace = 10 * 60_000;
-    const first = await startServer({ photoSweepGraceMs: grace }, dir);
+    const first = await startServer({ photoSweepGraceMs: grace }, store);
     const seller = await login(first, demo.seller.phone, demo.seller.password);
     const ids = await categoryIds(first);
     const kept = await first.post(
@@ -159,12 +159,14 @@ describe('photo sweep', () => {
     await plant(`${'c'.repeat(64)}.jpg`, undefined);
     await plant(`${'d'.repeat(64)}.jpg.0a0b0c0d0e0f.tmp`, undefined);
     const before = await readdir(photos);
-    const referenced = query<{ hash: string }>(dir, 'SELECT DISTINCT hash FROM product_photos');
+    const referenced = await store.query<{ hash: string }>(
+      'SELECT DISTINCT hash FROM product_photos',
+    );
     for (const { hash } of referenced) {
       await utimes(join(photos, `${hash}.jpg`), old, old);
     }
 
-    const second = await startServer({ photoSweepGraceMs: grace }, dir);
+    const second = await startServer({ photoSweepGraceMs: grace }, store);
     try {
       const after = await readdir(photos);
       expect(before.filter((name) => !after.includes(name)).sort()).toEqual([
@@ -174,7 +176,7 @@ describe('photo sweep', () => {
       expect(after).toEqual(expect.arrayContaining(referenced.map(({ hash }) => `${hash}.jpg`)));
     } finally {
       await second.close();
-      await rm(dir, { recursive: true, force: true });
+      await store.drop();
     }
   });
 });

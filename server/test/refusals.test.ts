@@ -609,7 +609,7 @@ describe('refusals', () => {
       oversized: dataUrl(await picture({ width: 160, height: 160, noise: true })),
       strayBits: strayBits(jpeg),
     };
-    before = await storedCounts(server.dataDir);
+    before = await storedCounts(server.store);
   });
 
   afterAll(() => server.close());
@@ -632,7 +632,7 @@ describe('refusals', () => {
       expect(response.headers['content-type']).toMatch(/^application\/json/);
       const answer = response.json<{ status: unknown; message: unknown }>();
       expect(answer).toEqual({ status: false, message: expect.stringMatching(message) });
-      expect(await storedCounts(server.dataDir)).toEqual(before);
+      expect(await storedCounts(server.store)).toEqual(before);
     },
   );
 
@@ -643,7 +643,7 @@ describe('refusals', () => {
       context.seller.token,
     );
     expect(answer.json['status']).toBe(true);
-    const after = await storedCounts(server.dataDir);
+    const after = await storedCounts(server.store);
     expect(after['products']).toBe((before['products'] ?? 0) + 1);
     expect(after['photo files']).toBe((before['photo files'] ?? 0) + 1);
   });

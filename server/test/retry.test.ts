@@ -7,7 +7,6 @@ import {
   login,
   picture,
   productBody,
-  query,
   startServer,
   storedCounts,
   type Session,
@@ -68,14 +67,14 @@ describe('retried writes', () => {
     async (kind) => {
       const write = await writes()[kind]();
       const requestId = randomUUID();
-      const before = await storedCounts(server.dataDir);
+      const before = await storedCounts(server.store);
       const first = await server.post(
         write.name,
         { ...write.body, request_id: requestId },
         write.token,
       );
       expect(first.json['status']).toBe(true);
-      const afterFirst = await storedCounts(server.dataDir);
+      const afterFirst = await storedCounts(server.store);
       const [again, upper] = await Promise.all([
         server.post(write.name, { ...write.body, request_id: requestId }, write.token),
         server.post(
@@ -86,26 +85,26 @@ describe('retried writes', () => {
       ]);
       expect(again.json).toEqual(first.json);
       expect(upper.json).toEqual(first.json);
-      expect(await storedCounts(server.dataDir)).toEqual(afterFirst);
+      expect(await storedCounts(server.store)).toEqual(afterFirst);
       expect(afterFirst).not.toEqual(before);
     },
   );
 
   it('writes twice without request_id, as older clients expect', async () => {
     const write = writes().message();
-    const count = () =>
-      query<{ n: number }>(server.dataDir, 'SELECT COUNT(*) AS n FROM messages')[0]?.n ?? 0;
-    const before = count();
+    const count = async () =>
+      Number((await server.store.query<{ n: number }>('SELECT COUNT(*) AS n FROM messages'))[0]?.n);
+    const before = await count();
     await server.post(write.name, write.body, write.token);
     await server.post(write.name, write.body, write.token);
-    expect(count()).toBe(before + 2);
+    expect(await count()).toBe(before + 2);
   });
 
   it('refuses a request_id used again for another body with 409, writing nothing', async () => {
     const write = writes().message();
     const requestId = randomUUID();
     await server.post(write.name, { ...write.body, request_id: requestId }, write.token);
-    const before = await storedCounts(server.dataDir);
+    const before = await storedCounts(server.store);
     const other = await server.post(
       write.name,
       { ...write.body, msg: 'Another question', request_id: requestId },
@@ -113,7 +112,7 @@ describe('retried writes', () => {
     );
     expect(other.statusCode).toBe(409);
     expect(other.json).toEqual({ status: false, message: expect.stringMatching(/request_id/) });
-    expect(await storedCounts(server.dataDir)).toEqual(before);
+    expect(await storedCounts(server.store)).toEqual(before);
   });
 
   it('keeps request_ids of different users apart', async () => {

@@ -20,19 +20,16 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 
 /** Resolves the bearer token before the body is read; refuses with 401 without a valid one. */
 export function tokenGuard(tokens: TokenService): onRequestHookHandler {
-  return (request, _reply, done) => {
+  return async (request) => {
     if (!request.headers.authorization?.trim()) {
-      done(refuse.unauthorized('Sign in first: this request needs a token'));
-      return;
+      throw refuse.unauthorized('Sign in first: this request needs a token');
     }
     const token = bearerToken(request);
-    const userId = token ? tokens.resolve(token) : undefined;
+    const userId = token ? await tokens.resolve(token) : undefined;
     if (userId === undefined) {
-      done(refuse.unauthorized(invalidToken));
-    } else {
-      request.userId = userId;
-      done();
+      throw refuse.unauthorized(invalidToken);
     }
+    request.userId = userId;
   };
 }
 

@@ -1,4 +1,4 @@
-import type { Repository } from '../db/repository.js';
+import type { LimitRow, Repository } from '../db/repository.js';
 import { refuse } from '../http/errors.js';
 
 export interface RateLimit {
@@ -42,8 +42,8 @@ export class LoginLimits {
   ) {}
 
   /** Counts one signup from `address`; refuses with 429 beyond the window's allowance. */
-  countSignup(address: string): void {
-    this.countInWindow(scopes.signupAddress, address);
+  countSignup(address: string): Promise<void> {
+    return this.countInWindow(scopes.signupAddress, address);
   }
 
   /**
@@ -51,10 +51,10 @@ export class LoginLimits {
    * its limit. The attempt counts as failed until `succeeded` is called, so a burst of parallel
    * guesses cannot slip past the lock while the passwords are being checked.
    */
-  beginLogin(address: string, phone: string): void {
+  async beginLogin(address: string, phone: string): Promise<void> {
     const now = this.clock();
     const { perAddress, perPhone } = this.settings;
-    const addressRow = this.repository.limit(scopes.loginAddress, address);
+    const addressRow = await this.repository.limit(scopes.loginAddress, address);
     if (
       addressRow &&
       addressRow.window_start + perAddress.timeWindowMs > now &&
@@ -65,7 +65,7 @@ export class LoginLimits {
         (addressRow.window_start + perAddress.timeWindowMs - now) / 1000,
       );
     }
-    const lockedFor = this.repository.updateLimit(scopes.phone, phone, (row) => {
+    const lockedFor = await this.update(scopes.phone, phone, (row) => {
       if (row && row.locked_until > now) {
         return { row, result: row.locked_until - now };
       }
@@ -83,29 +83,46 @@ export class LoginLimits {
         lockedFor / 1000,
       );
     }
-    this.countInWindow(scopes.loginAddress, address, false);
+    await this.countInWindow(scopes.loginAddress, address, false);
   }
 
   /** The login of `phone` from `address` was right: its reserved attempt is given back. */
-  succeeded(address: string, phone: string): void {
-    this.repository.updateLimit(scopes.phone, phone, () => ({ row: undefined, result: 0 }));
-    this.repository.updateLimit(scopes.loginAddress, address, (row) => ({
+  async succeeded(address: string, phone: string): Promise<void> {
+    await this.repository.deleteLimit(scopes.phone, phone);
+    await this.update(scopes.loginAddress, address, (row) => ({
       row: row ? { ...row, count: Math.max(0, row.count - 1) } : undefined,
       result: 0,
     }));
   }
 
   /** Forgets windows and locks that no longer matter. */
-  sweep(): void {
+  async sweep(): Promise<void> {
     const now = this.clock();
     const longest = Math.max(this.settings.perAddress.timeWindowMs, 24 * 60 * 60 * 1000);
-    this.repository.deleteStaleLimits(now - longest, now);
+    await this.repository.deleteStaleLimits(now - longest, now);
   }
 
-  private countInWindow(scope: string, subject: string, enforce = true): void {
+  /** Reads a limit, lets `next` compute its new state, and stores that, in one exclusive transaction. */
+  private update<T>(
+    scope: string,
+    subject: string,
+    next: (row: LimitRow | undefined) => { row: LimitRow | undefined; result: T },
+  ): Promise<T> {
+    return this.repository.exclusive(async (tx) => {
+      const { row, result } = next(await tx.limit(scope, subject));
+      if (row) {
+        await tx.saveLimit(scope, subject, row);
+      } else {
+        await tx.deleteLimit(scope, subject);
+      }
+      return result;
+    });
+  }
+
+  private async countInWindow(scope: string, subject: string, enforce = true): Promise<void> {
     const now = this.clock();
     const { max, timeWindowMs } = this.settings.perAddress;
-    const refusedFor = this.repository.updateLimit(scope, subject, (row) => {
+    const refusedFor = await this.update(scope, subject, (row) => {
       const fresh = !row || row.window_start + timeWindowMs <= now;
       const current = fresh ? { count: 0, window_start: now, locked_until: 0 } : row;
       if (enforce && current.count >= max) {

@@ -26,11 +26,11 @@ export class TokenService {
   ) {}
 
   /** Issues a new 256-bit token; only its SHA-256 hash is stored. */
-  issue(userId: number): string {
+  async issue(userId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.clock();
-    this.repository.deleteExpiredTokens(now, now - this.lifetimes.idleMs);
-    this.repository.insertToken(
+    await this.repository.deleteExpiredTokens(now, now - this.lifetimes.idleMs);
+    await this.repository.insertToken(
       hashToken(token),
       userId,
       now + this.lifetimes.ttlMs,
@@ -41,26 +41,26 @@ export class TokenService {
   }
 
   /** The user id of a valid token; undefined for one that is unknown, revoked, expired or idle too long. */
-  resolve(token: string): number | undefined {
+  async resolve(token: string): Promise<number | undefined> {
     if (!tokenPattern.test(token)) {
       return undefined;
     }
     const hash = hashToken(token);
-    const row = this.repository.tokenByHash(hash);
+    const row = await this.repository.tokenByHash(hash);
     const now = this.clock();
     if (!row || row.expires_at <= now || row.last_used_at + this.lifetimes.idleMs <= now) {
       return undefined;
     }
     if (now - row.last_used_at >= touchEveryMs) {
-      this.repository.touchToken(hash, now);
+      await this.repository.touchToken(hash, now);
     }
     return row.user_id;
   }
 
   /** Makes a token invalid at once; an unknown token is no error. */
-  revoke(token: string): void {
+  async revoke(token: string): Promise<void> {
     if (tokenPattern.test(token)) {
-      this.repository.deleteToken(hashToken(token));
+      await this.repository.deleteToken(hashToken(token));
     }
   }
 }

@@ -72,7 +72,32 @@ const migrations: readonly Migration[] = [
     `,
   },
   {
+    // Any change to the catalogue, by any process, grows this number, so that answers kept in
+    // memory can be checked against it.
     version: 2,
+    sql: `
+      CREATE TABLE catalogue_version (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        version INTEGER NOT NULL
+      );
+      INSERT INTO catalogue_version (id, version) VALUES (1, 0);
+      ${['categories', 'products', 'product_photos']
+        .flatMap((table) =>
+          ['INSERT', 'UPDATE', 'DELETE'].map(
+            (event) => `
+              CREATE TRIGGER ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table}
+              BEGIN
+                UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+              END;`,
+          ),
+        )
+        .join('\n')}
+    `,
+  },
+  {
+    // Tokens that expire when left unused, ids of writes already made (so a retry is answered,
+    // not written again), login limits shared by every process, and photos found by hash.
+    version: 3,
     sql: `
       ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
       UPDATE tokens SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
@@ -99,7 +124,7 @@ const migrations: readonly Migration[] = [
   },
 ];
 
-/** Brings the schema up to the newest version, one transaction per step. */
+/** Brings the SQLite schema up to the newest version, one transaction per step. */
 export function migrate(db: Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
   const row = db.prepare('SELECT MAX(version) AS version FROM schema_version').get() as {

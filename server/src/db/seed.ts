@@ -220,7 +220,7 @@ export async function seedDatabase(
   passwords: SeedPasswords,
   now: number,
 ): Promise<void> {
-  if (!repository.isEmpty()) {
+  if (!(await repository.isEmpty())) {
     return;
   }
   const pictured = await Promise.all(
@@ -236,8 +236,12 @@ export async function seedDatabase(
     hashPassword(passwords.buyer),
   ]);
   const minute = 60_000;
-  repository.transaction(() => {
-    const sellerId = repository.insertUser({
+  // Checked again under the lock, so processes starting together on one database seed it once.
+  await repository.exclusive(async (tx) => {
+    if (!(await tx.isEmpty())) {
+      return;
+    }
+    const sellerId = await tx.insertUser({
       phone: '0700000001',
       first_name: 'Amina',
       last_name: 'Mollel',
@@ -245,7 +249,7 @@ export async function seedDatabase(
       password_hash: sellerHash,
       created_at: now - 30 * 24 * 60 * minute,
     });
-    const buyerId = repository.insertUser({
+    const buyerId = await tx.insertUser({
       phone: '0700000002',
       first_name: 'Baraka',
       last_name: 'Shayo',
@@ -254,18 +258,19 @@ export async function seedDatabase(
       created_at: now - 20 * 24 * 60 * minute,
     });
     const subIds = new Map<string, { id: number; parent: number }>();
-    catalogue.forEach((category, position) => {
-      const parent = repository.insertCategory(null, category.name, position);
-      category.subs.forEach((sub, subPosition) => {
-        subIds.set(sub, { id: repository.insertCategory(parent, sub, subPosition), parent });
-      });
-    });
-    const productIds = pictured.map(({ product, picture }, index) => {
+    for (const [position, category] of catalogue.entries()) {
+      const parent = await tx.insertCategory(null, category.name, position);
+      for (const [subPosition, sub] of category.subs.entries()) {
+        subIds.set(sub, { id: await tx.insertCategory(parent, sub, subPosition), parent });
+      }
+    }
+    const productIds: number[] = [];
+    for (const [index, { product, picture }] of pictured.entries()) {
       const sub = subIds.get(product.sub);
       if (!sub) {
         throw new Error(`Seed product ${product.name} names no known sub-category`);
       }
-      return repository.insertProduct(
+      const id = await tx.insertProduct(
         {
           owner_id: sellerId,
           name: product.name,
@@ -278,13 +283,14 @@ export async function seedDatabase(
         },
         [picture],
       );
-    });
+      productIds.push(id);
+    }
     const firstProduct = productIds[0];
     if (firstProduct === undefined) {
       return;
     }
     const start = now - 3 * 60 * minute;
-    const orderId = repository.insertOrder(
+    const orderId = await tx.insertOrder(
       {
         product_id: firstProduct,
         buyer_id: buyerId,
@@ -294,13 +300,13 @@ export async function seedDatabase(
       },
       conversation[0],
     );
-    repository.insertMessage({
+    await tx.insertMessage({
       order_id: orderId,
       sender_id: sellerId,
       body: conversation[1],
       created_at: start + 40 * minute,
     });
-    repository.insertMessage({
+    await tx.insertMessage({
       order_id: orderId,
       sender_id: buyerId,
       body: conversation[2],

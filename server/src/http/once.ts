@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Repository, WriteOnceKey } from '../db/repository.js';
+import type { Repository, WriteOnceKey, WriteOnceRow } from '../db/repository.js';
 import { refuse } from './errors.js';
 
 /** The client-made id of a write: a UUID in its usual text form. */
@@ -30,37 +30,42 @@ export function writeKey(
   return { userId, endpoint, requestId: requestId.toLowerCase(), bodyHash: hash.digest('hex') };
 }
 
-/** The first answer to a write already stored under `key`, or undefined for a new write. */
-export function earlierAnswer(repository: Repository, key: WriteOnceKey | undefined): unknown {
-  if (!key) {
-    return undefined;
-  }
-  const row = repository.writeOnceAnswer(key);
-  if (!row) {
-    return undefined;
-  }
+function firstAnswer(row: WriteOnceRow, key: WriteOnceKey): unknown {
   if (row.body_hash !== key.bodyHash) {
     throw refuse.conflict('"request_id" was already used for another request; make a new one');
   }
   return JSON.parse(row.answer) as unknown;
 }
 
-/** Runs `write` once per key: a repeat (also one racing the first) gets the first answer. */
-export function writeOnce<T>(
+/** The first answer to a write already stored under `key`, or undefined for a new write. */
+export async function earlierAnswer(
+  repository: Repository,
+  key: WriteOnceKey | undefined,
+): Promise<unknown> {
+  const row = key ? await repository.writeOnceAnswer(key) : undefined;
+  return row && key ? firstAnswer(row, key) : undefined;
+}
+
+/**
+ * Runs `write` once per key, storing its answer with it in one exclusive transaction: a repeat,
+ * also one racing the first, gets the first answer and writes nothing.
+ */
+export async function writeOnce<T>(
   repository: Repository,
   key: WriteOnceKey | undefined,
   now: number,
-  write: () => T,
-): T | unknown {
+  write: (tx: Repository) => Promise<T>,
+): Promise<T | unknown> {
   if (!key) {
-    return write();
+    return write(repository);
   }
-  const outcome = repository.once(key, now, write);
-  if (outcome.first) {
-    return outcome.answer;
-  }
-  if (outcome.row.body_hash !== key.bodyHash) {
-    throw refuse.conflict('"request_id" was already used for another request; make a new one');
-  }
-  return JSON.parse(outcome.row.answer) as unknown;
+  return repository.exclusive(async (tx) => {
+    const row = await tx.writeOnceAnswer(key);
+    if (row) {
+      return firstAnswer(row, key);
+    }
+    const answer = await write(tx);
+    await tx.insertWriteOnce(key, JSON.stringify(answer), now);
+    return answer;
+  });
 }

@@ -167,10 +167,10 @@ export class PhotoStore {
    * Stores finished JPEGs, runs `commit` with their hashes, and removes the files it created
    * when `commit` throws.
    */
-  async saveAll<T>(jpegs: readonly Buffer[], commit: (hashes: string[]) => T): Promise<T> {
+  async saveAll<T>(jpegs: readonly Buffer[], commit: (hashes: string[]) => Promise<T>): Promise<T> {
     const written = await Promise.all(jpegs.map((jpeg) => this.write(jpeg)));
     try {
-      return commit(written.map(({ hash }) => hash));
+      return await commit(written.map(({ hash }) => hash));
     } catch (error) {
       const created = written.filter((file) => file.created);
       await Promise.all(created.map(({ hash }) => rm(this.path(hash), { force: true })));
@@ -205,13 +205,14 @@ export class PhotoStore {
    * Removes temporary files and photos that no product refers to, once older than `graceMs`
    * (younger ones may belong to an upload whose row is being written). Answers how many went.
    */
-  async sweep(isReferenced: (hash: string) => boolean, graceMs: number): Promise<number> {
+  async sweep(isReferenced: (hash: string) => Promise<boolean>, graceMs: number): Promise<number> {
     const cutoff = Date.now() - graceMs;
     let removed = 0;
     for (const name of await readdir(this.dir)) {
       const hash = photoNamePattern.exec(name)?.[1];
       const stray =
-        name.endsWith('.tmp') || (hash && hash !== this.defaultHash && !isReferenced(hash));
+        name.endsWith('.tmp') ||
+        (hash !== undefined && hash !== this.defaultHash && !(await isReferenced(hash)));
       if (!stray) {
         continue;
       }

@@ -93,21 +93,21 @@ export function registerAccountRoutes(
     async (request) => {
       const { kauseuse, kapasspass } = request.body;
       const phone = kauseuse.trim();
-      limits.beginLogin(request.ip, phone);
-      const user = repository.userByPhone(phone);
+      await limits.beginLogin(request.ip, phone);
+      const user = await repository.userByPhone(phone);
       const valid = user
         ? await verifyPassword(kapasspass, user.password_hash)
         : await verifyAgainstNothing(kapasspass);
       if (!user || !valid) {
         return { status: false, message: wrongLogin };
       }
-      limits.succeeded(request.ip, phone);
+      await limits.succeeded(request.ip, phone);
       if (needsRehash(user.password_hash)) {
-        repository.updatePasswordHash(user.id, await hashPassword(kapasspass));
+        await repository.updatePasswordHash(user.id, await hashPassword(kapasspass));
       }
       return signedIn(
         user,
-        tokens.issue(user.id),
+        await tokens.issue(user.id),
         `Welcome back, ${escapeMarkup(user.first_name)}`,
       );
     },
@@ -129,22 +129,22 @@ export function registerAccountRoutes(
     },
     async (request) => {
       const body = request.body;
-      limits.countSignup(request.ip);
+      await limits.countSignup(request.ip);
       const problem = signupProblem(body);
       if (problem) {
         return { status: false, message: problem };
       }
       const phone = body.phone.trim();
       const taken = { status: false, message: 'This phone number is already registered; log in' };
-      if (repository.userByPhone(phone)) {
+      if (await repository.userByPhone(phone)) {
         return taken;
       }
       const passwordHash = await hashPassword(body.password);
       // Checked again after the hashing pause, so two signups racing for one number cannot both win.
-      if (repository.userByPhone(phone)) {
+      if (await repository.userByPhone(phone)) {
         return taken;
       }
-      const id = repository.insertUser({
+      const id = await repository.insertUser({
         phone,
         first_name: body.first_name.trim(),
         last_name: body.last_name.trim(),
@@ -152,13 +152,13 @@ export function registerAccountRoutes(
         password_hash: passwordHash,
         created_at: clock(),
       });
-      const user = repository.userById(id);
+      const user = await repository.userById(id);
       if (!user) {
         throw new Error('The new user was not stored');
       }
       return signedIn(
         user,
-        tokens.issue(id),
+        await tokens.issue(id),
         `Welcome to Kalvora, ${escapeMarkup(user.first_name)}`,
       );
     },
@@ -167,7 +167,7 @@ export function registerAccountRoutes(
   app.post(endpoint('logout'), { schema: bodySchema({}) }, async (request) => {
     const token = bearerToken(request);
     if (token) {
-      tokens.revoke(token);
+      await tokens.revoke(token);
     }
     return { status: true, message: 'Signed out' };
   });

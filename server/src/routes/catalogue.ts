@@ -31,29 +31,33 @@ const maxCachedAnswers = 1000;
 
 /**
  * The public catalogue: categories with their sub-categories, and products by category.
- * Answers are kept as JSON text until the catalogue changes.
+ * Answers are kept as JSON text while the catalogue's version in the database stays the same.
  */
 export function registerCatalogueRoutes(
   app: FastifyInstance,
   { repository, photos }: Services,
 ): void {
   const answers = new Map<string, string>();
-  let answersVersion = repository.catalogueVersion;
-  const answer = (reply: FastifyReply, key: string, build: () => unknown) => {
-    if (answersVersion !== repository.catalogueVersion || answers.size >= maxCachedAnswers) {
+  let answersVersion = -1;
+  const answer = async (reply: FastifyReply, key: string, build: () => Promise<unknown>) => {
+    const version = await repository.catalogueVersion();
+    if (answersVersion !== version || answers.size >= maxCachedAnswers) {
       answers.clear();
-      answersVersion = repository.catalogueVersion;
+      answersVersion = version;
     }
     let text = answers.get(key);
     if (text === undefined) {
-      text = JSON.stringify(build());
-      answers.set(key, text);
+      text = JSON.stringify(await build());
+      // Kept only if the catalogue did not change while the answer was built.
+      if (answersVersion === version) {
+        answers.set(key, text);
+      }
     }
     return reply.type('application/json; charset=utf-8').send(text);
   };
 
-  const categories = () => {
-    const rows = repository.categories();
+  const categories = async () => {
+    const rows = await repository.categories();
     const catts = rows
       .filter((row) => row.parent_id === null)
       .map((top) => ({
@@ -75,9 +79,11 @@ export function registerCatalogueRoutes(
     { schema: bodySchema({ category: idSchema, owner: idSchema }) },
     async (request, reply) => {
       const { category, owner } = request.body;
-      return answer(reply, `products ${category ?? ''} ${owner ?? ''}`, () => ({
+      return answer(reply, `products ${category ?? ''} ${owner ?? ''}`, async () => ({
         status: true,
-        items: repository.products(category, owner).map((row) => productAnswer(row, photos)),
+        items: (await repository.products(category, owner)).map((row) =>
+          productAnswer(row, photos),
+        ),
       }));
     },
   );

@@ -48,8 +48,8 @@ export function registerOrderRoutes(
   { repository, clock }: Services,
   guard: onRequestHookHandler,
 ): void {
-  const conversation = (orderId: number, userId: number) =>
-    repository.messagesOfOrder(orderId).map((message) => ({
+  const conversation = async (orderId: number, userId: number, from = repository) =>
+    (await from.messagesOfOrder(orderId)).map((message) => ({
       id: message.id,
       isMe: message.sender_id === userId,
       type: 'text',
@@ -80,7 +80,7 @@ export function registerOrderRoutes(
       const body = request.body;
       requireSameUser(request, body.userid, 'userid');
       const key = writeKey(request.userId, 'createkaorderpya', { ...body });
-      const earlier = earlierAnswer(repository, key);
+      const earlier = await earlierAnswer(repository, key);
       if (earlier !== undefined) {
         return earlier;
       }
@@ -92,7 +92,7 @@ export function registerOrderRoutes(
       if (!message) {
         throw refuse.badRequest('"descr" (the message) must not be empty');
       }
-      const product = repository.productById(body.product_id);
+      const product = await repository.productById(body.product_id);
       if (!product) {
         throw refuse.notFound('Product not found');
       }
@@ -102,8 +102,8 @@ export function registerOrderRoutes(
       if (product.owner_id === request.userId) {
         throw refuse.badRequest('You cannot send a buying request for your own product');
       }
-      return writeOnce(repository, key, clock(), () => {
-        const id = repository.insertOrder(
+      return writeOnce(repository, key, clock(), async (tx) => {
+        const id = await tx.insertOrder(
           {
             product_id: product.id,
             buyer_id: request.userId,
@@ -129,7 +129,7 @@ export function registerOrderRoutes(
     },
     async (request) => {
       requireSameUser(request, request.body.userid, 'userid');
-      const items = repository.orderSummaries(request.userId).map((row) => ({
+      const items = (await repository.orderSummaries(request.userId)).map((row) => ({
         id: row.id,
         prodname: row.prodname,
         fromname: `${row.first_name} ${row.last_name}`,
@@ -146,11 +146,11 @@ export function registerOrderRoutes(
     endpoint('commz_detail'),
     { onRequest: guard, schema: bodySchema({ id: idSchema }, ['id']) },
     async (request) => {
-      const order = repository.orderById(request.body.id);
+      const order = await repository.orderById(request.body.id);
       if (!isParty(order, request.userId)) {
         throw refuse.notFound(orderNotFound);
       }
-      return { status: true, val: conversation(order.id, request.userId) };
+      return { status: true, val: await conversation(order.id, request.userId) };
     },
   );
 
@@ -172,7 +172,7 @@ export function registerOrderRoutes(
       const { parent_id: parentId, msg, msg_from: from } = request.body;
       requireSameUser(request, from, 'msg_from');
       const key = writeKey(request.userId, 'addkanewcommz', { ...request.body });
-      const earlier = earlierAnswer(repository, key);
+      const earlier = await earlierAnswer(repository, key);
       if (earlier !== undefined) {
         return earlier;
       }
@@ -184,18 +184,18 @@ export function registerOrderRoutes(
           'No conversation to add to: "parent_id" must be the id of a message of the order',
         );
       }
-      const order = repository.orderOfMessage(parentId);
+      const order = await repository.orderOfMessage(parentId);
       if (!isParty(order, request.userId)) {
         throw refuse.notFound(orderNotFound);
       }
-      return writeOnce(repository, key, clock(), () => {
-        const id = repository.insertMessage({
+      return writeOnce(repository, key, clock(), async (tx) => {
+        const id = await tx.insertMessage({
           order_id: order.id,
           sender_id: request.userId,
           body: msg,
           created_at: clock(),
         });
-        return { status: true, id, val: conversation(order.id, request.userId) };
+        return { status: true, id, val: await conversation(order.id, request.userId, tx) };
       });
     },
   );

@@ -14,7 +14,7 @@ export function registerPhotoRoutes(
     const hash = photoNamePattern.exec(request.params.name)?.[1];
     // A photo shows only once a product refers to it: files of an upload whose row was never
     // written are not served, and the sweep removes them.
-    if (!hash || !(photos.isDefault(hash) || repository.photoIsReferenced(hash))) {
+    if (!hash || !(photos.isDefault(hash) || (await repository.photoIsReferenced(hash)))) {
       throw refuse.notFound('Photo not found');
     }
     let jpeg: Buffer;

@@ -57,7 +57,7 @@ export function registerProductRoutes(
       const body = request.body;
       requireSameUser(request, body.userid, 'userid');
       const key = writeKey(request.userId, 'createkaproductmpya', { ...body });
-      const earlier = earlierAnswer(repository, key);
+      const earlier = await earlierAnswer(repository, key);
       if (earlier !== undefined) {
         return earlier;
       }
@@ -69,13 +69,13 @@ export function registerProductRoutes(
       if (categoryId === undefined) {
         throw refuse.badRequest('Choose a category: "category_id" is empty');
       }
-      const category = repository.categoryById(categoryId);
+      const category = await repository.categoryById(categoryId);
       if (!category || category.parent_id !== null) {
         throw refuse.badRequest('"category_id" names no category');
       }
       const subCategoryId = choiceValue(body.sub_category_id);
       if (subCategoryId !== undefined) {
-        const sub = repository.categoryById(subCategoryId);
+        const sub = await repository.categoryById(subCategoryId);
         if (!sub || sub.parent_id !== categoryId) {
           throw refuse.badRequest('"sub_category_id" is not a sub-category of the chosen category');
         }
@@ -85,8 +85,8 @@ export function registerProductRoutes(
       delete body.camera;
       const jpegs = await photos.prepare(camera.splice(0));
       return photos.saveAll(jpegs, (hashes) =>
-        writeOnce(repository, key, clock(), () => {
-          const id = repository.insertProduct(
+        writeOnce(repository, key, clock(), async (tx) => {
+          const id = await tx.insertProduct(
             {
               owner_id: request.userId,
               name,

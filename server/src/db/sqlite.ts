@@ -1,0 +1,430 @@
+import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
+import { join } from 'node:path';
+import { migrate } from './migrations.js';
+import {
+  listLimit,
+  type CategoryRow,
+  type LimitRow,
+  type MessageRow,
+  type NewMessage,
+  type NewOrder,
+  type NewProduct,
+  type NewUser,
+  type OrderRow,
+  type OrderSummaryRow,
+  type ProductRow,
+  type Repository,
+  type TokenRow,
+  type UserRow,
+  type WriteOnceKey,
+  type WriteOnceRow,
+} from './repository.js';
+
+export const databaseFileName = 'kalvora.sqlite';
+
+export function openSqliteDatabase(dataDir: string): Database {
+  const db = new BetterSqlite3(join(dataDir, databaseFileName));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+const productColumns = `
+  p.id, p.owner_id, p.name, p.sub_name, p.descr, p.shipping_info, p.category_id,
+  p.sub_category_id, p.created_at,
+  (SELECT group_concat(hash, ',' ORDER BY position) FROM product_photos WHERE product_id = p.id)
+    AS photos`;
+
+/** Every query, prepared once per database; better-sqlite3 runs them synchronously. */
+class Statements {
+  private readonly s;
+
+  constructor(readonly db: Database) {
+    const s = <T extends unknown[] = unknown[]>(sql: string) => db.prepare(sql) as Statement<T>;
+    this.s = {
+      userById: s<[number]>('SELECT * FROM users WHERE id = ?'),
+      userByPhone: s<[string]>('SELECT * FROM users WHERE phone = ?'),
+      insertUser: s<[NewUser]>(
+        `INSERT INTO users (phone, first_name, last_name, user_type, password_hash, created_at)
+         VALUES (@phone, @first_name, @last_name, @user_type, @password_hash, @created_at)`,
+      ),
+      updatePasswordHash: s<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
+      insertToken: s<[string, number, number, number]>(
+        'INSERT INTO tokens (token_hash, user_id, expires_at, last_used_at) VALUES (?, ?, ?, ?)',
+      ),
+      trimTokens: s<[number, number, number]>(
+        `DELETE FROM tokens WHERE user_id = ? AND token_hash NOT IN (
+           SELECT token_hash FROM tokens WHERE user_id = ?
+           ORDER BY last_used_at DESC, expires_at DESC LIMIT ?)`,
+      ),
+      tokenByHash: s<[string]>(
+        'SELECT user_id, expires_at, last_used_at FROM tokens WHERE token_hash = ?',
+      ),
+      touchToken: s<[number, string]>('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?'),
+      deleteToken: s<[string]>('DELETE FROM tokens WHERE token_hash = ?'),
+      deleteExpiredTokens: s<[number, number]>(
+        'DELETE FROM tokens WHERE expires_at <= ? OR last_used_at <= ?',
+      ),
+      limit: s<[string, string]>(
+        'SELECT count, window_start, locked_until FROM login_limits WHERE scope = ? AND subject = ?',
+      ),
+      saveLimit: s<[string, string, number, number, number]>(
+        `INSERT INTO login_limits (scope, subject, count, window_start, locked_until)
+         VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (scope, subject) DO UPDATE SET count = excluded.count,
+           window_start = excluded.window_start, locked_until = excluded.locked_until`,
+      ),
+      deleteLimit: s<[string, string]>('DELETE FROM login_limits WHERE scope = ? AND subject = ?'),
+      deleteStaleLimits: s<[number, number]>(
+        'DELETE FROM login_limits WHERE window_start <= ? AND locked_until <= ?',
+      ),
+      writeOnceAnswer: s<[number, string, string]>(
+        `SELECT body_hash, answer FROM write_once
+         WHERE user_id = ? AND endpoint = ? AND request_id = ?`,
+      ),
+      insertWriteOnce: s<[number, string, string, string, string, number]>(
+        `INSERT INTO write_once (user_id, endpoint, request_id, body_hash, answer, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
+      deleteOldWriteOnce: s<[number]>('DELETE FROM write_once WHERE created_at <= ?'),
+      photoIsReferenced: s<[string]>('SELECT 1 FROM product_photos WHERE hash = ? LIMIT 1'),
+      categories: s('SELECT id, parent_id, name FROM categories ORDER BY position, id'),
+      categoryById: s<[number]>('SELECT id, parent_id, name FROM categories WHERE id = ?'),
+      insertCategory: s<[number | null, string, number]>(
+        'INSERT INTO categories (parent_id, name, position) VALUES (?, ?, ?)',
+      ),
+      productsByCategory: s<[number, number]>(
+        `SELECT ${productColumns} FROM products p
+         WHERE p.category_id = ? OR p.sub_category_id = ?
+         ORDER BY p.created_at DESC, p.id DESC LIMIT ${listLimit}`,
+      ),
+      latestProducts: s<[]>(
+        `SELECT ${productColumns} FROM products p
+         ORDER BY p.created_at DESC, p.id DESC LIMIT ${listLimit}`,
+      ),
+      productsByOwner: s<[number]>(
+        `SELECT ${productColumns} FROM products p WHERE p.owner_id = ?
+         ORDER BY p.created_at DESC, p.id DESC LIMIT ${listLimit}`,
+      ),
+      productsByCategoryAndOwner: s<[number, number, number]>(
+        `SELECT ${productColumns} FROM products p
+         WHERE (p.category_id = ? OR p.sub_category_id = ?) AND p.owner_id = ?
+         ORDER BY p.created_at DESC, p.id DESC LIMIT ${listLimit}`,
+      ),
+      productById: s<[number]>(`SELECT ${productColumns} FROM products p WHERE p.id = ?`),
+      insertProduct: s<[NewProduct]>(
+        `INSERT INTO products
+           (owner_id, name, sub_name, descr, shipping_info, category_id, sub_category_id, created_at)
+         VALUES (@owner_id, @name, @sub_name, @descr, @shipping_info, @category_id,
+           @sub_category_id, @created_at)`,
+      ),
+      insertPhoto: s<[number, number, string]>(
+        'INSERT INTO product_photos (product_id, position, hash) VALUES (?, ?, ?)',
+      ),
+      orderById: s<[number]>('SELECT id, product_id, buyer_id, seller_id FROM orders WHERE id = ?'),
+      orderOfMessage: s<[number]>(
+        `SELECT o.id, o.product_id, o.buyer_id, o.seller_id
+         FROM messages m JOIN orders o ON o.id = m.order_id WHERE m.id = ?`,
+      ),
+      insertOrder: s<[NewOrder]>(
+        `INSERT INTO orders (product_id, buyer_id, seller_id, quantity, created_at)
+         VALUES (@product_id, @buyer_id, @seller_id, @quantity, @created_at)`,
+      ),
+      orderSummaries: s<[number, number]>(
+        `SELECT o.id, o.product_id, o.quantity, p.name AS prodname, m.body AS msg,
+           m.created_at AS msg_at, u.first_name, u.last_name
+         FROM orders o
+         JOIN products p ON p.id = o.product_id
+         JOIN messages m ON m.id = (SELECT MAX(id) FROM messages WHERE order_id = o.id)
+         JOIN users u ON u.id = m.sender_id
+         WHERE o.buyer_id = ? OR o.seller_id = ?
+         ORDER BY m.id DESC LIMIT ${listLimit}`,
+      ),
+      messagesOfOrder: s<[number]>(
+        'SELECT id, sender_id, body, created_at FROM messages WHERE order_id = ? ORDER BY id',
+      ),
+      insertMessage: s<[NewMessage]>(
+        `INSERT INTO messages (order_id, sender_id, body, created_at)
+         VALUES (@order_id, @sender_id, @body, @created_at)`,
+      ),
+      catalogueVersion: s('SELECT version FROM catalogue_version WHERE id = 1').pluck(),
+      isEmpty: s(
+        `SELECT NOT EXISTS (SELECT 1 FROM users) AND NOT EXISTS (SELECT 1 FROM categories)
+           AS empty`,
+      ),
+    };
+  }
+
+  isEmpty(): boolean {
+    return (this.s.isEmpty.get() as { empty: number }).empty === 1;
+  }
+
+  catalogueVersion(): number {
+    return this.s.catalogueVersion.get() as number;
+  }
+
+  userById(id: number): UserRow | undefined {
+    return this.s.userById.get(id) as UserRow | undefined;
+  }
+
+  userByPhone(phone: string): UserRow | undefined {
+    return this.s.userByPhone.get(phone) as UserRow | undefined;
+  }
+
+  insertUser(user: NewUser): number {
+    return Number(this.s.insertUser.run(user).lastInsertRowid);
+  }
+
+  updatePasswordHash(userId: number, passwordHash: string): void {
+    this.s.updatePasswordHash.run(passwordHash, userId);
+  }
+
+  insertToken(tokenHash: string, userId: number, expiresAt: number, now: number, keep: number) {
+    this.db.transaction(() => {
+      this.s.insertToken.run(tokenHash, userId, expiresAt, now);
+      this.s.trimTokens.run(userId, userId, keep);
+    })();
+  }
+
+  tokenByHash(tokenHash: string): TokenRow | undefined {
+    return this.s.tokenByHash.get(tokenHash) as TokenRow | undefined;
+  }
+
+  touchToken(tokenHash: string, now: number): void {
+    this.s.touchToken.run(now, tokenHash);
+  }
+
+  deleteToken(tokenHash: string): void {
+    this.s.deleteToken.run(tokenHash);
+  }
+
+  deleteExpiredTokens(now: number, idleSince: number): void {
+    this.s.deleteExpiredTokens.run(now, idleSince);
+  }
+
+  limit(scope: string, subject: string): LimitRow | undefined {
+    return this.s.limit.get(scope, subject) as LimitRow | undefined;
+  }
+
+  saveLimit(scope: string, subject: string, row: LimitRow): void {
+    this.s.saveLimit.run(scope, subject, row.count, row.window_start, row.locked_until);
+  }
+
+  deleteLimit(scope: string, subject: string): void {
+    this.s.deleteLimit.run(scope, subject);
+  }
+
+  deleteStaleLimits(before: number, now: number): void {
+    this.s.deleteStaleLimits.run(before, now);
+  }
+
+  writeOnceAnswer(key: WriteOnceKey): WriteOnceRow | undefined {
+    return this.s.writeOnceAnswer.get(key.userId, key.endpoint, key.requestId) as
+      | WriteOnceRow
+      | undefined;
+  }
+
+  insertWriteOnce(key: WriteOnceKey, answer: string, now: number): void {
+    this.s.insertWriteOnce.run(key.userId, key.endpoint, key.requestId, key.bodyHash, answer, now);
+  }
+
+  deleteOldWriteOnce(before: number): void {
+    this.s.deleteOldWriteOnce.run(before);
+  }
+
+  photoIsReferenced(hash: string): boolean {
+    return this.s.photoIsReferenced.get(hash) !== undefined;
+  }
+
+  categories(): CategoryRow[] {
+    return this.s.categories.all() as CategoryRow[];
+  }
+
+  categoryById(id: number): CategoryRow | undefined {
+    return this.s.categoryById.get(id) as CategoryRow | undefined;
+  }
+
+  insertCategory(parentId: number | null, name: string, position: number): number {
+    return Number(this.s.insertCategory.run(parentId, name, position).lastInsertRowid);
+  }
+
+  products(categoryId?: number, ownerId?: number): ProductRow[] {
+    let rows: unknown[];
+    if (categoryId === undefined) {
+      rows =
+        ownerId === undefined ? this.s.latestProducts.all() : this.s.productsByOwner.all(ownerId);
+    } else {
+      rows =
+        ownerId === undefined
+          ? this.s.productsByCategory.all(categoryId, categoryId)
+          : this.s.productsByCategoryAndOwner.all(categoryId, categoryId, ownerId);
+    }
+    return rows as ProductRow[];
+  }
+
+  productById(id: number): ProductRow | undefined {
+    return this.s.productById.get(id) as ProductRow | undefined;
+  }
+
+  insertProduct(product: NewProduct, photoHashes: readonly string[]): number {
+    return this.db.transaction(() => {
+      const id = Number(this.s.insertProduct.run(product).lastInsertRowid);
+      photoHashes.forEach((hash, position) => this.s.insertPhoto.run(id, position, hash));
+      return id;
+    })();
+  }
+
+  orderById(id: number): OrderRow | undefined {
+    return this.s.orderById.get(id) as OrderRow | undefined;
+  }
+
+  orderOfMessage(messageId: number): OrderRow | undefined {
+    return this.s.orderOfMessage.get(messageId) as OrderRow | undefined;
+  }
+
+  insertOrder(order: NewOrder, firstMessage: string): number {
+    return this.db.transaction(() => {
+      const id = Number(this.s.insertOrder.run(order).lastInsertRowid);
+      this.insertMessage({
+        order_id: id,
+        sender_id: order.buyer_id,
+        body: firstMessage,
+        created_at: order.created_at,
+      });
+      return id;
+    })();
+  }
+
+  orderSummaries(userId: number): OrderSummaryRow[] {
+    return this.s.orderSummaries.all(userId, userId) as OrderSummaryRow[];
+  }
+
+  messagesOfOrder(orderId: number): MessageRow[] {
+    return this.s.messagesOfOrder.all(orderId) as MessageRow[];
+  }
+
+  insertMessage(message: NewMessage): number {
+    return Number(this.s.insertMessage.run(message).lastInsertRowid);
+  }
+}
+
+/** Holds back every other caller of one connection while an exclusive transaction is open. */
+class Gate {
+  private open: Promise<void> | undefined;
+
+  async pass(): Promise<void> {
+    while (this.open) {
+      await this.open;
+    }
+  }
+
+  async hold<T>(work: () => Promise<T>): Promise<T> {
+    await this.pass();
+    let release = () => {};
+    this.open = new Promise((resolve) => {
+      release = resolve;
+    });
+    try {
+      return await work();
+    } finally {
+      this.open = undefined;
+      release();
+    }
+  }
+}
+
+/** The embedded engine: one SQLite file in the data directory. */
+export class SqliteRepository implements Repository {
+  readonly engine = 'sqlite';
+
+  private constructor(
+    private readonly sql: Statements,
+    /** Null for the view handed to exclusive work, which runs inside the gate. */
+    private readonly gate: Gate | null,
+  ) {}
+
+  static open(dataDir: string): SqliteRepository {
+    return new SqliteRepository(new Statements(openSqliteDatabase(dataDir)), new Gate());
+  }
+
+  private async run<T>(query: (sql: Statements) => T): Promise<T> {
+    if (this.gate) {
+      await this.gate.pass();
+    }
+    return query(this.sql);
+  }
+
+  async exclusive<T>(work: (tx: Repository) => Promise<T>): Promise<T> {
+    if (!this.gate) {
+      return work(this);
+    }
+    const { db } = this.sql;
+    return this.gate.hold(async () => {
+      db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await work(new SqliteRepository(this.sql, null));
+        db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (db.inTransaction) {
+          db.exec('ROLLBACK');
+        }
+        throw error;
+      }
+    });
+  }
+
+  isEmpty = () => this.run((sql) => sql.isEmpty());
+  catalogueVersion = () => this.run((sql) => sql.catalogueVersion());
+  userById = (id: number) => this.run((sql) => sql.userById(id));
+  userByPhone = (phone: string) => this.run((sql) => sql.userByPhone(phone));
+  insertUser = (user: NewUser) => this.run((sql) => sql.insertUser(user));
+  updatePasswordHash = (userId: number, passwordHash: string) =>
+    this.run((sql) => sql.updatePasswordHash(userId, passwordHash));
+  insertToken = (tokenHash: string, userId: number, expiresAt: number, now: number, keep: number) =>
+    this.run((sql) => sql.insertToken(tokenHash, userId, expiresAt, now, keep));
+  tokenByHash = (tokenHash: string) => this.run((sql) => sql.tokenByHash(tokenHash));
+  touchToken = (tokenHash: string, now: number) =>
+    this.run((sql) => sql.touchToken(tokenHash, now));
+  deleteToken = (tokenHash: string) => this.run((sql) => sql.deleteToken(tokenHash));
+  deleteExpiredTokens = (now: number, idleSince: number) =>
+    this.run((sql) => sql.deleteExpiredTokens(now, idleSince));
+  limit = (scope: string, subject: string) => this.run((sql) => sql.limit(scope, subject));
+  saveLimit = (scope: string, subject: string, row: LimitRow) =>
+    this.run((sql) => sql.saveLimit(scope, subject, row));
+  deleteLimit = (scope: string, subject: string) =>
+    this.run((sql) => sql.deleteLimit(scope, subject));
+  deleteStaleLimits = (before: number, now: number) =>
+    this.run((sql) => sql.deleteStaleLimits(before, now));
+  writeOnceAnswer = (key: WriteOnceKey) => this.run((sql) => sql.writeOnceAnswer(key));
+  insertWriteOnce = (key: WriteOnceKey, answer: string, now: number) =>
+    this.run((sql) => sql.insertWriteOnce(key, answer, now));
+  deleteOldWriteOnce = (before: number) => this.run((sql) => sql.deleteOldWriteOnce(before));
+  photoIsReferenced = (hash: string) => this.run((sql) => sql.photoIsReferenced(hash));
+  categories = () => this.run((sql) => sql.categories());
+  categoryById = (id: number) => this.run((sql) => sql.categoryById(id));
+  insertCategory = (parentId: number | null, name: string, position: number) =>
+    this.run((sql) => sql.insertCategory(parentId, name, position));
+  products = (categoryId?: number, ownerId?: number) =>
+    this.run((sql) => sql.products(categoryId, ownerId));
+  productById = (id: number) => this.run((sql) => sql.productById(id));
+  insertProduct = (product: NewProduct, photoHashes: readonly string[]) =>
+    this.run((sql) => sql.insertProduct(product, photoHashes));
+  orderById = (id: number) => this.run((sql) => sql.orderById(id));
+  orderOfMessage = (messageId: number) => this.run((sql) => sql.orderOfMessage(messageId));
+  insertOrder = (order: NewOrder, firstMessage: string) =>
+    this.run((sql) => sql.insertOrder(order, firstMessage));
+  orderSummaries = (userId: number) => this.run((sql) => sql.orderSummaries(userId));
+  messagesOfOrder = (orderId: number) => this.run((sql) => sql.messagesOfOrder(orderId));
+  insertMessage = (message: NewMessage) => this.run((sql) => sql.insertMessage(message));
+
+  async close(): Promise<void> {
+    if (this.gate) {
+      await this.gate.pass();
+      this.sql.db.close();
+    }
+  }
+}
