@@ -3,6 +3,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   ElementRef,
+  Injector,
   ViewChild,
   inject,
 } from '@angular/core';
@@ -50,6 +51,8 @@ export interface MenuEntry {
 
 export const SELLER_MENU = 'SellerMenu';
 export const BUYER_MENU = 'BuyerMenu';
+/** Makes the token of the request invalid on the back end. */
+export const LOGOUT_PATH = 'auth/logout';
 
 @Component({
   selector: 'app-root',
@@ -74,6 +77,7 @@ export class MyApp implements AfterViewInit {
   private readonly store = inject(LocalStore);
   private readonly userData = inject(UserData);
   private readonly nav = inject(ScreenStack);
+  private readonly injector = inject(Injector);
   readonly productsService = inject(ProductsService);
 
   constructor() {
@@ -164,9 +168,32 @@ export class MyApp implements AfterViewInit {
 
   /** Signs the user out: the flags, the name and the user record go, and the login screen becomes the root. */
   logout(): void {
+    this.revokeToken();
     this.userData.logout();
     this.store.remove('userdetails').catch(() => undefined);
     void this.nav.setRoot('LoginPage');
+  }
+
+  /**
+   * Asks the back end to forget this phone's token at once. Signing out does not wait for it,
+   * and a back end out of reach does not keep the user signed in. The token is read before the
+   * user record goes; the back-end client is loaded only now, off the first screen's road.
+   */
+  private revokeToken(): void {
+    const token = this.store
+      .get<{ val?: { token?: unknown } }>('userdetails')
+      .then((details) => details?.val?.token);
+    void Promise.all([token, import('../providers/rest/rest')])
+      .then(([value, { RestProvider }]) => {
+        if (typeof value !== 'string' || value === '') {
+          return undefined;
+        }
+        return this.injector.get(RestProvider).postToUrl(LOGOUT_PATH, JSON.stringify({}), {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${value}`,
+        });
+      })
+      .catch(() => undefined);
   }
 
   /** The root screen: the one the address names, or the welcome screen. */
