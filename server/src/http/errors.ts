@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isUtf8 } from 'node:buffer';
 import { STATUS_CODES } from 'node:http';
-import { Transform, type Duplex, type Readable, type TransformCallback } from 'node:stream';
+import type { Duplex, Readable } from 'node:stream';
 import secureJson from 'secure-json-parse';
 
 /** A refusal with its HTTP status and the message the caller sees. */
@@ -119,20 +119,19 @@ const isWellFormed = (text: string): boolean =>
   (text as unknown as { isWellFormed(): boolean }).isWellFormed();
 
 /**
- * Counts the JSON values of a body as it streams in (commas, colons and opening brackets
- * outside strings) and fails the stream as soon as there are more than `limit`: a body made of
- * millions of tiny values is refused while it arrives, before any parser spends seconds on it.
+ * Counts the JSON values of a body as it arrives (commas, colons and opening brackets outside
+ * strings): a body made of millions of tiny values is refused while it streams in, before any
+ * parser spends seconds on it.
  */
-export class JsonValueCounter extends Transform {
+export class JsonValueCounter {
   private count = 0;
   private inString = false;
   private escaped = false;
 
-  constructor(private readonly limit: number) {
-    super();
-  }
+  constructor(private readonly limit: number) {}
 
-  override _transform(chunk: Buffer, _encoding: string, callback: TransformCallback): void {
+  /** Counts one chunk; false once the body holds more values than the limit. */
+  feed(chunk: Uint8Array): boolean {
     let { count, inString, escaped } = this;
     for (let i = 0; i < chunk.length; i += 1) {
       const byte = chunk[i];
@@ -151,11 +150,7 @@ export class JsonValueCounter extends Transform {
       }
     }
     Object.assign(this, { count, inString, escaped });
-    if (count > this.limit) {
-      callback(refuse.badRequest(`Request body holds more than ${this.limit} JSON values`));
-      return;
-    }
-    callback(null, chunk);
+    return count <= this.limit;
   }
 }
 
@@ -257,6 +252,7 @@ function readBody(payload: Readable, limit: number, announced: number): Promise<
     let chunks: Buffer[] = [];
     let received = 0;
     let settled = false;
+    const counter = new JsonValueCounter(maxJsonValues);
     const finish = (error: Error | null, body?: Buffer) => {
       if (settled) {
         return;
@@ -276,6 +272,8 @@ function readBody(payload: Readable, limit: number, announced: number): Promise<
       received += chunk.length;
       if (received > limit) {
         finish(new ApiError(413, 'Request body is too large'));
+      } else if (!counter.feed(chunk)) {
+        finish(refuse.badRequest(`Request body holds more than ${maxJsonValues} JSON values`));
       } else if (whole) {
         if (received > whole.length) {
           finish(refuse.badRequest('Content-Length does not match the body'));
@@ -318,11 +316,6 @@ export function installErrorHandling(app: FastifyInstance, defaultBodyLimit: num
       },
       (error: Error) => done(error),
     );
-  });
-  app.addHook('preParsing', (_request, _reply, payload, done) => {
-    const counter = new JsonValueCounter(maxJsonValues);
-    payload.on('error', (error) => counter.destroy(error));
-    done(null, payload.pipe(counter));
   });
   app.setErrorHandler(handleError);
 }
