@@ -16,8 +16,12 @@ async function typeSearch(page: Page, text: string) {
   await field.fill(text);
 }
 
+function results(page: Page) {
+  return topScreen(page).locator('.result-list').getByRole('button');
+}
+
 test.describe('search', () => {
-  test('typing narrows the categories and the suggestions, and cancel brings them back', async ({
+  test("the empty bar shows the suggestions, typing finds the marketplace's products, cancel brings the suggestions back", async ({
     page,
   }) => {
     await page.goto('/wishlist');
@@ -34,23 +38,114 @@ test.describe('search', () => {
       'Shoes',
     ]);
 
-    await typeSearch(page, 'SHO');
-    await expect(categoryTiles(page)).toHaveText(['Shoes', 'Shoes']);
+    await typeSearch(page, 'ruby');
+    await expect(results(page)).toHaveCount(2);
+    await expect(results(page).first()).toContainText('Winza ruby, facet grade');
+    await expect(results(page).first()).toContainText('Gemstones · Ruby');
+    await expect(results(page).first()).toContainText('Seller: Amina');
+    await expect(results(page).last()).toContainText('Longido ruby in zoisite');
+    await expect(topScreen(page).getByText('Items you might like')).toBeHidden();
     await expect(suggestions(page)).toHaveCount(0);
+    await expect(categoryTiles(page)).toHaveCount(5);
+    await expect(topScreen(page).getByRole('heading', { name: 'Related Items' })).toBeVisible();
 
-    await typeSearch(page, 'blue');
-    await expect(categoryTiles(page)).toHaveCount(0);
-    await expect(suggestions(page)).toHaveCount(4);
+    await typeSearch(page, 'qzxvv kyw');
+    await expect(topScreen(page).getByText('No minerals match "qzxvv kyw"')).toBeVisible();
+    await expect(results(page)).toHaveCount(0);
 
-    await typeSearch(page, 'quartz');
-    await expect(suggestions(page)).toHaveCount(0);
     await topScreen(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(topScreen(page).getByRole('searchbox')).toHaveValue('');
+    await expect(topScreen(page).getByText(/No minerals match/)).toBeHidden();
+    await expect(topScreen(page).getByText('Items you might like')).toBeVisible();
     await expect(suggestions(page)).toHaveCount(4);
     await expect(categoryTiles(page)).toHaveCount(5);
 
     await topScreen(page).getByRole('button', { name: 'Back' }).click();
     await expectScreen(page, 'wishlist');
+  });
+
+  test('a found product opens its details, and "Place Order" opens the buying request', async ({
+    page,
+  }) => {
+    await page.goto('/search');
+    await typeSearch(page, 'ruby');
+    await expect(results(page)).toHaveCount(2);
+    await results(page).filter({ hasText: 'Winza ruby, facet grade' }).click();
+
+    await expectScreen(page, 'item-details');
+    const details = topScreen(page);
+    await expect(details.getByRole('heading', { name: 'Winza ruby, facet grade' })).toBeVisible();
+    await expect(details.getByText('Pigeon-blood red rough, 1 to 3 ct')).toBeVisible();
+    await details.getByRole('button', { name: 'Place Order' }).click();
+    await expectScreen(page, 'place-order');
+    await expect(
+      topScreen(page).getByRole('heading', { name: 'Send Buying Request' }),
+    ).toBeVisible();
+  });
+
+  test('a failed search says so, and the retry shows the results', async ({ page }) => {
+    await page.route('**/auth/searchProducts', (route) =>
+      route.fulfill({ status: 503, contentType: 'text/plain', body: 'unavailable' }),
+    );
+    await page.goto('/search');
+    await typeSearch(page, 'kaolin');
+    await expect(
+      topScreen(page).getByText('Search is unavailable. Please try again.'),
+    ).toBeVisible();
+    await page.unroute('**/auth/searchProducts');
+    await topScreen(page).getByRole('button', { name: 'Retry' }).click();
+    await expect(results(page)).toHaveText([/Pugu kaolin clay/]);
+  });
+
+  test('the list loads its next page as the user scrolls to its end', async ({ page }) => {
+    // A seller of its own adds the products, so that no other screen's list changes.
+    const signup = await page.request.post('/new/index.php/auth/kujoinusermpya', {
+      data: {
+        first_name: 'Juma',
+        last_name: 'Lyimo',
+        phone: `07${String(Date.now()).slice(-8)}`,
+        password: 'juma-secret',
+        user_type: 'seller',
+      },
+    });
+    const seller = (await signup.json()) as { id: number; token: string };
+    const catts = (
+      (await (
+        await page.request.post('/new/index.php/auth/gettucategories', { data: {} })
+      ).json()) as { catts: { id: number; name: string; childs: { id: number; name: string }[] }[] }
+    ).catts;
+    const energy = catts.find((entry) => entry.name === 'Energy Minerals')!;
+    for (let n = 1; n <= 25; n += 1) {
+      const added = await page.request.post('/new/index.php/auth/createkaproductmpya', {
+        headers: { authorization: `Bearer ${seller.token}` },
+        data: {
+          name: `Lignite lot ${n}`,
+          descr: 'Brown coal, sold by the tonne',
+          category_id: String(energy.id),
+          sub_category_id: String(energy.childs[0]!.id),
+          camera: [],
+          activity: 'sale_zelpa',
+          userid: seller.id,
+        },
+      });
+      expect(added.ok()).toBe(true);
+    }
+
+    await page.goto('/search');
+    await typeSearch(page, 'lignite');
+    await expect(results(page)).toHaveCount(20);
+    await expect(results(page).first()).toContainText('Lignite lot 25');
+    await expect(results(page).first()).toContainText('Seller: Juma');
+    const next = page.waitForRequest(
+      (request) =>
+        request.url().endsWith('/auth/searchProducts') &&
+        typeof (request.postDataJSON() as { cursor?: unknown }).cursor === 'string',
+    );
+    await results(page).last().hover();
+    await page.mouse.wheel(0, 4000);
+    await next;
+    await expect(results(page)).toHaveCount(25);
+    await expect(results(page).last()).toContainText('Lignite lot 1');
   });
 
   test('a suggested product opens its details and a category opens the category screen', async ({

@@ -1,5 +1,6 @@
 // Runs every benchmark against the production build: first-screen bytes, cold start on a
-// throttled phone profile, back-end throughput, and the back end under heavy and hostile use.
+// throttled phone profile, back-end throughput, the back end under heavy and hostile use, and
+// search over a large generated catalogue.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
@@ -8,6 +9,7 @@ const steps = [
   ['cold start', ['node', 'bench/cold-start.mjs']],
   ['back-end throughput', ['npx', 'tsx', 'bench/server-throughput.ts']],
   ['back end under heavy and hostile use', ['npx', 'tsx', 'bench/server-load.ts']],
+  ['search over 100,000 products', ['npx', 'tsx', 'bench/search.ts']],
 ];
 
 let failed = false;

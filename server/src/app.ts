@@ -16,6 +16,7 @@ import { registerCatalogueRoutes } from './routes/catalogue.js';
 import { registerOrderRoutes } from './routes/orders.js';
 import { registerPhotoRoutes } from './routes/photos.js';
 import { registerProductRoutes } from './routes/products.js';
+import { registerSearchRoutes } from './routes/search.js';
 import { registerSite } from './routes/site.js';
 import type { Services } from './services.js';
 
@@ -167,6 +168,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     const uploadGate = gate(settings.uploads, 5);
     registerAccountRoutes(app, services, limits);
     registerCatalogueRoutes(app, services);
+    registerSearchRoutes(app, services);
     registerProductRoutes(
       app,
       services,

@@ -131,6 +131,25 @@ describe('answer members and types', () => {
       shape: { status: 'boolean', items: ['list', product] },
     },
     {
+      label: 'search',
+      name: 'searchProducts',
+      body: () => ({ query: 'ruby', category: gemstones }),
+      token: () => undefined,
+      shape: {
+        status: 'boolean',
+        items: [
+          'list',
+          {
+            ...product,
+            category_name: 'string',
+            sub_category_name: 'string',
+            seller_name: 'string',
+          },
+        ],
+        cursor: 'string|null',
+      },
+    },
+    {
       label: 'new product',
       name: 'createkaproductmpya',
       body: () => ({

@@ -194,6 +194,7 @@ export type Shape =
   | 'string'
   | 'boolean'
   | 'number|null'
+  | 'string|null'
   | readonly ['list', Shape]
   | ObjectShape;
 interface ObjectShape {
@@ -203,10 +204,8 @@ interface ObjectShape {
 /** Every way in which a value differs from a shape: exact member names and their types. */
 export function shapeProblems(value: unknown, shape: Shape, path = 'answer'): string[] {
   if (typeof shape === 'string') {
-    const ok =
-      shape === 'number|null'
-        ? value === null || typeof value === 'number'
-        : typeof value === shape;
+    const [type, orNull] = shape.split('|');
+    const ok = typeof value === type || (orNull === 'null' && value === null);
     return ok ? [] : [`${path} is ${JSON.stringify(value)}, not ${shape}`];
   }
   if (Array.isArray(shape)) {

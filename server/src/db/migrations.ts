@@ -1,8 +1,39 @@
 import type { Database } from 'better-sqlite3';
+import { searchDocument, type IndexedProduct } from '../search/search.js';
+import { searchIndexSchema, SqliteSearchIndex } from './search-index.js';
 
 interface Migration {
   readonly version: number;
   readonly sql: string;
+  /** Moves existing data into what `sql` created, in the same transaction. */
+  readonly fill?: (db: Database) => void;
+}
+
+/** Puts every product already stored into the search index, a batch at a time. */
+function indexStoredProducts(db: Database): void {
+  const index = new SqliteSearchIndex(db);
+  const batch = db.prepare<[number, number]>(
+    `SELECT p.id, p.name, p.sub_name, p.descr, p.category_id, p.sub_category_id,
+       c.name AS category_name, s.name AS sub_category_name
+     FROM products p
+     JOIN categories c ON c.id = p.category_id
+     LEFT JOIN categories s ON s.id = p.sub_category_id
+     WHERE p.id > ? ORDER BY p.id LIMIT ?`,
+  );
+  let after = 0;
+  for (;;) {
+    const rows = batch.all(after, 1000) as (IndexedProduct & {
+      category_name: string;
+      sub_category_name: string | null;
+    })[];
+    for (const row of rows) {
+      index.index(searchDocument(row, [row.category_name, row.sub_category_name ?? '']));
+      after = row.id;
+    }
+    if (rows.length === 0) {
+      return;
+    }
+  }
 }
 
 const migrations: readonly Migration[] = [
@@ -94,10 +125,12 @@ const migrations: readonly Migration[] = [
         .join('\n')}
     `,
   },
+  // Products found by their words; those already stored are indexed as the table is made.
+  { version: 3, sql: searchIndexSchema, fill: indexStoredProducts },
   {
     // Tokens that expire when left unused, ids of writes already made (so a retry is answered,
     // not written again), login limits shared by every process, and photos found by hash.
-    version: 3,
+    version: 4,
     sql: `
       ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
       UPDATE tokens SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
@@ -138,6 +171,7 @@ export function migrate(db: Database): void {
     }
     db.transaction(() => {
       db.exec(migration.sql);
+      migration.fill?.(db);
       record.run(migration.version);
     })();
   }

@@ -1,3 +1,5 @@
+import type { SearchEngine } from '../search/search.js';
+
 export const UserType = { seller: 'seller', buyer: 'buyer' } as const;
 export type UserType = (typeof UserType)[keyof typeof UserType];
 
@@ -21,6 +23,13 @@ export interface ProductRow extends NewProduct {
   id: number;
   /** Comma-separated photo hashes in display order, or null without photos. */
   photos: string | null;
+}
+
+/** A product found by a search, with the names shown beside it. */
+export interface SearchResultRow extends ProductRow {
+  category_name: string;
+  sub_category_name: string | null;
+  seller_name: string;
 }
 
 export interface OrderRow {
@@ -118,7 +127,8 @@ export const listLimit = 500;
  * Every read and write the back end makes, the same on each engine. Writes that span rows
  * (a product with its photos, an order with its first message) are one transaction each.
  */
-export interface Repository {
+/** Search's `typoCandidates` and `searchTier` are part of it. */
+export interface Repository extends SearchEngine {
   /** Which engine answers: "sqlite" or "postgres". */
   readonly engine: string;
 
@@ -173,8 +183,11 @@ export interface Repository {
   /** Products of a category (or sub-category), of one owner, or the newest of all when neither is named. */
   products(categoryId?: number, ownerId?: number): Promise<ProductRow[]>;
   productById(id: number): Promise<ProductRow | undefined>;
-  /** Writes a product and its photo hashes in one transaction. */
+  /** Writes a product, its photo hashes and its search entry in one transaction. */
   insertProduct(product: NewProduct, photoHashes: readonly string[]): Promise<number>;
+
+  /** The found products with their category names and seller's first name, in the order of `ids`. */
+  searchResults(ids: readonly number[]): Promise<SearchResultRow[]>;
 
   orderById(id: number): Promise<OrderRow | undefined>;
   orderOfMessage(messageId: number): Promise<OrderRow | undefined>;

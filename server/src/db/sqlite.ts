@@ -1,5 +1,6 @@
 import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
 import { join } from 'node:path';
+import { searchDocument, type SearchPlan } from '../search/search.js';
 import { migrate } from './migrations.js';
 import {
   listLimit,
@@ -14,11 +15,13 @@ import {
   type OrderSummaryRow,
   type ProductRow,
   type Repository,
+  type SearchResultRow,
   type TokenRow,
   type UserRow,
   type WriteOnceKey,
   type WriteOnceRow,
 } from './repository.js';
+import { SqliteSearchIndex } from './search-index.js';
 
 export const databaseFileName = 'kalvora.sqlite';
 
@@ -41,8 +44,10 @@ const productColumns = `
 /** Every query, prepared once per database; better-sqlite3 runs them synchronously. */
 class Statements {
   private readonly s;
+  private readonly searchIndex: SqliteSearchIndex;
 
   constructor(readonly db: Database) {
+    this.searchIndex = new SqliteSearchIndex(db);
     const s = <T extends unknown[] = unknown[]>(sql: string) => db.prepare(sql) as Statement<T>;
     this.s = {
       userById: s<[number]>('SELECT * FROM users WHERE id = ?'),
@@ -120,6 +125,15 @@ class Statements {
            (owner_id, name, sub_name, descr, shipping_info, category_id, sub_category_id, created_at)
          VALUES (@owner_id, @name, @sub_name, @descr, @shipping_info, @category_id,
            @sub_category_id, @created_at)`,
+      ),
+      searchResults: s<[string]>(
+        `SELECT ${productColumns}, c.name AS category_name, sc.name AS sub_category_name,
+           u.first_name AS seller_name
+         FROM products p
+         JOIN categories c ON c.id = p.category_id
+         LEFT JOIN categories sc ON sc.id = p.sub_category_id
+         JOIN users u ON u.id = p.owner_id
+         WHERE p.id IN (SELECT value FROM json_each(?))`,
       ),
       insertPhoto: s<[number, number, string]>(
         'INSERT INTO product_photos (product_id, position, hash) VALUES (?, ?, ?)',
@@ -270,11 +284,36 @@ class Statements {
   }
 
   insertProduct(product: NewProduct, photoHashes: readonly string[]): number {
-    return this.db.transaction(() => {
+    const { id, terms } = this.db.transaction(() => {
       const id = Number(this.s.insertProduct.run(product).lastInsertRowid);
       photoHashes.forEach((hash, position) => this.s.insertPhoto.run(id, position, hash));
-      return id;
+      const categoryNames = [product.category_id, product.sub_category_id].map((categoryId) =>
+        categoryId === null ? '' : (this.categoryById(categoryId)?.name ?? ''),
+      );
+      const document = searchDocument({ ...product, id }, categoryNames);
+      return { id, terms: this.searchIndex.index(document) };
     })();
+    this.searchIndex.committed(terms);
+    return id;
+  }
+
+  typoCandidates(variants: readonly string[]): string[] {
+    return this.searchIndex.typoCandidates(variants);
+  }
+
+  searchTier(
+    plan: SearchPlan,
+    tier: number,
+    beforeId: number | undefined,
+    limit: number,
+  ): number[] {
+    return this.searchIndex.searchTier(plan, tier, beforeId, limit);
+  }
+
+  searchResults(ids: readonly number[]): SearchResultRow[] {
+    const rows = this.s.searchResults.all(JSON.stringify(ids)) as SearchResultRow[];
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
   }
 
   orderById(id: number): OrderRow | undefined {
@@ -413,6 +452,10 @@ export class SqliteRepository implements Repository {
   productById = (id: number) => this.run((sql) => sql.productById(id));
   insertProduct = (product: NewProduct, photoHashes: readonly string[]) =>
     this.run((sql) => sql.insertProduct(product, photoHashes));
+  typoCandidates = (variants: readonly string[]) => this.run((sql) => sql.typoCandidates(variants));
+  searchTier = (plan: SearchPlan, tier: number, beforeId: number | undefined, limit: number) =>
+    this.run((sql) => sql.searchTier(plan, tier, beforeId, limit));
+  searchResults = (ids: readonly number[]) => this.run((sql) => sql.searchResults(ids));
   orderById = (id: number) => this.run((sql) => sql.orderById(id));
   orderOfMessage = (messageId: number) => this.run((sql) => sql.orderOfMessage(messageId));
   insertOrder = (order: NewOrder, firstMessage: string) =>

@@ -1,11 +1,14 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
   IonSearchbar,
+  IonSpinner,
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
@@ -15,32 +18,86 @@ import { register } from 'swiper/element/bundle';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { SampleCategory, SampleProduct } from '../../providers/mock-data/mock-data';
 import { ProductsService } from '../../providers/products-service/products-service';
+import { Product, isRecord, pictureOf, productsOf } from '../../providers/rest/records';
+import { RestProvider } from '../../providers/rest/rest';
+import { UtilProvider } from '../../providers/Util/util';
+
+/** How long typing must pause before the typed text is searched for, in ms. */
+export const SEARCH_DELAY = 250;
+/** The longest query the back end takes; longer text is searched for by its start. */
+export const MAX_QUERY_LENGTH = 200;
+
+/** Where a search stands: nothing typed, waiting for its first page, or its outcome. */
+export const SearchState = {
+  idle: 'idle',
+  loading: 'loading',
+  results: 'results',
+  none: 'none',
+  failed: 'failed',
+} as const;
+export type SearchState = (typeof SearchState)[keyof typeof SearchState];
+
+/** The part of the infinite-scroll control that the screen tells when a load is over. */
+export interface InfiniteLoad {
+  complete(): unknown;
+}
 
 @Component({
   selector: 'page-search',
   templateUrl: './search.html',
   styleUrl: './search.scss',
-  imports: [IonContent, IonHeader, IonToolbar, IonButtons, IonSearchbar, IonButton, IonIcon],
+  imports: [
+    IonContent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonSearchbar,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class SearchPage implements OnInit {
+export class SearchPage implements OnInit, OnDestroy {
   products: SampleCategory[] = [];
   category: SampleCategory | [] = [];
   myInput = '';
   shouldShowCancel = false;
-  /** The categories of `products` whose name holds the typed text. */
+  /** The category strip: every category of `products`. */
   shownCategories: SampleCategory[] = [];
-  /** The items of `category` whose name holds the typed text. */
+  /** "Items you might like": the items of `category`. */
   shownItems: SampleProduct[] = [];
   readonly relatedItems = Array.from({ length: 9 }, (_, i) => i);
 
+  searchState: SearchState = SearchState.idle;
+  /** The text whose results (or lack of them) are shown. */
+  searchedText = '';
+  results: Product[] = [];
+  /** Hands on to the next page of results; null when there is none. */
+  nextCursor: string | null = null;
+  /** A next page failed to load; the list stays as it is. */
+  moreFailed = false;
+
   private readonly nav = inject(ScreenStack);
   private readonly productsService = inject(ProductsService);
+  private readonly rest = inject(RestProvider);
+  private readonly util = inject(UtilProvider);
+  private typingTimer: ReturnType<typeof setTimeout> | undefined;
+  // Every new search takes the next number; an answer for an older number is dropped.
+  private searchNumber = 0;
+  private loadingMore = false;
 
   constructor() {
     register();
     defineBackButton();
     addIcons({ 'heart-outline': heartOutline });
+  }
+
+  /** The bar holds text: results (or their state) stand in place of the suggestions. */
+  get searching(): boolean {
+    return this.searchState !== SearchState.idle;
   }
 
   get cancelButton(): 'always' | 'never' {
@@ -57,42 +114,156 @@ export class SearchPage implements OnInit {
           long.items.splice(4);
           this.category = long;
         }
-        this.applySearch();
+        this.shownCategories = this.products;
+        this.shownItems = long ? long.items : [];
       },
       () => undefined,
     );
   }
 
-  /** Narrows the category strip and the suggestions to the names holding the typed text. */
+  ngOnDestroy(): void {
+    clearTimeout(this.typingTimer);
+    this.searchNumber += 1;
+  }
+
+  /** Searches the marketplace for the typed text once typing pauses; an empty bar shows the screen as it was. */
   onInput(event: unknown): void {
     this.myInput = typedText(event);
     this.shouldShowCancel = this.myInput !== '';
-    this.applySearch();
+    clearTimeout(this.typingTimer);
+    if (this.myInput.trim() === '') {
+      this.showSuggestions();
+      return;
+    }
+    const text = this.myInput;
+    this.typingTimer = setTimeout(() => this.search(text), SEARCH_DELAY);
   }
 
   onCancel(_event?: unknown): void {
     this.myInput = '';
     this.shouldShowCancel = false;
-    this.applySearch();
+    clearTimeout(this.typingTimer);
+    this.showSuggestions();
+  }
+
+  /** Asks again for the text last searched for, after a failure. */
+  retry(): void {
+    if (this.moreFailed) {
+      this.loadMore();
+      return;
+    }
+    this.search(this.searchedText);
+  }
+
+  /** Called when the user reaches the foot of the results: the next page, if there is one. */
+  loadMore(load?: InfiniteLoad): void {
+    const cursor = this.nextCursor;
+    if (cursor === null || this.loadingMore) {
+      load?.complete();
+      return;
+    }
+    const number = this.searchNumber;
+    this.loadingMore = true;
+    this.moreFailed = false;
+    this.ask(this.searchedText, cursor)
+      .then(
+        (page) => {
+          if (number === this.searchNumber) {
+            this.results.push(...page.items);
+            this.nextCursor = page.cursor;
+          }
+        },
+        () => {
+          if (number === this.searchNumber) {
+            this.moreFailed = true;
+          }
+        },
+      )
+      .finally(() => {
+        if (number === this.searchNumber) {
+          this.loadingMore = false;
+        }
+        load?.complete();
+      });
+  }
+
+  pictureOf(item: Product): string {
+    return pictureOf(item);
+  }
+
+  pictureLoaded(item: Product): void {
+    item.loaded = true;
+  }
+
+  /** The category line of a result: its category and sub-category names. */
+  categoryLine(item: Product): string {
+    return [item['category_name'], item['sub_category_name']]
+      .filter((name) => typeof name === 'string' && name !== '')
+      .join(' · ');
   }
 
   goToViewCategory(category: SampleCategory): void {
     void this.nav.push('CategoryPage', { category });
   }
 
-  goToItemDetail(item: SampleProduct): void {
+  goToItemDetail(item: SampleProduct | Product): void {
     void this.nav.push('ItemDetailsPage', { item });
   }
 
-  private applySearch(): void {
-    const key = this.myInput.trim().toLowerCase();
-    const matches = (entry: { name?: unknown }) =>
-      String(entry?.name ?? '')
-        .toLowerCase()
-        .includes(key);
-    const items = Array.isArray(this.category) ? [] : this.category.items;
-    this.shownCategories = this.products.filter(matches);
-    this.shownItems = items.filter(matches);
+  private search(text: string): void {
+    this.searchNumber += 1;
+    const number = this.searchNumber;
+    this.searchedText = text;
+    this.searchState = SearchState.loading;
+    this.results = [];
+    this.nextCursor = null;
+    this.moreFailed = false;
+    this.loadingMore = false;
+    this.ask(text).then(
+      (page) => {
+        if (number !== this.searchNumber) {
+          return;
+        }
+        this.results = page.items;
+        this.nextCursor = page.cursor;
+        this.searchState = page.items.length > 0 ? SearchState.results : SearchState.none;
+      },
+      () => {
+        if (number === this.searchNumber) {
+          this.searchState = SearchState.failed;
+        }
+      },
+    );
+  }
+
+  private async ask(
+    text: string,
+    cursor?: string,
+  ): Promise<{ items: Product[]; cursor: string | null }> {
+    if (!this.util.checkNetwork()) {
+      throw new Error('offline');
+    }
+    const query = text.slice(0, MAX_QUERY_LENGTH);
+    const body = cursor === undefined ? { query } : { query, cursor };
+    const answer = await this.rest.postToUrl('auth/searchProducts', JSON.stringify(body));
+    if (!isRecord(answer) || answer['status'] !== true || !Array.isArray(answer['items'])) {
+      throw new Error('not a search answer');
+    }
+    const next = answer['cursor'];
+    return {
+      items: productsOf(answer),
+      cursor: typeof next === 'string' && next !== '' ? next : null,
+    };
+  }
+
+  private showSuggestions(): void {
+    this.searchNumber += 1;
+    this.searchState = SearchState.idle;
+    this.searchedText = '';
+    this.results = [];
+    this.nextCursor = null;
+    this.moreFailed = false;
+    this.loadingMore = false;
   }
 }
 
