@@ -182,13 +182,17 @@ describe('photo sweep', () => {
 });
 
 describe('upload capacity', () => {
-  it('answers 503 with a retry hint beyond the uploads it can take, before reading the body', async () => {
-    const server = await startServer({ uploads: { capacityBytes: 1, queue: 0, maxWaitMs: 1000 } });
+  it.each([
+    { name: 'answers 503 with a retry hint beyond its capacity', capacityBytes: 1, status: 503 },
+    { name: 'takes small uploads side by side within it', capacityBytes: 10_000, status: 200 },
+  ])('$name, before reading the body', async ({ capacityBytes, status }) => {
+    const server = await startServer({ uploads: { capacityBytes, queue: 0, maxWaitMs: 1000 } });
     try {
       const port = await listen(server);
       const seller = await login(server, demo.seller.phone, demo.seller.password);
       const ids = await categoryIds(server);
       const body = JSON.stringify(productBody(seller, ids));
+      let slowDone = false;
       const slow = rawExchange(
         port,
         [
@@ -199,16 +203,24 @@ describe('upload capacity', () => {
           body.slice(10),
         ],
         300,
-      );
+      ).finally(() => {
+        slowDone = true;
+      });
       await new Promise((resolve) => setTimeout(resolve, 100));
-      const refused = await server.post(
+      const meanwhile = await server.post(
         'createkaproductmpya',
         productBody(seller, ids),
         seller.token,
       );
-      expect(refused.statusCode).toBe(503);
-      expect(refused.headers['retry-after']).toBe('5');
-      expect(refused.json).toEqual({ status: false, message: expect.stringMatching(/try again/) });
+      expect(slowDone).toBe(false);
+      expect(meanwhile.statusCode).toBe(status);
+      if (status === 503) {
+        expect(meanwhile.headers['retry-after']).toBe('5');
+        expect(meanwhile.json).toEqual({
+          status: false,
+          message: expect.stringMatching(/try again/),
+        });
+      }
       expect((await slow).json).toMatchObject({ status: true });
       const later = await server.post(
         'createkaproductmpya',
