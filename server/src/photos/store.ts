@@ -141,14 +141,15 @@ export class PhotoStore {
 
   /**
    * Checks and re-encodes the photos of one upload, all before anything is written,
-   * so one bad photo refuses the whole upload. The caller should hold the texts no longer.
+   * so one bad photo refuses the whole upload. The texts are taken out of `dataUrls`, one by
+   * one as they are decoded, so that a large upload does not hold them all to the end.
    */
-  async prepare(dataUrls: readonly string[]): Promise<Buffer[]> {
+  async prepare(dataUrls: string[]): Promise<Buffer[]> {
     if (dataUrls.length > this.limits.maxPhotos) {
       throw refuse.badRequest(`At most ${this.limits.maxPhotos} photos are allowed`);
     }
     dataUrls.forEach((dataUrl, index) => this.check(dataUrl, index + 1));
-    const pending = [...dataUrls];
+    const pending = dataUrls.splice(0);
     const encoded: Buffer[] = [];
     for (let position = 1; pending.length > 0; position += 1) {
       // Taken out of the list as it is decoded, so only one photo's text and bytes are held.

@@ -83,7 +83,7 @@ export function registerProductRoutes(
       const camera = body.camera ?? [];
       // The photos' texts are the bulk of the body; the request need not keep them.
       delete body.camera;
-      const jpegs = await photos.prepare(camera.splice(0));
+      const jpegs = await photos.prepare(camera);
       return photos.saveAll(jpegs, (hashes) =>
         writeOnce(repository, key, clock(), async (tx) => {
           const id = await tx.insertProduct(
