@@ -357,13 +357,14 @@ describe('login limits per phone number', () => {
     server.post('kuloginuserkaexistingi', { kauseuse: phone, kapasspass: password });
 
   it('locks the guessed phone, not the other users behind the same address', async () => {
-    const statuses: number[] = [];
+    const messages: unknown[] = [];
     for (let i = 0; i < 14; i += 1) {
-      statuses.push((await attempt(demo.seller.phone, `guess-${i}`)).statusCode);
+      messages.push((await attempt(demo.seller.phone, `guess-${i}`)).json['message']);
     }
-    expect(statuses).toEqual([200, 200, 200, ...Array<number>(11).fill(429)]);
+    expect(messages.slice(0, 3)).toEqual(Array(3).fill('Wrong phone number or password'));
+    expect(messages.slice(3)).toEqual(Array(11).fill(expect.stringMatching(/Too many wrong/)));
     const locked = await attempt(demo.seller.phone, demo.seller.password);
-    expect(locked.statusCode).toBe(429);
+    expect(locked.statusCode).toBe(200);
     expect(locked.headers['retry-after']).toBe('60');
     expect(locked.json).toEqual({
       status: false,
@@ -384,9 +385,9 @@ describe('login limits per phone number', () => {
     expect((await attempt(demo.seller.phone, demo.seller.password)).json['status']).toBe(true);
     const fresh = [];
     for (let i = 0; i < 3; i += 1) {
-      fresh.push((await attempt(demo.seller.phone, 'new-guess')).statusCode);
+      fresh.push((await attempt(demo.seller.phone, 'new-guess')).json['message']);
     }
-    expect(fresh).toEqual([200, 200, 200]);
+    expect(fresh).toEqual(Array(3).fill('Wrong phone number or password'));
     now += 10 * 60_000;
   });
 
@@ -395,9 +396,13 @@ describe('login limits per phone number', () => {
     const answers = await Promise.all(
       Array.from({ length: 8 }, (_, i) => attempt(phone, `parallel-${i}`)),
     );
-    const checked = answers.filter((answer) => answer.statusCode === 200);
-    expect(checked).toHaveLength(3);
-    expect(answers.filter((answer) => answer.statusCode === 429)).toHaveLength(5);
+    const wrong = answers.filter(
+      (answer) => answer.json['message'] === 'Wrong phone number or password',
+    );
+    expect(wrong).toHaveLength(3);
+    expect(
+      answers.filter((answer) => /Too many wrong/.test(String(answer.json['message']))),
+    ).toHaveLength(5);
   });
 
   it('still limits failed logins per address across many phone numbers', async () => {

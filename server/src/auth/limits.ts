@@ -20,6 +20,12 @@ export interface LoginLimitSettings {
   perPhone: PhoneLock;
 }
 
+/** A locked phone number: the message the login screen shows, and when to try again. */
+export interface PhoneLocked {
+  message: string;
+  retryAfterSeconds: number;
+}
+
 const scopes = { loginAddress: 'login-address', signupAddress: 'signup-address', phone: 'phone' };
 const tooManyFromAddress = 'Too many attempts from this address; wait a minute and try again';
 
@@ -47,11 +53,13 @@ export class LoginLimits {
   }
 
   /**
-   * Reserves one login attempt for `phone` from `address`, refusing with 429 when either is over
-   * its limit. The attempt counts as failed until `succeeded` is called, so a burst of parallel
-   * guesses cannot slip past the lock while the passwords are being checked.
+   * Reserves one login attempt for `phone` from `address`: refuses with 429 when the address is
+   * over its limit, and answers the lock when the phone number is locked (the login screen shows
+   * that message, as it does a wrong password). The attempt counts as failed until `succeeded`
+   * is called, so a burst of parallel guesses cannot slip past the lock while the passwords are
+   * being checked.
    */
-  async beginLogin(address: string, phone: string): Promise<void> {
+  async beginLogin(address: string, phone: string): Promise<PhoneLocked | undefined> {
     const now = this.clock();
     const { perAddress, perPhone } = this.settings;
     const addressRow = await this.repository.limit(scopes.loginAddress, address);
@@ -78,12 +86,13 @@ export class LoginLimits {
       return { row: { count, window_start: now, locked_until }, result: 0 };
     });
     if (lockedFor > 0) {
-      throw refuse.tooMany(
-        `Too many wrong passwords for this phone number; try again in ${minutes(lockedFor)}`,
-        lockedFor / 1000,
-      );
+      return {
+        message: `Too many wrong passwords for this phone number; try again in ${minutes(lockedFor)}`,
+        retryAfterSeconds: Math.ceil(lockedFor / 1000),
+      };
     }
     await this.countInWindow(scopes.loginAddress, address, false);
+    return undefined;
   }
 
   /** The login of `phone` from `address` was right: its reserved attempt is given back. */

@@ -90,10 +90,14 @@ export function registerAccountRoutes(
         'kapasspass',
       ]),
     },
-    async (request) => {
+    async (request, reply) => {
       const { kauseuse, kapasspass } = request.body;
       const phone = kauseuse.trim();
-      await limits.beginLogin(request.ip, phone);
+      const locked = await limits.beginLogin(request.ip, phone);
+      if (locked) {
+        void reply.header('retry-after', String(locked.retryAfterSeconds));
+        return { status: false, message: locked.message };
+      }
       const user = await repository.userByPhone(phone);
       const valid = user
         ? await verifyPassword(kapasspass, user.password_hash)
