@@ -7,7 +7,7 @@ import { TokenService } from './auth/tokens.js';
 import type { Repository } from './db/repository.js';
 import { SqliteRepository } from './db/sqlite.js';
 import { seedDatabase } from './db/seed.js';
-import { clientErrorHandler, installErrorHandling } from './http/errors.js';
+import { clientErrorHandler, installErrorHandling, installLargeBodyReader } from './http/errors.js';
 import { gate, type GateLimits } from './http/gate.js';
 import { writeOnceRetentionMs } from './http/once.js';
 import { defaultPhotoLimits, PhotoStore, type PhotoLimits } from './photos/store.js';
@@ -161,7 +161,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     }, settings.photoSweepIntervalMs);
     sweepTimer.unref();
 
-    installErrorHandling(app, bodyLimit);
+    installErrorHandling(app);
     app.decorateRequest('userId', 0);
 
     const guard = tokenGuard(services.tokens);
@@ -169,12 +169,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     registerAccountRoutes(app, services, limits);
     registerCatalogueRoutes(app, services);
     registerSearchRoutes(app, services);
-    registerProductRoutes(
-      app,
-      services,
-      [guard, uploadGate],
-      settings.uploadBodyLimit || productBodyLimit(settings.photoLimits),
-    );
+    await app.register(async (scope) => {
+      installLargeBodyReader(scope, bodyLimit);
+      registerProductRoutes(
+        scope,
+        services,
+        [guard, uploadGate],
+        settings.uploadBodyLimit || productBodyLimit(settings.photoLimits),
+      );
+    });
     registerOrderRoutes(app, services, guard);
     registerPhotoRoutes(app, photos, repository);
     await registerSite(app, settings.staticDir);

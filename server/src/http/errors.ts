@@ -299,23 +299,37 @@ function readBody(payload: Readable, limit: number, announced: number): Promise<
   });
 }
 
-export function installErrorHandling(app: FastifyInstance, defaultBodyLimit: number): void {
+function parsed(body: Buffer, done: (error: Error | null, value?: unknown) => void): void {
+  let value: unknown;
+  try {
+    value = parseJsonBody(body);
+  } catch (error) {
+    done(error as Error);
+    return;
+  }
+  done(null, value);
+}
+
+/** JSON bodies (Fastify reads them within the route's limit), refusals in one shape. */
+export function installErrorHandling(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', (request, payload, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) =>
+    parsed(body as Buffer, done),
+  );
+  app.setErrorHandler(handleError);
+}
+
+/**
+ * For the routes that take large bodies, within their scope: the body is counted as it streams
+ * in and read into one buffer of its announced length (see `readBody`).
+ */
+export function installLargeBodyReader(scope: FastifyInstance, defaultBodyLimit: number): void {
+  scope.removeAllContentTypeParsers();
+  scope.addContentTypeParser('application/json', (request, payload, done) => {
     const limit = request.routeOptions.bodyLimit ?? defaultBodyLimit;
     readBody(payload, limit, Number(request.headers['content-length'] ?? Number.NaN)).then(
-      (body) => {
-        let parsed: unknown;
-        try {
-          parsed = parseJsonBody(body);
-        } catch (error) {
-          done(error as Error);
-          return;
-        }
-        done(null, parsed);
-      },
+      (body) => parsed(body, done),
       (error: Error) => done(error),
     );
   });
-  app.setErrorHandler(handleError);
 }
