@@ -18,6 +18,9 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     trace: 'off',
+    // Each test starts from a fresh profile; the service worker would otherwise fetch the whole
+    // build in the background of every test. The offline tests allow it for themselves.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
       args: [

@@ -144,7 +144,9 @@ test.describe('cart', () => {
   });
 
   test('opened by a header cart button it shows a back button', async ({ page }) => {
-    await openWithStore(page, '/billing-address', { shoppingcart: cartOf([1, 2]) });
+    await openWithStore(page, '/cart', { shoppingcart: cartOf([1, 2]) });
+    await topScreen(page).getByRole('button', { name: 'Checkout cart' }).click();
+    await expectScreen(page, 'billing-address');
     await expect(badge(page)).toHaveText('4');
     await topScreen(page).locator('.header-cart').click();
     await expectScreen(page, 'cart');

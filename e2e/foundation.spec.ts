@@ -61,11 +61,16 @@ test.describe('screens by address and through the menus', () => {
     }
   });
 
-  test('a back-only screen opened by address shows no start button', async ({ page }) => {
-    await page.goto('/receipt');
-    await expectScreen(page, 'receipt');
-    await expect(topScreen(page).locator('ion-back-button')).toBeHidden();
-    await expect(topScreen(page).locator('ion-menu-button')).toHaveCount(0);
+  test('an address of a screen that needs its opener starts the app as without one', async ({
+    page,
+  }) => {
+    for (const segment of ['receipt', 'confirm', 'item-details', 'place-order']) {
+      await page.goto(`/${segment}`);
+      await expectScreen(page, 'welcome');
+      await expect(
+        topScreen(page).getByRole('button', { name: 'I already have an account' }),
+      ).toBeVisible();
+    }
   });
 
   test('SellerMenu entries replace the root; the Seller button pushes the dashboard', async ({

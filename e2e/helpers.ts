@@ -78,3 +78,16 @@ export async function login(
   await page.getByRole('button', { name: 'Login' }).click();
   await expectScreen(page, 'home');
 }
+
+/** The local-store keys of a user signed in through the back end, as the login screen leaves them. */
+export async function signedInKeys(
+  page: Page,
+  account: { phone: string; password: string } = DEMO_SELLER,
+): Promise<Record<string, unknown>> {
+  const answer = await page.request.post('/new/index.php/auth/kuloginuserkaexistingi', {
+    data: { kauseuse: account.phone, kapasspass: account.password },
+  });
+  const details = (await answer.json()) as Record<string, unknown>;
+  expect(details['status']).toBe(true);
+  return { hasLoggedIn: true, username: account.phone, userdetails: { val: details } };
+}

@@ -1,11 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectScreen, openMenu, openWithStore, topScreen, expectStartButton } from './helpers';
-
-const SIGNED_IN = {
-  hasLoggedIn: true,
-  username: '0700000001',
-  userdetails: { val: { id: 1, username: '0700000001', status: true } },
-};
+import {
+  expectScreen,
+  openMenu,
+  openWithStore,
+  signedInKeys,
+  topScreen,
+  expectStartButton,
+} from './helpers';
 
 const sellerMenu = (page: Page) => page.locator('ion-menu[menu-id="SellerMenu"]');
 
@@ -31,7 +32,7 @@ test.describe('seller dashboard', () => {
   test('the Seller button pushes the dashboard with a back button over the current screen', async ({
     page,
   }) => {
-    await openWithStore(page, '/terms', SIGNED_IN);
+    await openWithStore(page, '/terms', await signedInKeys(page));
     await openMenu(page);
     await sellerMenu(page).getByRole('button', { name: 'Seller' }).click();
     await expectScreen(page, 'settings');
@@ -58,7 +59,7 @@ test.describe('seller dashboard', () => {
       { name: 'Wishlist', segment: 'wishlist' },
       { name: 'Cart', segment: 'cart' },
     ];
-    await openWithStore(page, '/settings', SIGNED_IN);
+    await openWithStore(page, '/settings', await signedInKeys(page));
     for (const { name, segment } of taps) {
       await topScreen(page).getByRole('button', { name, exact: true }).click();
       await expectScreen(page, segment);
@@ -73,7 +74,7 @@ test.describe('account', () => {
   test('"My Account" shows the signed-in user as the root, with the menu button', async ({
     page,
   }) => {
-    await openWithStore(page, '/terms', SIGNED_IN);
+    await openWithStore(page, '/terms', await signedInKeys(page));
     await openMenu(page);
     await sellerMenu(page).getByText('My Account', { exact: true }).click();
     await expectScreen(page, 'account');
@@ -93,7 +94,7 @@ test.describe('account', () => {
   test('the header gains its background past 150 px of scrolling and loses it above', async ({
     page,
   }) => {
-    await openWithStore(page, '/account', SIGNED_IN);
+    await openWithStore(page, '/account', await signedInKeys(page));
     const header = topScreen(page).locator('ion-header');
     await expect(header).toHaveClass(/\btransparent\b/);
     await expect(header).not.toHaveClass(/\bbackground\b/);
@@ -114,7 +115,7 @@ test.describe('account', () => {
 
 test.describe('terms and news', () => {
   test('"Terms & Conditions" in the menu shows the terms as the root', async ({ page }) => {
-    await openWithStore(page, '/news', SIGNED_IN);
+    await openWithStore(page, '/news', await signedInKeys(page));
     await openMenu(page);
     await sellerMenu(page).getByText('Terms & Conditions', { exact: true }).click();
     await expectScreen(page, 'terms');

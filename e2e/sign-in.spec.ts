@@ -82,7 +82,7 @@ test.describe('sign-in road', () => {
     expect(await readStore(page, 'username')).toBe(DEMO_SELLER.phone);
   });
 
-  test('a new buyer signs up and lands on home without category sections', async ({ page }) => {
+  test('a new buyer signs up and lands on home, with the categories stored', async ({ page }) => {
     const phone = `07${String(Date.now()).slice(-8)}`;
     await page.goto('/');
     await topScreen(page).getByRole('button', { name: 'Sign up with' }).click();
@@ -97,11 +97,10 @@ test.describe('sign-in road', () => {
     await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
     await expectScreen(page, 'home');
     await expect(topScreen(page).getByText('Welcome to Kalvora, Ada')).toBeVisible();
-    await expect(topScreen(page).getByRole('button', { name: 'See More' })).toHaveCount(0);
     const details = (await readStore(page, 'userdetails')) as { val: Record<string, unknown> };
     expect(Object.keys(details.val).sort()).toEqual(['id', 'token', 'username']);
     expect(details.val['username']).toBe(phone);
-    expect(await readStore(page, 'categories')).toBeNull();
+    expect(await readStore(page, 'categories')).toMatchObject({ val: { status: true } });
     expect(await readStore(page, 'hasLoggedIn')).toBe(true);
   });
 

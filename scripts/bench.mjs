@@ -1,12 +1,13 @@
 // Runs every benchmark against the production build: first-screen bytes, cold start on a
-// throttled phone profile, back-end throughput, the back end under heavy and hostile use, and
-// search over a large generated catalogue.
+// throttled phone profile, warm start from the service worker, back-end throughput, the back end
+// under heavy and hostile use, and search over a large generated catalogue.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
   ['production build', ['npm', 'run', 'build']],
   ['first-screen bytes', ['node', 'bench/bundle.mjs']],
   ['cold start', ['node', 'bench/cold-start.mjs']],
+  ['warm start from the service worker', ['node', 'bench/warm-start.mjs']],
   ['back-end throughput', ['npx', 'tsx', 'bench/server-throughput.ts']],
   ['back end under heavy and hostile use', ['npx', 'tsx', 'bench/server-load.ts']],
   ['search over 100,000 products', ['npx', 'tsx', 'bench/search.ts']],

@@ -1,5 +1,5 @@
 // Runs every check in order and fails when any fails: lint, type checks, unit tests,
-// back-end tests, the production build and the end-to-end tests.
+// back-end tests, the production build, the native projects and the end-to-end tests.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
@@ -8,6 +8,7 @@ const steps = [
   ['unit tests', ['npx', 'ng', 'test', '--watch=false']],
   ['back-end tests', ['npm', 'run', 'test:server']],
   ['production build', ['npm', 'run', 'build']],
+  ['native projects (npx cap add, in a temporary copy)', ['node', 'scripts/check-native.mjs']],
   ['end-to-end tests', ['npx', 'playwright', 'test']],
 ];
 

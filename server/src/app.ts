@@ -7,6 +7,7 @@ import { TokenService } from './auth/tokens.js';
 import type { Repository } from './db/repository.js';
 import { SqliteRepository } from './db/sqlite.js';
 import { seedDatabase } from './db/seed.js';
+import { registerCors } from './http/cors.js';
 import { clientErrorHandler, installErrorHandling, installLargeBodyReader } from './http/errors.js';
 import { gate, type GateLimits } from './http/gate.js';
 import { writeOnceRetentionMs } from './http/once.js';
@@ -49,6 +50,8 @@ export interface AppOptions {
   /** Fill an empty database with the demo catalogue. */
   seed?: boolean;
   clock?: () => number;
+  /** Origins besides the native shells' whose pages may call the back end (CORS). */
+  corsOrigins?: readonly string[];
 }
 
 export const defaultOptions = {
@@ -72,6 +75,7 @@ export const defaultOptions = {
   logger: false,
   seed: true,
   clock: Date.now,
+  corsOrigins: [],
 } as const satisfies Required<AppOptions>;
 
 const bodyLimit = 64 * 1024;
@@ -162,6 +166,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     sweepTimer.unref();
 
     installErrorHandling(app);
+    await registerCors(app, settings.corsOrigins);
     app.decorateRequest('userId', 0);
 
     const guard = tokenGuard(services.tokens);

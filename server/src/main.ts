@@ -1,4 +1,5 @@
 import { buildApp } from './app.js';
+import { parseOrigins } from './http/cors.js';
 
 function fail(message: string): never {
   console.error(`Cannot start: ${message}`);
@@ -25,6 +26,13 @@ function textSetting(name: string, fallback: string): string {
 const publicUrl = textSetting('PUBLIC_URL', '');
 if (publicUrl && !/^https?:\/\/[^/\s]+/i.test(publicUrl)) {
   fail(`PUBLIC_URL must be an absolute http(s) address, not "${publicUrl}"`);
+}
+
+let corsOrigins: string[] = [];
+try {
+  corsOrigins = parseOrigins(textSetting('CORS_ORIGINS', ''));
+} catch (error) {
+  fail(`CORS_ORIGINS: ${(error as Error).message}`);
 }
 
 const port = integerSetting('PORT', 8100, 0, 65535);
@@ -58,6 +66,7 @@ const app = await buildApp({
   photoSweepGraceMs: integerSetting('PHOTO_SWEEP_GRACE_SECONDS', 3600, 0, 30 * 24 * 3600) * 1000,
   photoSweepIntervalMs:
     integerSetting('PHOTO_SWEEP_INTERVAL_SECONDS', 3600, 10, 30 * 24 * 3600) * 1000,
+  corsOrigins,
   logger: true,
 });
 

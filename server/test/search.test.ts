@@ -237,10 +237,7 @@ describe('the search index of a database made before it', () => {
     const first = await startServer({}, store);
     await first.close();
     const db = new BetterSqlite3(join(store.dataDir, databaseFileName));
-    // Back to version 2: without the search index and what came after it.
     db.exec(`DROP TABLE product_search; DROP TABLE search_terms;
-      DROP TABLE write_once; DROP TABLE login_limits; DROP INDEX product_photos_hash;
-      ALTER TABLE tokens DROP COLUMN last_used_at;
       DELETE FROM schema_version WHERE version >= 3;`);
     db.close();
 

@@ -15,6 +15,8 @@ describe('serving the built app', () => {
     await writeFile(join(staticDir, 'index.html'), indexHtml);
     await writeFile(join(staticDir, 'main-AB12CD34.js'), 'console.log(1);');
     await writeFile(join(staticDir, 'assets', 'i18n', 'en.json'), '{"hello":"Hello"}');
+    await writeFile(join(staticDir, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {});');
+    await writeFile(join(staticDir, 'ngsw.json'), '{"configVersion":1}');
     server = await startServer({ staticDir });
   });
 
@@ -43,6 +45,14 @@ describe('serving the built app', () => {
       cache: 'public, max-age=31536000, immutable',
     },
     { url: '/assets/i18n/en.json', body: '{"hello":"Hello"}', cache: 'no-cache' },
+    // The service worker and its manifest must be asked for again at every start, or a new
+    // build would never be found.
+    {
+      url: '/ngsw-worker.js',
+      body: 'self.addEventListener("fetch", () => {});',
+      cache: 'no-cache',
+    },
+    { url: '/ngsw.json?ngsw-cache-bust=0.5', body: '{"configVersion":1}', cache: 'no-cache' },
   ])('serves the file $url with cache-control "$cache"', async ({ url, body, cache }) => {
     const response = await get(url);
     expect(response.statusCode).toBe(200);

@@ -1,25 +1,47 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  inject,
+  isDevMode,
+  provideAppInitializer,
+  provideZoneChangeDetection,
+} from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { BackButton } from '../platform/back-button/back-button';
 import { provideIonic } from '../platform/ionic';
+import { AppUpdates } from '../platform/updates/updates';
 import { LocalStore, PreferencesStore } from '../platform/local-store/local-store';
 import {
   IonNavScreenStack,
   SCREEN_REGISTRY,
   ScreenStack,
 } from '../platform/screen-stack/screen-stack';
+import { REAL_CONNECTION_CHECK } from '../providers/Util/util';
 import { PAGES } from './pages';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonic({ swipeBackEnabled: false }),
+    // The app's own back button handling replaces Ionic's, so a press is handled once.
+    provideIonic({ swipeBackEnabled: false, hardwareBackButton: false }),
+    provideAppInitializer(() => inject(BackButton).start()),
+    // The native shells carry the build with them; a browser keeps it in the service worker,
+    // registered once the first screen has had the network to itself.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWithDelay:4000',
+    }),
+    provideAppInitializer(() => inject(AppUpdates).start()),
     provideHttpClient(withFetch()),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
     }),
     { provide: LocalStore, useExisting: PreferencesStore },
+    // The app runs offline from the service worker's copy; screens then say they are offline.
+    { provide: REAL_CONNECTION_CHECK, useValue: true },
     { provide: SCREEN_REGISTRY, useValue: PAGES },
     { provide: ScreenStack, useExisting: IonNavScreenStack },
   ],

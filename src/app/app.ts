@@ -40,7 +40,9 @@ import { LocalStore } from '../platform/local-store/local-store';
 import { Menus } from '../platform/menus/menus';
 import { IonNavScreenStack, NavElement, ScreenStack } from '../platform/screen-stack/screen-stack';
 import { ProductsService } from '../providers/products-service/products-service';
+import { SignOut } from '../providers/user-data/sign-out';
 import { UserData } from '../providers/user-data/user-data';
+import { rootScreenFor } from './pages';
 
 /** A side-menu entry: the label, the registered screen it opens and its icon. */
 export interface MenuEntry {
@@ -76,6 +78,7 @@ export class MyApp implements AfterViewInit {
   private readonly events = inject(Events);
   private readonly store = inject(LocalStore);
   private readonly userData = inject(UserData);
+  private readonly session = inject(SignOut);
   private readonly nav = inject(ScreenStack);
   private readonly injector = inject(Injector);
   readonly productsService = inject(ProductsService);
@@ -169,9 +172,7 @@ export class MyApp implements AfterViewInit {
   /** Signs the user out: the flags, the name and the user record go, and the login screen becomes the root. */
   logout(): void {
     this.revokeToken();
-    this.userData.logout();
-    this.store.remove('userdetails').catch(() => undefined);
-    void this.nav.setRoot('LoginPage');
+    void this.session.signOut();
   }
 
   /**
@@ -196,11 +197,11 @@ export class MyApp implements AfterViewInit {
       .catch(() => undefined);
   }
 
-  /** The root screen: the one the address names, or the welcome screen. */
+  /** The root screen: the one the address names, when it may be a root, or the welcome screen. */
   private startPage(): string {
-    const segment =
-      typeof location === 'undefined' ? '' : location.pathname.replace(/^\/+|\/+$/g, '');
-    const stack = this.nav as IonNavScreenStack;
-    return (segment && stack.entryForSegment(segment)?.name) || this.rootPage;
+    return (
+      (typeof location === 'undefined' ? undefined : rootScreenFor(location.pathname)) ??
+      this.rootPage
+    );
   }
 }

@@ -1,6 +1,10 @@
 import type { ScreenEntry } from '../platform/screen-stack/screen-stack';
 
-/** Every screen of the app by registered name, with its address segment and lazy module. */
+/**
+ * Every screen of the app by registered name, with its address segment and lazy module. Screens
+ * that show what their opener handed over (a conversation, an order form, the checkout chain,
+ * a receipt, a product's details) are pushed only.
+ */
 export const PAGES: readonly ScreenEntry[] = [
   {
     name: 'AboutPage',
@@ -25,6 +29,7 @@ export const PAGES: readonly ScreenEntry[] = [
       import('../pages/billing-address/billing-address.module').then(
         (m) => m.BillingAddressPageModule,
       ),
+    pushedOnly: true,
   },
   {
     name: 'CartPage',
@@ -46,6 +51,7 @@ export const PAGES: readonly ScreenEntry[] = [
     name: 'ConfirmPage',
     segment: 'confirm',
     load: () => import('../pages/confirm/confirm.module').then((m) => m.ConfirmPageModule),
+    pushedOnly: true,
   },
   {
     name: 'FilterPage',
@@ -62,6 +68,7 @@ export const PAGES: readonly ScreenEntry[] = [
     segment: 'item-details',
     load: () =>
       import('../pages/item-details/item-details.module').then((m) => m.ItemDetailsPageModule),
+    pushedOnly: true,
   },
   {
     name: 'LoginPage',
@@ -84,6 +91,7 @@ export const PAGES: readonly ScreenEntry[] = [
     segment: 'order-detail',
     load: () =>
       import('../pages/order-detail/order-detail.module').then((m) => m.OrderDetailPageModule),
+    pushedOnly: true,
   },
   {
     name: 'OrdersPage',
@@ -94,12 +102,14 @@ export const PAGES: readonly ScreenEntry[] = [
     name: 'PaymentPage',
     segment: 'payment',
     load: () => import('../pages/payment/payment.module').then((m) => m.PaymentPageModule),
+    pushedOnly: true,
   },
   {
     name: 'PlaceOrderPage',
     segment: 'place-order',
     load: () =>
       import('../pages/place-order/place-order.module').then((m) => m.PlaceOrderPageModule),
+    pushedOnly: true,
   },
   {
     name: 'ProductsPage',
@@ -110,6 +120,7 @@ export const PAGES: readonly ScreenEntry[] = [
     name: 'ReceiptPage',
     segment: 'receipt',
     load: () => import('../pages/receipt/receipt.module').then((m) => m.ReceiptPageModule),
+    pushedOnly: true,
   },
   {
     name: 'SearchPage',
@@ -130,6 +141,7 @@ export const PAGES: readonly ScreenEntry[] = [
     name: 'SuccessPage',
     segment: 'success',
     load: () => import('../pages/success/success.module').then((m) => m.SuccessPageModule),
+    pushedOnly: true,
   },
   {
     name: 'TermsPage',
@@ -147,3 +159,13 @@ export const PAGES: readonly ScreenEntry[] = [
     load: () => import('../pages/wishlist/wishlist.module').then((m) => m.WishlistPageModule),
   },
 ];
+
+/** The screen that an address names, when that screen may be opened as the root. */
+export function rootScreenFor(
+  pathname: string,
+  registry: readonly ScreenEntry[] = PAGES,
+): string | undefined {
+  const segment = pathname.replace(/^\/+|\/+$/g, '');
+  const entry = segment ? registry.find((e) => e.segment === segment) : undefined;
+  return entry && !entry.pushedOnly ? entry.name : undefined;
+}

@@ -5,6 +5,7 @@ export class FakeMenus {
   readonly enabled = new Map<string, boolean>();
   readonly log: string[] = [];
   swipe: boolean | undefined;
+  open = false;
 
   menusReady(): void {
     this.log.push('ready');
@@ -22,7 +23,12 @@ export class FakeMenus {
     return Promise.resolve();
   }
 
+  isOpen(): Promise<boolean> {
+    return Promise.resolve(this.open);
+  }
+
   close(): Promise<void> {
+    this.open = false;
     this.log.push('close');
     return Promise.resolve();
   }

@@ -64,7 +64,8 @@ export interface SentForm {
   text: string;
   body: Record<string, unknown>;
   answer(value?: unknown): Promise<void>;
-  fail(): Promise<void>;
+  /** Rejects as the back-end client does: with the status and the raw body. */
+  fail(failure?: unknown): Promise<void>;
 }
 
 /** A back end that holds each request until the test answers it. */
@@ -82,8 +83,8 @@ export class FormBackEnd {
           resolve(value);
           await settle();
         },
-        fail: async () => {
-          reject({ status: 500, error: null, message: 'failed' });
+        fail: async (failure = { status: 500, error: null, message: 'failed' }) => {
+          reject(failure);
           await settle();
         },
       });

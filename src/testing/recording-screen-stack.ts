@@ -9,20 +9,29 @@ export interface NavCall {
 /** A screen stack that records what screens asked for. */
 export class RecordingScreenStack extends ScreenStack {
   readonly calls: NavCall[] = [];
+  /** Screens above the root, as the recorded calls left them. */
+  depth = 0;
 
   push(name: string, params?: NavParams): Promise<void> {
     this.calls.push({ op: 'push', name, params });
+    this.depth++;
     return Promise.resolve();
   }
 
   setRoot(name: string, params?: NavParams): Promise<void> {
     this.calls.push({ op: 'setRoot', name, params });
+    this.depth = 0;
     return Promise.resolve();
   }
 
   pop(): Promise<void> {
     this.calls.push({ op: 'pop' });
+    this.depth = Math.max(0, this.depth - 1);
     return Promise.resolve();
+  }
+
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this.depth > 0);
   }
 
   get last(): NavCall | undefined {

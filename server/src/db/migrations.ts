@@ -5,8 +5,25 @@ import { searchIndexSchema, SqliteSearchIndex } from './search-index.js';
 interface Migration {
   readonly version: number;
   readonly sql: string;
+  /** A step that rebuilds a table others refer to runs with foreign keys off, then checks them. */
+  readonly rebuildsTable?: boolean;
   /** Moves existing data into what `sql` created, in the same transaction. */
   readonly fill?: (db: Database) => void;
+}
+
+/** Triggers that grow the catalogue version at every change of the given tables. */
+function catalogueTriggers(tables: readonly string[]): string {
+  return tables
+    .flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map(
+        (event) => `
+          CREATE TRIGGER ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table}
+          BEGIN
+            UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+          END;`,
+      ),
+    )
+    .join('\n');
 }
 
 /** Puts every product already stored into the search index, a batch at a time. */
@@ -16,18 +33,18 @@ function indexStoredProducts(db: Database): void {
     `SELECT p.id, p.name, p.sub_name, p.descr, p.category_id, p.sub_category_id,
        c.name AS category_name, s.name AS sub_category_name
      FROM products p
-     JOIN categories c ON c.id = p.category_id
+     LEFT JOIN categories c ON c.id = p.category_id
      LEFT JOIN categories s ON s.id = p.sub_category_id
      WHERE p.id > ? ORDER BY p.id LIMIT ?`,
   );
   let after = 0;
   for (;;) {
     const rows = batch.all(after, 1000) as (IndexedProduct & {
-      category_name: string;
+      category_name: string | null;
       sub_category_name: string | null;
     })[];
     for (const row of rows) {
-      index.index(searchDocument(row, [row.category_name, row.sub_category_name ?? '']));
+      index.index(searchDocument(row, [row.category_name ?? '', row.sub_category_name ?? '']));
       after = row.id;
     }
     if (rows.length === 0) {
@@ -112,30 +129,46 @@ const migrations: readonly Migration[] = [
         version INTEGER NOT NULL
       );
       INSERT INTO catalogue_version (id, version) VALUES (1, 0);
-      ${['categories', 'products', 'product_photos']
-        .flatMap((table) =>
-          ['INSERT', 'UPDATE', 'DELETE'].map(
-            (event) => `
-              CREATE TRIGGER ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table}
-              BEGIN
-                UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
-              END;`,
-          ),
-        )
-        .join('\n')}
+      ${catalogueTriggers(['categories', 'products', 'product_photos'])}
     `,
   },
   // Products found by their words; those already stored are indexed as the table is made.
   { version: 3, sql: searchIndexSchema, fill: indexStoredProducts },
   {
-    // Tokens that expire when left unused, ids of writes already made (so a retry is answered,
-    // not written again), login limits shared by every process, and photos found by hash.
+    // A product may be stored without a category; SQLite drops NOT NULL only by a rebuild.
     version: 4,
+    rebuildsTable: true,
     sql: `
-      ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
-      UPDATE tokens SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
-      CREATE INDEX product_photos_hash ON product_photos (hash);
-      CREATE TABLE write_once (
+      CREATE TABLE products_new (
+        id INTEGER PRIMARY KEY,
+        owner_id INTEGER NOT NULL REFERENCES users (id),
+        name TEXT NOT NULL,
+        sub_name TEXT NOT NULL DEFAULT '',
+        descr TEXT NOT NULL DEFAULT '',
+        shipping_info TEXT NOT NULL DEFAULT '',
+        category_id INTEGER REFERENCES categories (id),
+        sub_category_id INTEGER REFERENCES categories (id),
+        created_at INTEGER NOT NULL
+      );
+      INSERT INTO products_new SELECT id, owner_id, name, sub_name, descr, shipping_info,
+        category_id, sub_category_id, created_at FROM products;
+      DROP TABLE products;
+      ALTER TABLE products_new RENAME TO products;
+      CREATE INDEX products_category ON products (category_id, created_at);
+      CREATE INDEX products_sub_category ON products (sub_category_id, created_at);
+      CREATE INDEX products_owner ON products (owner_id);
+      ${catalogueTriggers(['products'])}
+      UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+    `,
+  },
+  {
+    // Tokens that expire when left unused, ids of writes already made (so a retry is answered,
+    // not written again), login limits shared by every process, and photos found by hash. Each
+    // part is made only where missing, so the step is safe to repeat.
+    version: 5,
+    sql: `
+      CREATE INDEX IF NOT EXISTS product_photos_hash ON product_photos (hash);
+      CREATE TABLE IF NOT EXISTS write_once (
         user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
         endpoint TEXT NOT NULL,
         request_id TEXT NOT NULL,
@@ -144,8 +177,8 @@ const migrations: readonly Migration[] = [
         created_at INTEGER NOT NULL,
         PRIMARY KEY (user_id, endpoint, request_id)
       );
-      CREATE INDEX write_once_created ON write_once (created_at);
-      CREATE TABLE login_limits (
+      CREATE INDEX IF NOT EXISTS write_once_created ON write_once (created_at);
+      CREATE TABLE IF NOT EXISTS login_limits (
         scope TEXT NOT NULL,
         subject TEXT NOT NULL,
         count INTEGER NOT NULL,
@@ -154,6 +187,16 @@ const migrations: readonly Migration[] = [
         PRIMARY KEY (scope, subject)
       );
     `,
+    fill: (db) => {
+      const columns = db.pragma('table_info(tokens)') as { name: string }[];
+      if (!columns.some((column) => column.name === 'last_used_at')) {
+        // Tokens issued before count as used now, so none expires at once for being idle.
+        db.exec(`
+          ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+          UPDATE tokens SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+        `);
+      }
+    },
   },
 ];
 
@@ -165,15 +208,29 @@ export function migrate(db: Database): void {
   };
   const current = row.version ?? 0;
   const record = db.prepare('INSERT INTO schema_version (version) VALUES (?)');
+  const foreignKeys = db.pragma('foreign_keys', { simple: true }) === 1;
   for (const migration of migrations) {
     if (migration.version <= current) {
       continue;
     }
-    db.transaction(() => {
-      db.exec(migration.sql);
-      migration.fill?.(db);
-      record.run(migration.version);
-    })();
+    // Dropping a table with foreign keys on would delete the rows that refer to it.
+    if (migration.rebuildsTable) {
+      db.pragma('foreign_keys = OFF');
+    }
+    try {
+      db.transaction(() => {
+        db.exec(migration.sql);
+        migration.fill?.(db);
+        if (migration.rebuildsTable && (db.pragma('foreign_key_check') as unknown[]).length > 0) {
+          throw new Error(`Migration ${migration.version} leaves broken references`);
+        }
+        record.run(migration.version);
+      })();
+    } finally {
+      if (migration.rebuildsTable && foreignKeys) {
+        db.pragma('foreign_keys = ON');
+      }
+    }
   }
 }
 

@@ -27,7 +27,7 @@ export interface ProductRow extends NewProduct {
 
 /** A product found by a search, with the names shown beside it. */
 export interface SearchResultRow extends ProductRow {
-  category_name: string;
+  category_name: string | null;
   sub_category_name: string | null;
   seller_name: string;
 }
@@ -100,7 +100,7 @@ export interface NewProduct {
   sub_name: string;
   descr: string;
   shipping_info: string;
-  category_id: number;
+  category_id: number | null;
   sub_category_id: number | null;
   created_at: number;
 }

@@ -130,7 +130,7 @@ class Statements {
         `SELECT ${productColumns}, c.name AS category_name, sc.name AS sub_category_name,
            u.first_name AS seller_name
          FROM products p
-         JOIN categories c ON c.id = p.category_id
+         LEFT JOIN categories c ON c.id = p.category_id
          LEFT JOIN categories sc ON sc.id = p.sub_category_id
          JOIN users u ON u.id = p.owner_id
          WHERE p.id IN (SELECT value FROM json_each(?))`,

@@ -11,7 +11,7 @@ interface NewProductBody {
   sub_name?: string;
   descr?: string;
   shipping_info?: string;
-  category_id: number | string;
+  category_id?: number | string;
   sub_category_id?: number | string;
   camera?: string[];
   activity?: string | null;
@@ -29,8 +29,6 @@ export function registerProductRoutes(
   guards: onRequestHookHandler[],
   bodyLimit: number,
 ): void {
-  const { maxPhotos } = photos.limits;
-
   app.post<{ Body: NewProductBody }>(
     endpoint('createkaproductmpya'),
     {
@@ -44,13 +42,14 @@ export function registerProductRoutes(
           shipping_info: text(1000),
           category_id: choiceSchema,
           sub_category_id: choiceSchema,
-          camera: { type: 'array', maxItems: maxPhotos, items: { type: 'string' } },
+          // The photo store counts the photos itself, with a message a seller understands.
+          camera: { type: 'array', items: { type: 'string' } },
           activity: { anyOf: [text(64), { type: 'null' }] },
           username: text(64),
           userid: idSchema,
           request_id: requestIdSchema,
         },
-        ['name', 'category_id', 'userid'],
+        ['name', 'userid'],
       ),
     },
     async (request) => {
@@ -63,17 +62,20 @@ export function registerProductRoutes(
       }
       const name = filled(body.name);
       if (!name) {
-        throw refuse.badRequest('"name" must not be empty');
+        throw refuse.badRequest('The product needs a name');
       }
+      // The form lets a seller skip the category; such a product is stored without one.
       const categoryId = choiceValue(body.category_id);
-      if (categoryId === undefined) {
-        throw refuse.badRequest('Choose a category: "category_id" is empty');
-      }
-      const category = await repository.categoryById(categoryId);
-      if (!category || category.parent_id !== null) {
-        throw refuse.badRequest('"category_id" names no category');
+      if (categoryId !== undefined) {
+        const category = await repository.categoryById(categoryId);
+        if (!category || category.parent_id !== null) {
+          throw refuse.badRequest('"category_id" names no category');
+        }
       }
       const subCategoryId = choiceValue(body.sub_category_id);
+      if (subCategoryId !== undefined && categoryId === undefined) {
+        throw refuse.badRequest('Choose a category before its sub-category');
+      }
       if (subCategoryId !== undefined) {
         const sub = await repository.categoryById(subCategoryId);
         if (!sub || sub.parent_id !== categoryId) {
@@ -93,7 +95,7 @@ export function registerProductRoutes(
               sub_name: body.sub_name?.trim() ?? '',
               descr: body.descr?.trim() ?? '',
               shipping_info: filled(body.shipping_info) ?? defaultShipping,
-              category_id: categoryId,
+              category_id: categoryId ?? null,
               sub_category_id: subCategoryId ?? null,
               created_at: clock(),
             },

@@ -25,7 +25,7 @@ export function registerSearchRoutes(app: FastifyInstance, { repository, photos 
         status: true,
         items: rows.map((row) => ({
           ...productAnswer(row, photos),
-          category_name: row.category_name,
+          category_name: row.category_name ?? '',
           sub_category_name: row.sub_category_name ?? '',
           seller_name: row.seller_name,
         })),

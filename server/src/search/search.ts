@@ -59,7 +59,7 @@ export interface IndexedProduct {
   name: string;
   sub_name: string;
   descr: string;
-  category_id: number;
+  category_id: number | null;
   sub_category_id: number | null;
 }
 
@@ -82,10 +82,9 @@ export function searchDocument(
   return {
     id: product.id,
     fields,
-    categoryIds: [
-      product.category_id,
-      ...(product.sub_category_id ? [product.sub_category_id] : []),
-    ],
+    categoryIds: [product.category_id, product.sub_category_id].filter(
+      (categoryId): categoryId is number => categoryId !== null,
+    ),
     typoTerms: [...typoTerms],
   };
 }

@@ -10,7 +10,7 @@ import {
   makePhoto,
   settle,
 } from '../../testing/form-fakes';
-import { DynamicFormComponent, readsAsNumber } from './dynamic-form';
+import { DynamicFormComponent, MAX_PHOTOS, readsAsNumber } from './dynamic-form';
 
 const SETTINGS = { nextPage: 'insights', form_activity: 'sale_zelpa' };
 
@@ -587,6 +587,27 @@ describe('DynamicFormComponent', () => {
       expect(form.photos).toEqual([makePhoto('step1')]);
       form.dynamicFormNext(1);
       expect(forms.savedData['camera']).toEqual([makePhoto('step0'), makePhoto('step1')]);
+    });
+
+    it('stops at the photo limit over all steps, even with two cameras open at once', async () => {
+      const { form, forms, camera } = await start(withPhotos());
+      for (let n = 1; n < MAX_PHOTOS; n++) {
+        form.takePicture('photos_one');
+        await camera.shoot(makePhoto(`step0-${n}`));
+      }
+      form.dynamicFormNext(0);
+      expect(form.photoLimitReached).toBe(false);
+      form.takePicture('photos_three');
+      form.takePicture('photos_three');
+      await camera.shoot(makePhoto('last'));
+      await camera.shoot(makePhoto('one too many'));
+      expect(form.photoLimitReached).toBe(true);
+      const asked = camera.requests.length;
+      form.takePicture('photos_three');
+      expect(camera.requests).toHaveLength(asked);
+      form.dynamicFormNext(1);
+      expect(forms.savedData['camera']).toHaveLength(MAX_PHOTOS);
+      expect(forms.savedData['camera']).not.toContain(makePhoto('one too many'));
     });
 
     it('gives a picture that arrives after Next to the step then shown', async () => {

@@ -40,6 +40,10 @@ export const STYLED_ROWS = 20;
 /** A photo text this short holds almost no picture and is dropped with the next picture. */
 const SHORTEST_PHOTO = 31;
 
+/** Photos one form carries at most, over all its steps: as many as the back end stores. */
+export const MAX_PHOTOS = 6;
+export const PHOTO_LIMIT_TEXT = `At most ${MAX_PHOTOS} photos are allowed`;
+
 /** A dynamic drop-down entry as the option lists hold it. */
 export interface OptionEntry {
   name: unknown;
@@ -137,6 +141,7 @@ export class DynamicFormComponent implements OnInit {
   msgisRequired = '';
   msgisNumeric = '';
   rowClass: Record<number, string> = {};
+  readonly photoLimitText = PHOTO_LIMIT_TEXT;
 
   private readonly forms = inject(FormJsonProvider);
   private readonly store = inject(LocalStore);
@@ -182,6 +187,11 @@ export class DynamicFormComponent implements OnInit {
   get photos(): string[] {
     const camera = this.formData.camera;
     return Array.isArray(camera) ? camera.filter((p): p is string => typeof p === 'string') : [];
+  }
+
+  /** True once the form holds as many photos as it may send. */
+  get photoLimitReached(): boolean {
+    return this.tmpCamera.length + this.photos.length >= MAX_PHOTOS;
   }
 
   stepTitle(step: FormStep): string {
@@ -336,9 +346,13 @@ export class DynamicFormComponent implements OnInit {
   takePicture(itemName: string | undefined): void {
     // Every photo field shares the one list, so the field's name plays no part.
     void itemName;
+    if (this.photoLimitReached) {
+      return;
+    }
     this.camera.takePicture(PHOTO_SETTINGS).then(
       (photo) => {
-        if (typeof photo !== 'string') {
+        // Two cameras opened at once may both answer; the second may not pass the limit.
+        if (typeof photo !== 'string' || this.photoLimitReached) {
           return;
         }
         const kept = this.photos.filter((p) => p.length >= SHORTEST_PHOTO);

@@ -54,6 +54,8 @@ describe('CartHeaderScreen', () => {
       await screen.getCart();
       await store.set('shoppingcart', { items: [] });
       expect(screen.cartCountItems).toBe(2);
+      await screen.getCart();
+      expect(screen.cartCountItems).toBe(0);
     });
   });
 

@@ -5,7 +5,7 @@ import { newProduct } from '../../providers/form-json/form-definitions';
 import { FormJsonProvider } from '../../providers/form-json/form-json';
 import { UtilProvider } from '../../providers/Util/util';
 import { STORED_CHOICES, formTestBed, makePhoto, settle } from '../../testing/form-fakes';
-import { AddProductPage, NEW_PRODUCT_PATH } from './add-product';
+import { AddProductPage, NEW_PRODUCT_PATH, PRODUCT_TEXTS } from './add-product';
 
 const USER = { userdetails: { val: { status: true, id: 4, username: '0700000001' } } };
 
@@ -117,7 +117,13 @@ describe('AddProductPage', () => {
         userid: 4,
         request_id: expect.stringMatching(REQUEST_ID),
       });
-      expect(nav.calls).toEqual([{ op: 'push', name: 'ProductsPage', params: undefined }]);
+      expect(nav.calls).toEqual([
+        {
+          op: 'push',
+          name: 'ProductsPage',
+          params: { messages: [], submission: expect.any(Promise) },
+        },
+      ]);
       expect([forms.isSavedInsight, forms.savedData]).toEqual([0, {}]);
     });
 
@@ -128,16 +134,67 @@ describe('AddProductPage', () => {
       expect(backEnd.sent[0]!.body).toMatchObject({ username: '', userid: 0 });
     });
 
+    /** The outcome list and the answer's arrival that the seller's products screen was given. */
+    const handedOver = (nav: { last?: { params?: Record<string, unknown> } }) => {
+      const params = nav.last?.params ?? {};
+      return {
+        messages: params['messages'] as string[],
+        submission: params['submission'] as Promise<void> | undefined,
+      };
+    };
+
     it.each([
-      { name: 'an answer', settleWith: 'answer' },
-      { name: 'a failure', settleWith: 'fail' },
-    ] as const)('shows nothing more after $name', async ({ settleWith }) => {
+      { name: 'an accepted product', answer: { status: true, id: 9 }, lines: [] },
+      {
+        name: 'a refusal in a success status',
+        answer: { status: false, message: 'Give the product a name' },
+        lines: [`${PRODUCT_TEXTS.failed}: Give the product a name`],
+      },
+      {
+        name: 'a refusal without a reason',
+        answer: { status: false },
+        lines: [PRODUCT_TEXTS.failed],
+      },
+    ])('fills the outcome list for $name once it arrives', async ({ answer, lines }) => {
       const { forms, backEnd, nav } = await open();
       complete(forms, { ...values });
       await tick();
-      await backEnd.sent[0]![settleWith]();
+      const { messages, submission } = handedOver(nav);
+      expect(messages).toEqual([]);
+      await backEnd.sent[0]!.answer(answer);
+      await expect(submission).resolves.toBeUndefined();
+      expect(messages).toEqual(lines);
       expect(nav.calls).toHaveLength(1);
       expect([forms.isSavedInsight, forms.savedData]).toEqual([0, {}]);
+    });
+
+    it.each([
+      {
+        name: "a refusal with the back end's reason",
+        failure: {
+          status: 400,
+          error: JSON.stringify({ status: false, message: 'At most 6 photos are allowed' }),
+        },
+        line: `${PRODUCT_TEXTS.failed}: At most 6 photos are allowed`,
+      },
+      {
+        name: 'a failure without a JSON body',
+        failure: { status: 502, error: '<html>Bad gateway</html>' },
+        line: PRODUCT_TEXTS.failed,
+      },
+      {
+        name: 'a lost connection',
+        failure: { status: 0, error: null },
+        line: PRODUCT_TEXTS.failed,
+      },
+    ])('says so after $name', async ({ failure, line }) => {
+      const { forms, backEnd, nav } = await open();
+      complete(forms, { ...values });
+      await tick();
+      const { messages, submission } = handedOver(nav);
+      await backEnd.sent[0]!.fail(failure);
+      await expect(submission).resolves.toBeUndefined();
+      expect(messages).toEqual([line]);
     });
 
     it("sends nothing without a connection and still shows the seller's products", async () => {
@@ -146,8 +203,25 @@ describe('AddProductPage', () => {
       complete(forms, { ...values });
       await tick();
       expect(backEnd.sent).toEqual([]);
-      expect(nav.calls).toEqual([{ op: 'push', name: 'ProductsPage', params: undefined }]);
+      expect(nav.calls).toEqual([
+        {
+          op: 'push',
+          name: 'ProductsPage',
+          params: { messages: [PRODUCT_TEXTS.offline], submission: undefined },
+        },
+      ]);
       expect(forms.isSavedInsight).toBe(0);
+    });
+
+    it('leaves a completed form to the screen on top while this one is covered', async () => {
+      const { page, forms, backEnd, nav } = await open();
+      page.ionViewWillLeave();
+      complete(forms, { ...values });
+      await tick();
+      expect([backEnd.sent, nav.calls, forms.isSavedInsight]).toEqual([[], [], 1]);
+      page.ionViewWillEnter();
+      await tick();
+      expect(backEnd.sent).toHaveLength(1);
     });
 
     it('hands over one completed form only', async () => {
@@ -209,7 +283,7 @@ describe('AddProductPage', () => {
         userid: 4,
         request_id: expect.stringMatching(REQUEST_ID),
       });
-      expect(bed.nav.last).toEqual({ op: 'push', name: 'ProductsPage', params: undefined });
+      expect(bed.nav.last).toMatchObject({ op: 'push', name: 'ProductsPage' });
     });
 
     it("closes itself on Back from the form's first step", async () => {

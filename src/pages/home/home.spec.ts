@@ -10,7 +10,7 @@ import { makeCategory, makeProduct } from '../../testing/factories';
 import { FakeMenus, fakeMenusProvider } from '../../testing/fake-menus';
 import { MemoryStore, memoryStoreProvider } from '../../testing/memory-store';
 import { RecordingScreenStack } from '../../testing/recording-screen-stack';
-import { CATEGORY_ICON, HomePage, PROMO_PICTURE } from './home';
+import { CATEGORY_ICON, HomePage, OFFLINE_TEXT, PROMO_PICTURE } from './home';
 
 const CATEGORIES = 'auth/gettucategories';
 const PRODUCTS = 'auth/getProducts';
@@ -333,6 +333,17 @@ describe('HomePage', () => {
       expect(page.cssShowHide.loading).toBe('hidden');
       expect(store.peek('temptemp')).toEqual(earlier);
     });
+
+    it('adds the offline text after the messages it was handed, without changing that list', () => {
+      const { page, util } = setUp();
+      const handed = ['Welcome back'];
+      page.messages = handed;
+      page.ngOnInit();
+      vi.spyOn(util, 'checkNetwork').mockReturnValue(false);
+      page.ionViewWillEnter();
+      expect(page.messages).toEqual(['Welcome back', OFFLINE_TEXT]);
+      expect(handed).toEqual(['Welcome back']);
+    });
   });
 
   describe('coming back', () => {
@@ -459,6 +470,19 @@ describe('HomePage', () => {
       expect(box.querySelector('b')?.textContent).toBe('Login Successful');
       expect(box.querySelector('script')).toBeNull();
       expect(box.querySelector('img')?.getAttribute('onerror')).toBeNull();
+    });
+
+    it('starts a slider of its own for the slides of each activation', () => {
+      const { fixture, page, root } = render();
+      const first = root.querySelector('swiper-container.promo-slider')!;
+      const started = vi.spyOn(customElements.get('swiper-container')!.prototype, 'initialize');
+      page.ionViewWillEnter();
+      fixture.detectChanges();
+      const second = root.querySelector('swiper-container.promo-slider')!;
+      expect(second).not.toBe(first);
+      expect(first.isConnected).toBe(false);
+      expect(second.querySelectorAll('swiper-slide')).toHaveLength(3);
+      expect(started.mock.contexts).toEqual([second]);
     });
 
     it('shows no message box without messages', () => {

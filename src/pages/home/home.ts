@@ -35,6 +35,7 @@ register();
 
 export const PROMO_PICTURE = 'assets/imgs/promoholder.png';
 export const CATEGORY_ICON = 'assets/imgs/caticonholder.png';
+export const OFFLINE_TEXT = 'No internet Connectivity. Please connect to internet.';
 
 /** One category with the products that the back end listed for it. */
 export interface CategorySection {
@@ -94,6 +95,10 @@ export class HomePage implements OnInit, OnDestroy {
     const activation = ++this.activation;
     this.getCategoriesTEET();
     this.messages = Array.isArray(this.handedMessages) ? this.handedMessages : [];
+    if (!this.util.checkNetwork()) {
+      // Started without a connection: the sections cannot come, and the user is told why.
+      this.messages = [...this.messages, OFFLINE_TEXT];
+    }
     void this.menus.swipeGesture(true).catch(() => undefined);
     this.products = [];
     this.cssShowHide.loading = '';

@@ -174,8 +174,8 @@ describe('LoginPage', () => {
         categoriesAfter: 10,
         choicesAfter: 20,
         journal: [
-          'set userdetails',
           'set categories',
+          'set userdetails',
           'set temptemp',
           'push HomePage',
           'set hasLoggedIn',
@@ -229,21 +229,36 @@ describe('LoginPage', () => {
       expect(nav.calls[0]!.params!['messages']).toBe(page.messages);
     });
 
-    it('stays on the login screen with the message when the choice request fails', async () => {
-      const { page, backEnd, store, nav, journal } = setUp();
+    it('stores nothing of the sign-in and says it failed when the choice request fails', async () => {
+      const { page, backEnd, store, nav, journal, published } = setUp();
       backEnd
         .on(LOGIN, { answer: WELCOME })
         .on(CATEGORIES, { answer: CATEGORY_ANSWER, after: 5 }, { failure: { status: 0 } });
       page.formData = { ...SELLER };
-      void page.postData();
+      const done = page.postData();
       await settle();
-      expect(journal).toEqual(['set userdetails', 'set categories']);
-      expect(store.peek('hasLoggedIn')).toBeUndefined();
+      await done;
+      expect(journal).toEqual(['set categories']);
+      expect(['userdetails', 'hasLoggedIn', 'username'].map((key) => store.peek(key))).toEqual([
+        undefined,
+        undefined,
+        undefined,
+      ]);
+      expect(published).toEqual([]);
       expect(nav.calls).toEqual([]);
-      expect(page.messages).toEqual(['Welcome back, Ada']);
+      expect(page.messages).toEqual([LOGIN_TEXTS.failed]);
+
+      backEnd.on(CATEGORIES, { answer: CATEGORY_ANSWER });
+      const again = page.postData();
+      await settle();
+      await again;
+      expect(nav.calls).toEqual([
+        { op: 'push', name: 'HomePage', params: { messages: ['Welcome back, Ada'] } },
+      ]);
+      expect(store.peek('userdetails')).toEqual({ val: WELCOME });
     });
 
-    it('shows the offline text and opens nothing when the connection drops before the answer', async () => {
+    it('says it failed and opens nothing when the connection drops before the answer', async () => {
       const { page, backEnd, network, nav, journal } = setUp();
       backEnd.on(LOGIN, { answer: WELCOME, after: 50 });
       page.formData = { ...SELLER };
@@ -251,9 +266,49 @@ describe('LoginPage', () => {
       network.connectionType = 'none';
       await settle();
       expect(backEnd.pathsSent()).toEqual([LOGIN]);
-      expect(page.messages).toEqual([LOGIN_TEXTS.offline, 'Welcome back, Ada']);
-      expect(journal).toEqual(['set userdetails']);
+      expect(page.messages).toEqual([LOGIN_TEXTS.offline, LOGIN_TEXTS.failed]);
+      expect(journal).toEqual([]);
       expect(nav.calls).toEqual([]);
+    });
+
+    it('sends one login at a time, and is ready again once it has ended', async () => {
+      const { page, backEnd } = setUp();
+      backEnd
+        .on(LOGIN, { answer: { status: false, message: 'Wrong password' }, after: 80 })
+        .on(CATEGORIES, { answer: CATEGORY_ANSWER });
+      page.formData = { ...SELLER };
+      const first = page.postData();
+      expect(page.busy).toBe(true);
+      await page.postData();
+      expect(backEnd.pathsSent()).toEqual([LOGIN]);
+      await settle();
+      await first;
+      expect(page.busy).toBe(false);
+      const second = page.postData();
+      await settle();
+      await second;
+      expect(backEnd.pathsSent().filter((path) => path === LOGIN)).toHaveLength(2);
+    });
+
+    it('stays busy until the home screen opens', async () => {
+      const { page, backEnd, nav } = setUp();
+      backEnd
+        .on(LOGIN, { answer: WELCOME })
+        .on(
+          CATEGORIES,
+          { answer: CATEGORY_ANSWER, after: 10 },
+          { answer: CATEGORY_ANSWER, after: 300 },
+        );
+      page.formData = { ...SELLER };
+      const done = page.postData();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(page.busy).toBe(true);
+      void page.postData();
+      await settle();
+      await done;
+      expect(page.busy).toBe(false);
+      expect(nav.calls).toHaveLength(1);
+      expect(backEnd.pathsSent().filter((path) => path === LOGIN)).toHaveLength(1);
     });
 
     it.each([
@@ -280,8 +335,7 @@ describe('LoginPage', () => {
       const { page, backEnd, network } = setUp();
       page.temptemp = { category: [{ name: 'Old', value: 1 }], category_inner: { '1': [] } };
       network.connectionType = 'none';
-      page.getCategoriesTEET();
-      await settle();
+      await expect(page.getCategoriesTEET()).resolves.toBe(false);
       expect(page.temptemp).toEqual({ category: [], category_inner: {} });
       expect(backEnd.sent).toEqual([]);
     });

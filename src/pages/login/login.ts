@@ -1,5 +1,5 @@
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonHeader, IonInput } from '@ionic/angular/standalone';
 import { LocalStore } from '../../platform/local-store/local-store';
@@ -34,8 +34,11 @@ const CATEGORIES_PATH = 'auth/gettucategories';
 export class LoginPage implements OnInit {
   formData: LoginForm = { kauseuse: '', kapasspass: '' };
   formErrors: LoginForm = { kauseuse: '', kapasspass: '' };
-  messages: string[] = [];
+  /** Also handed over when the session ended elsewhere, to say why. */
+  @Input() messages: string[] = [];
   temptemp: CategoryChoices = { category: [], category_inner: {} };
+  /** True while a login is under way: the button shows it, and a second tap sends nothing. */
+  busy = false;
 
   private readonly nav = inject(ScreenStack);
   private readonly menus = inject(Menus);
@@ -48,8 +51,14 @@ export class LoginPage implements OnInit {
     this.menus.swipeGesture(false).catch(() => undefined);
   }
 
-  /** Checks both fields, sends the login and handles its answer; resolves once the answer is handled. */
+  /**
+   * Checks both fields, sends the login and handles its answer; resolves once the answer is
+   * handled. While a login is under way a second tap sends nothing.
+   */
   async postData(): Promise<void> {
+    if (this.busy) {
+      return;
+    }
     this.messages = [];
     this.formErrors = { kauseuse: '', kapasspass: '' };
     if (isEmpty(this.formData.kauseuse)) {
@@ -65,21 +74,11 @@ export class LoginPage implements OnInit {
       this.messages.push(LOGIN_TEXTS.offline);
       return;
     }
-    let answer: unknown;
+    this.busy = true;
     try {
-      answer = await this.rest.postToUrl(LOGIN_PATH, JSON.stringify(this.formData));
-    } catch {
-      this.messages.push(LOGIN_TEXTS.failed);
-      return;
-    }
-    this.getCategories();
-    const reply = asReply(answer);
-    if (reply.status === true) {
-      this.remember('userdetails', { val: answer });
-      this.addMessage(reply.message);
-      this.getCategoriesTEET();
-    } else {
-      this.addMessage(reply.message);
+      await this.signIn();
+    } finally {
+      this.busy = false;
     }
   }
 
@@ -95,22 +94,52 @@ export class LoginPage implements OnInit {
     );
   }
 
-  /** Fetches the categories, stores their choice lists, then opens the home screen and signs in. */
-  getCategoriesTEET(): void {
+  /**
+   * Fetches the categories and stores their choice lists, then stores the user's record, opens
+   * the home screen and signs in. Resolves with false, having stored nothing of the sign-in,
+   * when the categories cannot be had.
+   */
+  getCategoriesTEET(account: unknown = undefined): Promise<boolean> {
     this.temptemp = { category: [], category_inner: {} };
     if (!this.util.checkNetwork()) {
-      return;
+      return Promise.resolve(false);
     }
     const username = this.formData.kauseuse;
-    this.rest.postToUrl(CATEGORIES_PATH, JSON.stringify({})).then(
+    return this.rest.postToUrl(CATEGORIES_PATH, JSON.stringify({})).then(
       (answer) => {
+        if (account !== undefined) {
+          this.remember('userdetails', { val: account });
+        }
         this.temptemp = buildCategoryChoices(answer);
         this.remember('temptemp', { val: this.temptemp });
         this.nav.push('HomePage', { messages: this.messages }).catch(() => undefined);
         this.userData.login(username);
+        return true;
       },
-      () => undefined,
+      () => false,
     );
+  }
+
+  private async signIn(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.rest.postToUrl(LOGIN_PATH, JSON.stringify(this.formData));
+    } catch {
+      this.messages.push(LOGIN_TEXTS.failed);
+      return;
+    }
+    this.getCategories();
+    const reply = asReply(answer);
+    const before = this.messages.length;
+    this.addMessage(reply.message);
+    if (reply.status !== true) {
+      return;
+    }
+    // Without the categories the home screen cannot be shown: the login did not finish, and the
+    // welcome gives way to the failure text.
+    if (!(await this.getCategoriesTEET(answer))) {
+      this.messages = [...this.messages.slice(0, before), LOGIN_TEXTS.failed];
+    }
   }
 
   goToSignup(): void {

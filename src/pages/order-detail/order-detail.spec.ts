@@ -254,6 +254,9 @@ describe('OrderDetailPage', () => {
         expect(nav.calls).toEqual([]);
         expect(page.messages).toEqual([first]);
         expect(page.typingMessage).toBe('Deal');
+        expect(page.notSent).toBe(true);
+        send(page, 'Deal');
+        expect(page.notSent).toBe(false);
       },
     );
 
@@ -271,6 +274,19 @@ describe('OrderDetailPage', () => {
       expect(ids[2]).not.toBe(ids[0]);
     });
 
+    it('sends one message at a time', async () => {
+      const { page, backEnd } = await loaded([makeMessage({ id: 42 })]);
+      send(page, 'Deal');
+      expect(page.sending).toBe(true);
+      send(page, 'Deal again');
+      expect(backEnd.to(ADD)).toHaveLength(1);
+      expect(page.messages).toHaveLength(2);
+      await backEnd.to(ADD)[0]?.fail();
+      expect(page.sending).toBe(false);
+      send(page, 'Deal again');
+      expect(backEnd.to(ADD)).toHaveLength(2);
+    });
+
     it('keeps newer typing when a message is not delivered', async () => {
       const { page, backEnd } = await loaded([makeMessage({ id: 42 })]);
       send(page, 'Deal');
@@ -286,6 +302,7 @@ describe('OrderDetailPage', () => {
       expect(backEnd.to(ADD)).toEqual([]);
       expect(page.messages).toHaveLength(1);
       expect(page.typingMessage).toBe('Deal');
+      expect(page.notSent).toBe(true);
     });
 
     it('pushes nothing when the answer arrives after the screen has left', async () => {
@@ -312,6 +329,15 @@ describe('OrderDetailPage', () => {
         root: fixture.nativeElement as HTMLElement,
       };
     }
+
+    it('says under the footer that a message was not sent, until the next send', () => {
+      const { fixture, page, root } = render([]);
+      const line = () => root.querySelector('ion-footer .not-sent')?.textContent?.trim();
+      expect(line()).toBeUndefined();
+      page.notSent = true;
+      fixture.detectChanges();
+      expect(line()).toBe('Message not sent. Please try again.');
+    });
 
     it('shows the title "order-detail" with the back button only', () => {
       const header = render([]).root.querySelector('header-actions')!;

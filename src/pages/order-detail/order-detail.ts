@@ -24,6 +24,7 @@ import { WriteIds } from '../../providers/rest/write-id';
 export const SAMPLE_TIMESTAMP = 'Oct 14';
 export const FOCUS_DELAY_MS = 150;
 export const SCROLL_MS = 350;
+export const NOT_SENT_TEXT = 'Message not sent. Please try again.';
 
 function conversationOf(answer: unknown): ConversationMessage[] {
   const val = isRecord(answer) ? answer['val'] : undefined;
@@ -55,6 +56,11 @@ export class OrderDetailPage implements OnInit, OnDestroy {
   messages: ConversationMessage[] = [];
   latestId: Id = 0;
   typingMessage = '';
+  /** True from a message that did not get through until the next send. */
+  notSent = false;
+  readonly notSentText = NOT_SENT_TEXT;
+  /** True while a message is on its way: Send waits for it. */
+  sending = false;
   user_id: Id = 0;
   username = '';
 
@@ -123,14 +129,15 @@ export class OrderDetailPage implements OnInit, OnDestroy {
   /**
    * Shows the typed message at once and sends it; once the back end accepts it, a fresh
    * conversation screen is pushed. A message that does not get through is taken off the list
-   * and its text goes back into the empty input field, so nothing typed is lost; sent again, it
-   * carries the same request id.
+   * and its text goes back into the empty input field, so nothing typed is lost, and a line
+   * under the footer says so; sent again, it carries the same request id.
    */
   sendText(): void {
     const text = this.typingMessage;
-    if (text.length === 0) {
+    if (text.length === 0 || this.sending) {
       return;
     }
+    this.notSent = false;
     const shown: ConversationMessage = {
       isMe: true,
       type: 'text',
@@ -146,10 +153,12 @@ export class OrderDetailPage implements OnInit, OnDestroy {
       // Sending the same text again after it did not get through is a retry: the back end
       // stores it once, even when only its answer was lost.
       const requestId = this.writeIds.idFor('auth/addkanewcommz', body);
+      this.sending = true;
       this.rest
         .postToUrl('auth/addkanewcommz', JSON.stringify({ ...body, request_id: requestId }))
         .then(
           (answer) => {
+            this.sending = false;
             this.writeIds.answered('auth/addkanewcommz', requestId);
             if (isRecord(answer) && answer['status'] === false) {
               this.notDelivered(shown, text);
@@ -160,7 +169,10 @@ export class OrderDetailPage implements OnInit, OnDestroy {
               void this.nav.push('OrderDetailPage', { iddd: this.orderId });
             }
           },
-          () => this.notDelivered(shown, text),
+          () => {
+            this.sending = false;
+            this.notDelivered(shown, text);
+          },
         );
     }
     this.typingMessage = '';
@@ -186,6 +198,7 @@ export class OrderDetailPage implements OnInit, OnDestroy {
     if (this.typingMessage === '') {
       this.typingMessage = text;
     }
+    this.notSent = true;
   }
 
   private later(ms: number, work: () => void): void {

@@ -74,13 +74,19 @@ describe('PlaceOrderPage', () => {
         line: ORDER_TEXTS.created,
       },
       { name: 'the error when the request fails', settleWith: 'fail', line: ORDER_TEXTS.failed },
-    ] as const)('fills the handed list with $name', async ({ settleWith, line }) => {
+      {
+        name: 'the error when a success status says status false',
+        settleWith: 'answer',
+        answer: { status: false, message: 'Product not found' },
+        line: ORDER_TEXTS.failed,
+      },
+    ] as const)('fills the handed list with $name', async ({ settleWith, line, ...rest }) => {
       const { backEnd, nav, complete } = await open(makeProduct());
       complete();
       await tick();
       const messages = outcome(nav);
       expect(messages).toEqual([]);
-      await backEnd.sent[0]![settleWith]();
+      await backEnd.sent[0]![settleWith]('answer' in rest ? rest.answer : undefined);
       expect(outcome(nav)).toBe(messages);
       expect(messages).toEqual([line]);
     });

@@ -45,9 +45,14 @@ export class PlaceOrderPage extends FormHostScreen {
       values['request_id'] = requestId;
       // The flags were reset when the form was handed over: a late answer must not touch the next form's.
       void this.rest.postToUrl(NEW_ORDER_PATH, JSON.stringify(values)).then(
-        () => {
+        // A success status that says `status` false is a refusal all the same.
+        (answer) => {
           this.writeIds.answered(NEW_ORDER_PATH, requestId);
-          messages.push(ORDER_TEXTS.created);
+          messages.push(
+            isRecord(answer) && answer['status'] === false
+              ? ORDER_TEXTS.failed
+              : ORDER_TEXTS.created,
+          );
         },
         () => messages.push(ORDER_TEXTS.failed),
       );

@@ -4,7 +4,7 @@ import type { Category } from '../../providers/rest/records';
 import { newProduct } from '../../providers/form-json/form-definitions';
 import { makeCategory, makeProduct } from '../../testing/factories';
 import { ordersTestBed, settle, storedUser } from '../../testing/orders-fakes';
-import { CATEGORY_ICON, PROMO_PICTURE, ProductsPage } from './products';
+import { CATEGORY_ICON, NO_CATEGORY, PROMO_PICTURE, ProductsPage } from './products';
 
 const PRODUCTS = 'auth/getProducts';
 
@@ -44,6 +44,7 @@ describe('ProductsPage', () => {
       expect(bed.backEnd.requests.map(({ path, body }) => ({ path, body }))).toEqual([
         { path: PRODUCTS, body: { category: gems.id, owner: 5 } },
         { path: PRODUCTS, body: { category: ores.id, owner: 5 } },
+        { path: PRODUCTS, body: { owner: 5 } },
       ]);
     });
 
@@ -65,6 +66,13 @@ describe('ProductsPage', () => {
         name: 'a user record without an id',
         initial: { ...storedUser(undefined), ...storedCategories(catts) },
       },
+    ])('fetches nothing with $name', async ({ initial }) => {
+      const { page, backEnd } = await setUp(initial);
+      expect(backEnd.requests).toEqual([]);
+      expect(page.products).toEqual([]);
+    });
+
+    it.each([
       { name: 'no stored categories', initial: storedUser(5) },
       { name: 'categories without "val"', initial: { ...storedUser(5), categories: { catts } } },
       {
@@ -78,9 +86,9 @@ describe('ProductsPage', () => {
           ...storedCategories([rough, makeCategory({ childs: undefined })]),
         },
       },
-    ])('fetches nothing with $name', async ({ initial }) => {
+    ])('asks only for the products without a category with $name', async ({ initial }) => {
       const { page, backEnd } = await setUp(initial);
-      expect(backEnd.requests).toEqual([]);
+      expect(backEnd.requests.map(({ body }) => body)).toEqual([{ owner: 5 }]);
       expect(page.products).toEqual([]);
     });
 
@@ -150,7 +158,7 @@ describe('ProductsPage', () => {
       page.getCategoriesff();
       expect(page.products).toEqual([]);
       await settle();
-      const [newGems, newOres] = backEnd.to(PRODUCTS).slice(2);
+      const [newGems, newOres] = backEnd.to(PRODUCTS).slice(3);
       await oldOres?.answer({ items: [makeProduct()] });
       await newOres?.answer({ items: [makeProduct()] });
       await newGems?.answer({ items: [makeProduct()] });
@@ -163,6 +171,89 @@ describe('ProductsPage', () => {
       page.ngOnDestroy();
       await backEnd.requests[0]?.answer({ items: [makeProduct()] });
       expect(page.products).toEqual([]);
+    });
+  });
+
+  describe('products without a category', () => {
+    it("gathers the user's products that carry no category under their own heading", async () => {
+      const { page, backEnd } = await setUp({ ...storedUser(5), ...storedCategories([gems]) });
+      const loose = makeProduct({ name: 'Loose garnet', category_id: null });
+      const placed = makeProduct({ name: 'Ruby', category_id: gems.id });
+      const unknown = makeProduct({ name: 'From another back end' });
+      await backEnd.requests[1]?.answer({ items: [placed, loose, unknown] });
+      expect(page.products).toEqual([
+        { name: NO_CATEGORY, image: PROMO_PICTURE, icon: CATEGORY_ICON, items: [loose] },
+      ]);
+    });
+
+    it('adds no group when every product has a category', async () => {
+      const { page, backEnd } = await setUp({ ...storedUser(5), ...storedCategories([gems]) });
+      await backEnd.requests[1]?.answer({ items: [makeProduct({ category_id: gems.id })] });
+      expect(page.products).toEqual([]);
+    });
+  });
+
+  describe('after a product form', () => {
+    async function afterForm(settleWith: 'answer' | 'fail', readFirst = true) {
+      const bed = ordersTestBed({ ...storedUser(5), ...storedCategories([gems]) });
+      let answered: (value?: unknown) => void = () => undefined;
+      let refused: (reason?: unknown) => void = () => undefined;
+      const page = bed.create(() => new ProductsPage());
+      page.messages = [];
+      page.submission = new Promise((resolve, reject) => {
+        answered = resolve;
+        refused = reject;
+      });
+      page.ngOnInit();
+      if (readFirst) {
+        await settle();
+      }
+      if (settleWith === 'answer') {
+        answered();
+      } else {
+        refused();
+      }
+      await settle();
+      return { page, ...bed };
+    }
+
+    it.each(['answer', 'fail'] as const)(
+      'loads the groups again once the back end has answered (%s)',
+      async (settleWith) => {
+        const { backEnd } = await afterForm(settleWith);
+        expect(backEnd.requests.map(({ body }) => body)).toEqual([
+          { category: gems.id, owner: 5 },
+          { owner: 5 },
+          { category: gems.id, owner: 5 },
+          { owner: 5 },
+        ]);
+      },
+    );
+
+    it('loads once when the answer came before the user was read', async () => {
+      const { backEnd } = await afterForm('answer', false);
+      expect(backEnd.requests).toHaveLength(2);
+    });
+
+    it('loads nothing more once the screen has left', async () => {
+      const bed = ordersTestBed({ ...storedUser(5), ...storedCategories([gems]) });
+      const page = bed.create(() => new ProductsPage());
+      let answered: (value?: unknown) => void = () => undefined;
+      page.submission = new Promise((resolve) => (answered = resolve));
+      page.ngOnInit();
+      await settle();
+      page.ngOnDestroy();
+      answered();
+      await settle();
+      expect(bed.backEnd.requests).toHaveLength(2);
+    });
+
+    it('shows the lines of the handed-over list as they are filled', () => {
+      const page = ordersTestBed().create(() => new ProductsPage());
+      expect(page.outcomeLines).toEqual([]);
+      page.messages = [];
+      page.messages.push('Error Creating Product, Please try again');
+      expect(page.outcomeLines).toEqual(['Error Creating Product, Please try again']);
     });
   });
 

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonContent, IonFab, IonFabButton, IonHeader, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
@@ -21,6 +21,8 @@ import { UtilProvider } from '../../providers/Util/util';
 
 export const PROMO_PICTURE = 'assets/imgs/promoholder.png';
 export const CATEGORY_ICON = 'assets/imgs/caticonholder.png';
+/** The heading of the products that were put on the market without a category. */
+export const NO_CATEGORY = 'Without a category';
 
 /** One top-level category with the signed-in user's products in it. */
 export interface ProductGroup {
@@ -38,6 +40,10 @@ export interface ProductGroup {
   imports: [IonContent, IonHeader, IonFab, IonFabButton, IonIcon, HeaderActionsComponent],
 })
 export class ProductsPage implements OnInit, OnDestroy {
+  /** The outcome lines of a product form, which its screen fills once the back end answers. */
+  @Input() messages: string[] | undefined;
+  /** Settles once the back end has answered a product form; the groups then load again. */
+  @Input() submission: Promise<unknown> | undefined;
   user_id: Id = 0;
   products: ProductGroup[] = [];
 
@@ -47,9 +53,16 @@ export class ProductsPage implements OnInit, OnDestroy {
   private readonly nav = inject(ScreenStack);
   // Each load gets a number; answers of an earlier load are dropped so no group shows twice.
   private load = 0;
+  private userKnown = false;
+  private left = false;
 
   constructor() {
     addIcons({ add });
+  }
+
+  /** The handed-over list itself, read at each change detection so later lines show. */
+  get outcomeLines(): unknown[] {
+    return Array.isArray(this.messages) ? this.messages : [];
   }
 
   ngOnInit(): void {
@@ -61,13 +74,20 @@ export class ProductsPage implements OnInit, OnDestroy {
           return;
         }
         this.user_id = id;
+        this.userKnown = true;
         this.getCategoriesff();
       },
       () => undefined,
     );
+    // A load started before the answer may miss the new product; one after it cannot.
+    this.submission?.then(
+      () => this.reloadAfterAnswer(),
+      () => this.reloadAfterAnswer(),
+    );
   }
 
   ngOnDestroy(): void {
+    this.left = true;
     this.load++;
   }
 
@@ -84,6 +104,9 @@ export class ProductsPage implements OnInit, OnDestroy {
           if (hasSubCategories(category) && this.util.checkNetwork()) {
             this.fetchGroup(category, load);
           }
+        }
+        if (this.util.checkNetwork()) {
+          this.fetchUncategorised(load);
         }
       },
       () => undefined,
@@ -104,6 +127,31 @@ export class ProductsPage implements OnInit, OnDestroy {
 
   pictureOf(item: Product): string {
     return pictureOf(item);
+  }
+
+  private reloadAfterAnswer(): void {
+    if (this.userKnown && !this.left) {
+      this.getCategoriesff();
+    }
+  }
+
+  /** The user's products that carry no category, which no category's request lists. */
+  private fetchUncategorised(load: number): void {
+    this.rest.postToUrl('auth/getProducts', JSON.stringify({ owner: this.user_id })).then(
+      (answer) => {
+        const items = productsOf(answer).filter((item) => item['category_id'] === null);
+        if (load !== this.load || items.length === 0) {
+          return;
+        }
+        this.products.push({
+          name: NO_CATEGORY,
+          image: PROMO_PICTURE,
+          icon: CATEGORY_ICON,
+          items,
+        });
+      },
+      () => undefined,
+    );
   }
 
   private fetchGroup(category: Category, load: number): void {

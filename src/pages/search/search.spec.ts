@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
-import { SampleCategory } from '../../providers/mock-data/mock-data';
+import { SAMPLE_CATEGORIES, SampleCategory } from '../../providers/mock-data/mock-data';
 import { ProductsService } from '../../providers/products-service/products-service';
 import { UtilProvider } from '../../providers/Util/util';
 import {
@@ -116,6 +116,14 @@ describe('SearchPage', () => {
       expect(page.shownItems).toHaveLength(4);
       expect(catalogue[1]!.items).toHaveLength(12);
     });
+
+    // The screen cuts the shared catalogue in place; other test files share this module's list.
+    const keptItems = SAMPLE_CATEGORIES.map((category) => [...category.items]);
+    afterEach(() =>
+      SAMPLE_CATEGORIES.forEach((category, i) =>
+        category.items.splice(0, Infinity, ...keptItems[i]!),
+      ),
+    );
 
     it('shows the first four of the built-in catalogue, taken from the shared list', async () => {
       TestBed.configureTestingModule({

@@ -15,6 +15,11 @@ import {
 import { SIGNUP_TEXTS, SignupForm, SignupPage } from './signup';
 
 const SIGNUP = 'auth/kujoinusermpya';
+const CATEGORIES = 'auth/gettucategories';
+const CATEGORY_ANSWER = {
+  status: true,
+  catts: [{ id: 4, name: 'Gemstones', childs: [{ id: 41, name: 'Ruby' }] }],
+};
 const NO_ERRORS: SignupForm = {
   first_name: '',
   last_name: '',
@@ -203,6 +208,7 @@ describe('SignupPage', () => {
           token: 'tk-42',
         },
       });
+      backEnd.on(CATEGORIES, { answer: CATEGORY_ANSWER });
       page.formData = makeSignupForm();
       const done = page.postData();
       await settle();
@@ -212,13 +218,21 @@ describe('SignupPage', () => {
       });
       expect(journal).toEqual([
         'set userdetails',
+        'set categories',
+        'set temptemp',
         'push HomePage',
         'set hasLoggedIn',
         'set username',
       ]);
       expect(store.peek('hasLoggedIn')).toBe(true);
       expect(store.peek('username')).toBe('0711222333');
-      expect(store.peek('categories')).toBeUndefined();
+      expect(store.peek('categories')).toEqual({ val: CATEGORY_ANSWER });
+      expect(store.peek('temptemp')).toEqual({
+        val: {
+          category: [{ name: 'Gemstones', value: 4 }],
+          category_inner: { '4': [{ name: 'Ruby', value: 41 }] },
+        },
+      });
       expect(published).toEqual(['user:login']);
       expect(page.messages).toEqual(['Welcome to Kalvora, Ada']);
       expect(nav.calls).toEqual([
@@ -227,9 +241,44 @@ describe('SignupPage', () => {
       expect(nav.calls[0]!.params!['messages']).toBe(page.messages);
     });
 
+    it('still opens home, without categories, when the category request fails', async () => {
+      const { page, backEnd, store, journal } = setUp();
+      backEnd
+        .on(SIGNUP, { answer: { status: true, message: 'Hi', id: 7 } })
+        .on(CATEGORIES, { failure: { status: 0 } });
+      page.formData = makeSignupForm();
+      const done = page.postData();
+      await settle();
+      await done;
+      expect(journal).toEqual([
+        'set userdetails',
+        'push HomePage',
+        'set hasLoggedIn',
+        'set username',
+      ]);
+      expect(store.peek('categories')).toBeUndefined();
+      expect(page.busy).toBe(false);
+    });
+
+    it('sends one signup at a time', async () => {
+      const { page, backEnd } = setUp();
+      backEnd.on(SIGNUP, { answer: { status: false, message: 'Taken' }, after: 80 });
+      page.formData = makeSignupForm();
+      const first = page.postData();
+      expect(page.busy).toBe(true);
+      await page.postData();
+      await settle();
+      await first;
+      expect(backEnd.pathsSent()).toEqual([SIGNUP]);
+      expect(page.busy).toBe(false);
+      expect(page.messages).toEqual(['Taken']);
+    });
+
     it('keeps the phone that was sent when the field changes before the answer', async () => {
       const { page, backEnd, store } = setUp();
-      backEnd.on(SIGNUP, { answer: { status: true, message: 'Hi', id: 7 }, after: 100 });
+      backEnd
+        .on(SIGNUP, { answer: { status: true, message: 'Hi', id: 7 }, after: 100 })
+        .on(CATEGORIES, { answer: CATEGORY_ANSWER });
       page.formData = makeSignupForm();
       const done = page.postData();
       page.formData.phone = '0799999999';

@@ -13,6 +13,7 @@ import { LocalStore } from '../../platform/local-store/local-store';
 import { Menus } from '../../platform/menus/menus';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { RestProvider } from '../../providers/rest/rest';
+import { buildCategoryChoices } from '../../providers/rest/records';
 import { UtilProvider } from '../../providers/Util/util';
 import { UserData } from '../../providers/user-data/user-data';
 
@@ -42,6 +43,7 @@ export const SIGNUP_TEXTS = {
 } as const;
 
 const SIGNUP_PATH = 'auth/kujoinusermpya';
+const CATEGORIES_PATH = 'auth/gettucategories';
 
 function emptyForm(): SignupForm {
   return { first_name: '', last_name: '', phone: '', password: '', user_type: '' };
@@ -67,6 +69,8 @@ export class SignupPage implements OnInit {
   formErrors: SignupForm = emptyForm();
   messages: string[] = [];
   readonly userTypes = USER_TYPES;
+  /** True while a signup is under way: the button shows it, and a second tap sends nothing. */
+  busy = false;
 
   private readonly nav = inject(ScreenStack);
   private readonly menus = inject(Menus);
@@ -81,6 +85,9 @@ export class SignupPage implements OnInit {
 
   /** Checks every field, sends the signup and handles its answer; resolves once it is handled. */
   async postData(): Promise<void> {
+    if (this.busy) {
+      return;
+    }
     this.formErrors = emptyForm();
     this.messages = [];
     for (const [member, error] of SIGNUP_ERRORS) {
@@ -95,6 +102,15 @@ export class SignupPage implements OnInit {
       this.messages.push(SIGNUP_TEXTS.offline);
       return;
     }
+    this.busy = true;
+    try {
+      await this.join();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async join(): Promise<void> {
     const phone = this.formData.phone;
     let answer: unknown;
     try {
@@ -109,10 +125,28 @@ export class SignupPage implements OnInit {
       const val = { id: reply.id, username: phone, token: reply.token };
       this.store.set('userdetails', { val }).catch(() => undefined);
       this.addMessage(reply.message);
+      await this.storeCategories();
       this.nav.push('HomePage', { messages: this.messages }).catch(() => undefined);
       this.userData.login(phone);
     } else {
       this.addMessage(reply.message);
+    }
+  }
+
+  /**
+   * Stores the categories and their choice lists as a login does, so that the home screen of a
+   * new account shows its sections; without them it opens all the same.
+   */
+  private async storeCategories(): Promise<void> {
+    if (!this.util.checkNetwork()) {
+      return;
+    }
+    try {
+      const answer = await this.rest.postToUrl(CATEGORIES_PATH, JSON.stringify({}));
+      this.store.set('categories', { val: answer }).catch(() => undefined);
+      this.store.set('temptemp', { val: buildCategoryChoices(answer) }).catch(() => undefined);
+    } catch {
+      // The account exists; the home screen shows its slider without sections.
     }
   }
 

@@ -46,7 +46,12 @@ describe('WishlistPage', () => {
       const { page, store } = setUp(new MemoryStore(cartOf([1, 1, 1])));
       await page.ngOnInit();
       await store.set('shoppingcart', cartOf([1, 1, 1, 1, 1]).shoppingcart);
+      (page as Partial<Record<'ionViewWillEnter', () => unknown>>).ionViewWillEnter?.();
+      await Promise.resolve();
       expect(page.cartCountItems).toBe(3);
+      const later = TestBed.runInInjectionContext(() => new WishlistPage());
+      await later.ngOnInit();
+      expect(later.cartCountItems).toBe(5);
     });
   });
 

@@ -7,7 +7,9 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 /** The phone's network status; the connection type is "none" while the phone is offline. */
 @Injectable({ providedIn: 'root' })
 export class NetworkStatus {
-  connectionType = 'unknown';
+  // Until the platform's first report, a browser that knows it is offline says so at once.
+  connectionType =
+    typeof navigator !== 'undefined' && navigator.onLine === false ? 'none' : 'unknown';
   private started = false;
 
   /** Starts following the platform's reports; safe to call more than once. */

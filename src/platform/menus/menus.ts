@@ -1,5 +1,16 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { menuController } from '@ionic/core/components';
+
+/** The part of Ionic's menu controller that the menus use; tests hand in their own. */
+export type MenuControllerLike = Pick<
+  typeof menuController,
+  'get' | 'getMenus' | 'close' | 'isOpen' | 'isAnimating'
+>;
+
+export const MENU_CONTROLLER = new InjectionToken<MenuControllerLike>('MENU_CONTROLLER', {
+  providedIn: 'root',
+  factory: () => menuController,
+});
 
 /**
  * The side menus by name. Ionic ignores changes to menus that have not registered yet, so every
@@ -7,7 +18,7 @@ import { menuController } from '@ionic/core/components';
  */
 @Injectable({ providedIn: 'root' })
 export class Menus {
-  private readonly controller = menuController;
+  private readonly controller = inject(MENU_CONTROLLER);
   private markReady?: () => void;
   private readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
   private queue: Promise<unknown> = Promise.resolve();
@@ -38,8 +49,17 @@ export class Menus {
     });
   }
 
+  /** Whether a menu is open over the screens (a split-pane menu beside them does not count). */
+  isOpen(): Promise<boolean> {
+    return this.controller.isOpen();
+  }
+
+  /** Closes the open menu; one still opening (Ionic ignores a close then) closes once it is open. */
   close(): Promise<void> {
     return this.run(async () => {
+      for (let i = 0; i < 40 && (await this.controller.isAnimating()); i++) {
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
       await this.controller.close();
     });
   }

@@ -79,6 +79,10 @@ class FakeNav {
     return this.views[this.views.length - 1];
   }
 
+  async getLength(): Promise<number> {
+    return this.views.length;
+  }
+
   length(): number {
     return this.views.length;
   }

@@ -12,6 +12,7 @@ import {
   createEnvironmentInjector,
   inject,
 } from '@angular/core';
+import { BrowserHistory } from './history';
 
 /** What a screen's module holds: the screen and the providers of its own. */
 export interface ScreenModule {
@@ -24,6 +25,8 @@ export interface ScreenEntry {
   readonly name: string;
   readonly segment: string;
   readonly load: () => Promise<ScreenModule>;
+  /** A screen that lives on what its opener handed it: its address never makes it the root. */
+  readonly pushedOnly?: boolean;
 }
 
 export type NavParams = Record<string, unknown>;
@@ -38,6 +41,8 @@ export abstract class ScreenStack {
   abstract setRoot(name: string, params?: NavParams): Promise<void>;
   /** Removes the top screen; the one below becomes active again. */
   abstract pop(): Promise<void>;
+  /** Whether a screen lies below the top one. */
+  abstract canGoBack(): Promise<boolean>;
 }
 
 /** The part of the `ion-nav` element that the stack uses. */
@@ -49,7 +54,7 @@ export interface NavElement extends HTMLElement {
   setRoot(component: unknown, params?: NavParams): Promise<boolean>;
   pop(): Promise<boolean>;
   getActive(): Promise<{ component: unknown } | undefined>;
-  length(): number;
+  getLength(): Promise<number>;
 }
 
 /** What the stack hands to `ion-nav` as a "component": the screen's class and its module injector. */
@@ -84,6 +89,7 @@ export class IonNavScreenStack extends ScreenStack {
     { ref: ComponentRef<unknown>; unbind: () => void }
   >();
   private readonly pushing = new Set<string>();
+  private readonly history = inject(BrowserHistory);
   private nav?: NavElement;
   private navReady?: (nav: NavElement) => void;
   private readonly navPromise = new Promise<NavElement>((resolve) => (this.navReady = resolve));
@@ -102,7 +108,7 @@ export class IonNavScreenStack extends ScreenStack {
         this.removeView(element),
     };
     nav.swipeGesture = false;
-    nav.addEventListener('ionNavDidChange', () => void this.showAddress());
+    this.history.attach(nav);
     this.navReady?.(nav);
   }
 
@@ -162,6 +168,11 @@ export class IonNavScreenStack extends ScreenStack {
     await nav.pop();
   }
 
+  async canGoBack(): Promise<boolean> {
+    const nav = await this.navPromise;
+    return (await nav.getLength()) > 1;
+  }
+
   private attachView(
     container: HTMLElement,
     screen: ScreenRef,
@@ -210,16 +221,5 @@ export class IonNavScreenStack extends ScreenStack {
       },
     );
     return () => unbinds.forEach((unbind) => unbind());
-  }
-
-  private async showAddress(): Promise<void> {
-    const active = await this.nav?.getActive();
-    const screen = active?.component as ScreenRef | undefined;
-    if (screen && typeof history !== 'undefined') {
-      const path = `/${screen.entry.segment}`;
-      if (location.pathname !== path) {
-        history.replaceState(history.state, '', path + location.search);
-      }
-    }
   }
 }

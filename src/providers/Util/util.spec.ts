@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NetworkStatus } from '../../platform/device/device';
 import { makeCartEntry } from '../../testing/factories';
 import { MemoryStore, memoryStoreProvider } from '../../testing/memory-store';
-import { UtilProvider, type StoredCart } from './util';
+import { REAL_CONNECTION_CHECK, UtilProvider, type StoredCart } from './util';
 
 function setUp(initial: Record<string, unknown> = {}, connectionType = 'wifi') {
   const store = new MemoryStore(initial);
@@ -31,6 +31,34 @@ describe('UtilProvider', () => {
     ])('$name', ({ emulated, type, online }) => {
       const { util } = setUp({}, type);
       util.emulated = emulated;
+      expect(util.checkNetwork()).toBe(online);
+    });
+  });
+
+  describe('a build that checks the real connection', () => {
+    it.each([
+      {
+        name: 'offline answers offline and follows the network status',
+        type: 'none',
+        online: false,
+      },
+      { name: 'online answers online', type: 'wifi', online: true },
+    ])('$name', ({ type, online }) => {
+      const network = {
+        connectionType: type,
+        started: false,
+        start: () => (network.started = true),
+      };
+      TestBed.configureTestingModule({
+        providers: [
+          memoryStoreProvider(new MemoryStore()),
+          { provide: NetworkStatus, useValue: network },
+          { provide: REAL_CONNECTION_CHECK, useValue: true },
+        ],
+      });
+      const util = TestBed.inject(UtilProvider);
+      expect(util.emulated).toBe(false);
+      expect(network.started).toBe(true);
       expect(util.checkNetwork()).toBe(online);
     });
   });
@@ -127,9 +155,10 @@ describe('UtilProvider', () => {
   describe('addToWishlist', () => {
     it('stores the favourites back as they were, without the item', async () => {
       const { util, store } = setUp({ favorites: ['amber'] });
+      const writes = vi.spyOn(store, 'set');
       util.addToWishlist(makeCartEntry({ name: 'onyx' }));
       await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(await store.get('favorites')).toEqual(['amber']);
+      expect(writes.mock.calls).toEqual([['favorites', ['amber']]]);
       expect(await util.pullWishList()).toEqual(['amber']);
     });
   });

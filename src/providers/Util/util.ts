@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { NetworkStatus } from '../../platform/device/device';
 import { LocalStore } from '../../platform/local-store/local-store';
 
@@ -18,13 +18,28 @@ export interface StoredCart {
 const CART_KEY = 'shoppingcart';
 const WISHLIST_KEY = 'favorites';
 
+/**
+ * Set by a build whose connectivity check asks the phone's real network status (`emulated`
+ * false from the start), so that screens show their offline texts instead of failed requests.
+ */
+export const REAL_CONNECTION_CHECK = new InjectionToken<boolean>('REAL_CONNECTION_CHECK', {
+  providedIn: 'root',
+  factory: () => false,
+});
+
 /** Connectivity check, the cart in the local store, and the wishlist hook. */
 @Injectable({ providedIn: 'root' })
 export class UtilProvider {
-  emulated = true;
+  emulated = !inject(REAL_CONNECTION_CHECK);
   private readonly store = inject(LocalStore);
   private readonly network = inject(NetworkStatus);
   private cartQueue: Promise<unknown> = Promise.resolve();
+
+  constructor() {
+    if (!this.emulated) {
+      this.network.start();
+    }
+  }
 
   /** False only when the real connection is asked for (`emulated` false) and the phone is offline. */
   checkNetwork(): boolean {

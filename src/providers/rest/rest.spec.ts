@@ -1,22 +1,27 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { MemoryStore, memoryStoreProvider } from '../../testing/memory-store';
-import { RestProvider, SERVICE_URL } from './rest';
+import { RecordingScreenStack } from '../../testing/recording-screen-stack';
+import { RestProvider, SERVICE_URL, defaultServiceUrl } from './rest';
 
 const BASE = 'https://market.example/new/index.php/';
 
 function setUp(initial: Record<string, unknown> = {}) {
   const store = new MemoryStore(initial);
+  const nav = new RecordingScreenStack();
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
       memoryStoreProvider(store),
       { provide: SERVICE_URL, useValue: BASE },
+      { provide: ScreenStack, useValue: nav },
     ],
   });
-  return { rest: TestBed.inject(RestProvider), http: TestBed.inject(HttpTestingController), store };
+  const rest = TestBed.inject(RestProvider);
+  return { rest, http: TestBed.inject(HttpTestingController), store, nav };
 }
 
 /** Lets the provider's store read finish so that its request is on the wire. */
@@ -83,6 +88,75 @@ describe('RestProvider', () => {
       expect(req.request.headers.get('Authorization')).toBe('Bearer abc.def');
       req.flush('{}');
       await answer;
+    });
+
+    describe('a refused token', () => {
+      const SIGNED_IN = {
+        userdetails: { val: { id: 3, username: '0711', token: 'old' } },
+        hasLoggedIn: true,
+        username: '0711',
+      };
+      const REFUSAL = JSON.stringify({ status: false, message: 'Invalid token; sign in again' });
+
+      it('signs out once and opens the login screen with the reason, however many requests it refused', async () => {
+        const { rest, http, store, nav } = setUp(SIGNED_IN);
+        const orders = rest.postToUrl('auth/getCommz', '{}');
+        const conversation = rest.postToUrl('auth/commz_detail', '{}');
+        await settle();
+        for (const path of ['auth/getCommz', 'auth/commz_detail']) {
+          http.expectOne(BASE + path).flush(REFUSAL, { status: 401, statusText: 'Unauthorized' });
+        }
+        await expect(orders).rejects.toMatchObject({ status: 401 });
+        await expect(conversation).rejects.toMatchObject({ status: 401 });
+        await settle();
+        expect(nav.calls).toEqual([
+          {
+            op: 'setRoot',
+            name: 'LoginPage',
+            params: { messages: ['Invalid token; sign in again'] },
+          },
+        ]);
+        expect(['userdetails', 'hasLoggedIn', 'username'].map((key) => store.peek(key))).toEqual([
+          undefined,
+          undefined,
+          undefined,
+        ]);
+      });
+
+      it('leaves a session that began after the refused request was sent', async () => {
+        const { rest, http, store, nav } = setUp(SIGNED_IN);
+        const orders = rest.postToUrl('auth/getCommz', '{}');
+        await settle();
+        await store.set('userdetails', { val: { id: 3, username: '0711', token: 'new' } });
+        http
+          .expectOne(`${BASE}auth/getCommz`)
+          .flush(REFUSAL, { status: 401, statusText: 'Unauthorized' });
+        await expect(orders).rejects.toMatchObject({ status: 401 });
+        await settle();
+        expect(nav.calls).toEqual([]);
+        expect(store.peek('userdetails')).toEqual({
+          val: { id: 3, username: '0711', token: 'new' },
+        });
+        expect(store.peek('hasLoggedIn')).toBe(true);
+      });
+
+      it.each([
+        { name: 'a 403, which concerns only its own request', status: 403 },
+        { name: 'a 500', status: 500 },
+        { name: 'a 400', status: 400 },
+      ])('keeps the session after $name', async ({ status }) => {
+        const { rest, http, store, nav } = setUp(SIGNED_IN);
+        const answer = rest.postToUrl('auth/commz_detail', '{}');
+        await settle();
+        http
+          .expectOne(`${BASE}auth/commz_detail`)
+          .flush(REFUSAL, { status, statusText: 'Refused' });
+        await expect(answer).rejects.toMatchObject({ status });
+        await settle();
+        expect(nav.calls).toEqual([]);
+        expect(store.peek('userdetails')).toEqual(SIGNED_IN.userdetails);
+        expect(store.peek('hasLoggedIn')).toBe(true);
+      });
     });
 
     it('appends every path to another base address unchanged', async () => {
@@ -157,5 +231,32 @@ describe('RestProvider', () => {
     ])('answers $json for $text', ({ text, json }) => {
       expect(setUp().rest.isJson(text)).toBe(json);
     });
+  });
+});
+
+describe('defaultServiceUrl', () => {
+  const global = globalThis as { KALVORA_SERVICE_URL?: string };
+
+  afterEach(() => {
+    delete global.KALVORA_SERVICE_URL;
+    document.querySelector('meta[name="kalvora-service-url"]')?.remove();
+  });
+
+  it('is the page origin for a web build', () => {
+    expect(defaultServiceUrl()).toBe(`${location.origin}/new/index.php/`);
+  });
+
+  it('is the address a native build was given', () => {
+    global.KALVORA_SERVICE_URL = 'https://api.kalvora.example/new/index.php/';
+    expect(defaultServiceUrl()).toBe('https://api.kalvora.example/new/index.php/');
+  });
+
+  it('prefers the address named in the page over the build', () => {
+    global.KALVORA_SERVICE_URL = 'https://build.example/new/index.php/';
+    const meta = document.createElement('meta');
+    meta.name = 'kalvora-service-url';
+    meta.content = 'https://page.example/new/index.php';
+    document.head.appendChild(meta);
+    expect(defaultServiceUrl()).toBe('https://page.example/new/index.php/');
   });
 });

@@ -1,8 +1,9 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { LocalStore } from '../../platform/local-store/local-store';
-import type { UserDetails } from './records';
+import { SignOut } from '../user-data/sign-out';
+import { type UserDetails, isRecord } from './records';
 
 /** The back end's base address, ending in "new/index.php/"; a build or test can provide another. */
 export const SERVICE_URL = new InjectionToken<string>('SERVICE_URL', {
@@ -16,15 +17,20 @@ export const REQUEST_TIMEOUTS = new InjectionToken<{ json: number; upload: numbe
   { providedIn: 'root', factory: () => ({ json: 30_000, upload: 120_000 }) },
 );
 
-/** A deployment may name another back end in `<meta name="kalvora-service-url">`. */
+/** Set by the native build (`npm run build:native`), whose pages do not come from the back end. */
+declare const KALVORA_SERVICE_URL: string | undefined;
+
+/**
+ * A deployment may name another back end in `<meta name="kalvora-service-url">`; a native build
+ * names it at build time; otherwise the back end is the page's own origin.
+ */
 export function defaultServiceUrl(): string {
   if (typeof document === 'undefined') {
     return '/new/index.php/';
   }
-  const configured = document
-    .querySelector('meta[name="kalvora-service-url"]')
-    ?.getAttribute('content')
-    ?.trim();
+  const configured =
+    document.querySelector('meta[name="kalvora-service-url"]')?.getAttribute('content')?.trim() ||
+    (typeof KALVORA_SERVICE_URL === 'string' ? KALVORA_SERVICE_URL : '');
   if (configured) {
     return configured.endsWith('/') ? configured : `${configured}/`;
   }
@@ -56,6 +62,10 @@ export class RestProvider {
   private readonly http = inject(HttpClient);
   private readonly store = inject(LocalStore);
   private readonly timeouts = inject(REQUEST_TIMEOUTS);
+  private readonly injector = inject(Injector);
+  // The token each failed request carried, so that a late refusal of an old token is told apart.
+  private readonly sentWith = new WeakMap<object, string | undefined>();
+  private refusals: Promise<void> = Promise.resolve();
 
   /** POSTs `req` unchanged to `serviceUrl` + `url`; resolves with the decoded JSON answer. */
   postToUrl(
@@ -64,7 +74,17 @@ export class RestProvider {
     headers: HeaderRecord | HttpHeaders = JSON_HEADERS,
   ): Promise<unknown> {
     const limit = url.includes('createkaproductmpya') ? this.timeouts.upload : this.timeouts.json;
-    return this.send(this.serviceUrl + url, req, headers, limit);
+    return this.send(this.serviceUrl + url, req, headers, limit).catch(
+      (failure: RequestFailure) => {
+        // A token the back end no longer accepts ends the session here, for every screen at once;
+        // the caller still sees its request fail. A 403 concerns only the one request.
+        if (failure?.status === 401) {
+          // One after the other, so that a refusal that arrives after the sign-out sees it.
+          this.refusals = this.refusals.then(() => this.endRefusedSession(failure));
+        }
+        throw failure;
+      },
+    );
   }
 
   /** Form-encoded upload of one photo; a failure with a JSON body resolves with that body. */
@@ -190,7 +210,9 @@ export class RestProvider {
           .pipe(timeout(limit)),
       );
     } catch (error) {
-      throw toFailure(error);
+      const failure = toFailure(error);
+      this.sentWith.set(failure, token);
+      throw failure;
     }
     try {
       if (text.trim() === '') {
@@ -204,6 +226,17 @@ export class RestProvider {
         message: 'The answer is not JSON',
       } satisfies RequestFailure;
     }
+  }
+
+  /** Signs out, unless the user has signed in again since the refused request left. */
+  private async endRefusedSession(failure: RequestFailure): Promise<void> {
+    if (this.sentWith.get(failure) !== (await this.token())) {
+      return;
+    }
+    await this.injector
+      .get(SignOut)
+      .signOut(messageOf(failure))
+      .catch(() => undefined);
   }
 
   private jsonOrReject(request: Promise<unknown>, reason: string): Promise<unknown> {
@@ -234,6 +267,21 @@ function form(fields: Record<string, unknown>): string {
         `${enc(name)}=${enc(value === undefined || value === null ? '' : String(value))}`,
     )
     .join('&');
+}
+
+/** The back end's own message in a failure's JSON body, when it carries one. */
+export function messageOf(failure: unknown): string | undefined {
+  const raw = isRecord(failure) ? failure['error'] : undefined;
+  let body: unknown = raw;
+  if (typeof raw === 'string') {
+    try {
+      body = JSON.parse(raw);
+    } catch {
+      return undefined;
+    }
+  }
+  const message = isRecord(body) ? body['message'] : undefined;
+  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
 }
 
 function toFailure(error: unknown): RequestFailure {

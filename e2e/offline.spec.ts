@@ -1,0 +1,190 @@
+import { expect, test, type Page } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEMO_BUYER, expectScreen, login, openWithStore, topScreen } from './helpers';
+
+test.use({ serviceWorkers: 'allow' });
+
+const OFFLINE = 'No internet Connectivity. Please connect to internet.';
+
+/** Waits until the service worker controls the page and holds every file of the app shell. */
+async function waitForOfflineCopy(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) {
+            return 'not controlled yet';
+          }
+          const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
+            assetGroups: { name: string; urls: string[] }[];
+          };
+          const names = await caches.keys();
+          const missing: string[] = [];
+          for (const group of manifest.assetGroups.filter((g) => g.name !== 'icons')) {
+            const name = names.find((n) => n.endsWith(`:assets:${group.name}:cache`));
+            const cache = name ? await caches.open(name) : undefined;
+            for (const url of group.urls) {
+              if (!cache || !(await cache.match(url))) {
+                missing.push(url);
+              }
+            }
+          }
+          return missing.length === 0 ? 'ready' : `missing ${missing.length}`;
+        }),
+      { timeout: 30_000, intervals: [500] },
+    )
+    .toBe('ready');
+}
+
+const welcomeButton = (page: Page) =>
+  page.getByRole('button', { name: 'I already have an account' });
+
+test.describe('offline start', () => {
+  test('after one online visit, the app starts offline on the welcome screen and the login says it is offline', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await expect(welcomeButton(page)).toBeVisible();
+    await waitForOfflineCopy(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(welcomeButton(page)).toBeVisible();
+    await expect(page.locator('img.logo')).toHaveJSProperty('complete', true);
+    expect(
+      await page.locator('img.logo').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
+
+    await welcomeButton(page).click();
+    await expectScreen(page, 'login');
+    await page.getByLabel('Phone Number').fill(DEMO_BUYER.phone);
+    await page.getByLabel('Password').fill(DEMO_BUYER.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(topScreen(page).getByText(OFFLINE)).toBeVisible();
+  });
+
+  test('signed in, an offline start shows home with the offline text, and photos already seen', async ({
+    page,
+    context,
+  }) => {
+    await login(page, DEMO_BUYER);
+    const photo = topScreen(page).locator('.product-picture img:not(.hidden)').first();
+    await expect(photo).toBeVisible({ timeout: 20_000 });
+    const src = await photo.getAttribute('src');
+    expect(src).toMatch(/\/photos\/[0-9a-f]{64}\.jpg$/);
+    await waitForOfflineCopy(page);
+
+    await context.setOffline(true);
+    await page.goto('/home');
+    await expectScreen(page, 'home');
+    await expect(topScreen(page).getByText(OFFLINE)).toBeVisible();
+
+    // The cart keeps the product's photo address; the worker has the photo.
+    await openWithStore(page, '/cart', {
+      shoppingcart: { items: [{ id: 1, name: 'Seen before', images: src, qnty: 1 }] },
+    });
+    await expect(topScreen(page).getByText('Seen before')).toBeVisible();
+    await expect
+      .poll(() =>
+        topScreen(page)
+          .locator(`img[src="${src}"]`)
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+  });
+});
+
+/** The back end on a copy of the build that the test can replace, on a port of its own. */
+async function serveCopy() {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const staticDir = mkdtempSync(join(tmpdir(), 'kalvora-e2e-build-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'kalvora-e2e-data-'));
+  cpSync(join(root, 'dist/kalvora/browser'), staticDir, { recursive: true });
+  const port = Number(
+    process.env['E2E_SECOND_PORT'] ?? Number(process.env['E2E_PORT'] ?? 8111) + 1,
+  );
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      STATIC_DIR: staticDir,
+    },
+  });
+  const base = `http://127.0.0.1:${port}`;
+  await expect
+    .poll(
+      () =>
+        fetch(base).then(
+          (r) => r.status,
+          () => 0,
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe(200);
+  return {
+    base,
+    /** Publishes a new build: a changed start page, with the worker's manifest saying so. */
+    publishNewBuild() {
+      const index = join(staticDir, 'index.html');
+      const html = readFileSync(index, 'utf8').replace(
+        '<head>',
+        '<head><meta name="kalvora-build" content="2">',
+      );
+      writeFileSync(index, html);
+      const manifestPath = join(staticDir, 'ngsw.json');
+      const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as {
+        timestamp: number;
+        hashTable: Record<string, string>;
+      };
+      manifest.timestamp = Date.now();
+      manifest.hashTable['/index.html'] = createHash('sha1').update(html).digest('hex');
+      writeFileSync(manifestPath, JSON.stringify(manifest));
+      for (const file of ['index.html', 'ngsw.json']) {
+        rmSync(join(staticDir, `${file}.br`), { force: true });
+        rmSync(join(staticDir, `${file}.gz`), { force: true });
+      }
+    },
+    async stop() {
+      server.kill('SIGTERM');
+      await new Promise((resolve) => server.once('exit', resolve));
+      rmSync(staticDir, { recursive: true, force: true });
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+test.describe('a new build', () => {
+  test('is offered at the next start, and taken up when the user accepts', async ({ page }) => {
+    const site = await serveCopy();
+    try {
+      await page.goto(`${site.base}/`);
+      await expect(welcomeButton(page)).toBeVisible();
+      await waitForOfflineCopy(page);
+      const build = () => page.locator('meta[name="kalvora-build"]');
+
+      site.publishNewBuild();
+      await page.reload();
+      await expect(welcomeButton(page)).toBeVisible();
+      await expect(build()).toHaveCount(0);
+      const prompt = page.locator('ion-alert');
+      await expect(prompt.getByText('A new version of Kalvora is ready.')).toBeVisible({
+        timeout: 20_000,
+      });
+      await prompt.getByRole('button', { name: 'Reload' }).click();
+      await expect(build()).toHaveCount(1);
+      await expect(welcomeButton(page)).toBeVisible();
+    } finally {
+      await site.stop();
+    }
+  });
+});

@@ -1,0 +1,84 @@
+import { TestBed } from '@angular/core/testing';
+import { MENU_CONTROLLER, type MenuControllerLike, Menus } from './menus';
+
+interface FakeMenu {
+  menuId: string;
+  disabled: boolean;
+  swipeGesture: boolean;
+}
+
+function setUp() {
+  const menus: FakeMenu[] = [
+    { menuId: 'SellerMenu', disabled: false, swipeGesture: true },
+    { menuId: 'BuyerMenu', disabled: false, swipeGesture: true },
+  ];
+  const closed: string[] = [];
+  const controller = {
+    get: async (id?: string | null) => menus.find((menu) => menu.menuId === id),
+    getMenus: async () => menus,
+    close: async () => {
+      closed.push('close');
+      return true;
+    },
+    isOpen: async () => false,
+    isAnimating: async () => false,
+  } as unknown as MenuControllerLike;
+  TestBed.configureTestingModule({
+    providers: [{ provide: MENU_CONTROLLER, useValue: controller }],
+  });
+  const state = () =>
+    menus.map(({ menuId, disabled, swipeGesture }) => ({ menuId, disabled, swipeGesture }));
+  return { service: TestBed.inject(Menus), menus, state, closed };
+}
+
+describe('Menus', () => {
+  it('waits for the menus, then applies the changes in the order they were asked for', async () => {
+    const { service, menus } = setUp();
+    const first = service.enable(false, 'SellerMenu');
+    const second = service.enable(true, 'SellerMenu');
+    const third = service.enable(false, 'BuyerMenu');
+    await Promise.resolve();
+    expect(menus.map((menu) => menu.disabled)).toEqual([false, false]);
+    service.menusReady();
+    await Promise.all([first, second, third]);
+    expect(menus.map((menu) => menu.disabled)).toEqual([false, true]);
+  });
+
+  it.each([
+    { enabled: false, disabled: true },
+    { enabled: true, disabled: false },
+  ])(
+    'enable($enabled) leaves the named menu disabled: $disabled',
+    async ({ enabled, disabled }) => {
+      const { service, menus } = setUp();
+      menus[0]!.disabled = !disabled;
+      service.menusReady();
+      await service.enable(enabled, 'SellerMenu');
+      expect(menus[0]!.disabled).toBe(disabled);
+      await service.enable(enabled, 'NoSuchMenu');
+    },
+  );
+
+  it('switches the swipe of the enabled menu only', async () => {
+    const { service, state } = setUp();
+    service.menusReady();
+    await service.enable(false, 'BuyerMenu');
+    await service.swipeGesture(false);
+    expect(state()).toEqual([
+      { menuId: 'SellerMenu', disabled: false, swipeGesture: false },
+      { menuId: 'BuyerMenu', disabled: true, swipeGesture: true },
+    ]);
+  });
+
+  it('keeps going after a change that fails', async () => {
+    const { service, menus, closed } = setUp();
+    service.menusReady();
+    const controller = TestBed.inject(MENU_CONTROLLER);
+    vi.spyOn(controller, 'getMenus').mockRejectedValueOnce(new Error('gone'));
+    await expect(service.swipeGesture(false)).rejects.toThrow('gone');
+    await service.enable(false, 'SellerMenu');
+    await service.close();
+    expect(menus[0]!.disabled).toBe(true);
+    expect(closed).toEqual(['close']);
+  });
+});
