@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectScreen, openMenu, openWithStore, topScreen } from './helpers';
 
+// The cart button's name carries the count its badge shows: "Cart, 4 items".
 const header = (page: Page, label: 'Cart' | 'Wishlist' | 'Search') =>
-  topScreen(page).getByRole('button', { name: label, exact: true });
+  topScreen(page).getByRole('button', { name: new RegExp(`^${label}(,|$)`) });
 
 const menuOpen = (page: Page) => page.locator('ion-menu.show-menu');
 

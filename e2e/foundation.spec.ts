@@ -27,6 +27,25 @@ const cartOf = (quantities: number[]) => ({
 });
 
 test.describe('start-up', () => {
+  test('the logo shows on the splash colour until the first screen has painted', async ({
+    page,
+  }) => {
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/main-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const splash = page.locator('.splash');
+    await expect(splash).toBeVisible();
+    await expect(splash.locator('img')).toHaveJSProperty('complete', true);
+    release();
+    await expectScreen(page, 'welcome');
+    await expect(page.getByRole('button', { name: 'I already have an account' })).toBeVisible();
+    await expect(splash).toBeHidden();
+  });
+
   test('a fresh profile starts on the welcome screen with BuyerMenu', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'I already have an account' })).toBeVisible();

@@ -57,7 +57,7 @@ test.describe('seller dashboard', () => {
       { name: 'My Products', segment: 'products' },
       { name: 'My Orders', segment: 'orders' },
       { name: 'Wishlist', segment: 'wishlist' },
-      { name: 'Cart', segment: 'cart' },
+      { name: 'Cart, 4 items', segment: 'cart' },
     ];
     await openWithStore(page, '/settings', await signedInKeys(page));
     for (const { name, segment } of taps) {

@@ -157,6 +157,54 @@ test.describe('orders and conversation', () => {
   });
 });
 
+/** Pulls the top screen's content down from its top, as a finger does to refresh a list. */
+async function pullDown(page: Page): Promise<void> {
+  const box = await topScreen(page).locator('ion-content').boundingBox();
+  if (!box) {
+    throw new Error('The screen has no content to pull');
+  }
+  const x = box.x + box.width / 2;
+  const top = box.y + 20;
+  await page.mouse.move(x, top);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) {
+    await page.mouse.move(x, top + step * 15);
+  }
+  await page.mouse.up();
+}
+
+test.describe('orders that fail to load', () => {
+  for (const way of ['the retry button', 'a pull on the list'] as const) {
+    test(`show the failure line, and ${way} loads them`, async ({ page }) => {
+      await login(page, DEMO_BUYER);
+      let failing = true;
+      let asked = 0;
+      await page.route('**/auth/getCommz', async (route) => {
+        asked++;
+        if (failing) {
+          await route.fulfill({ status: 500, contentType: 'application/json', body: '{}' });
+        } else {
+          await route.continue();
+        }
+      });
+      await openOrdersFromDashboard(page);
+      const failure = topScreen(page).getByRole('alert');
+      await expect(failure).toContainText('Could not load. Try again');
+      await expect(seededRows(page)).toHaveCount(0);
+
+      failing = false;
+      if (way === 'the retry button') {
+        await failure.getByRole('button', { name: 'Retry' }).click();
+      } else {
+        await pullDown(page);
+      }
+      await expect(seededRows(page).first()).toBeVisible();
+      await expect(failure).toHaveCount(0);
+      expect(asked).toBe(2);
+    });
+  }
+});
+
 test.describe('my products', () => {
   test("the seller's products stand under their categories, and the add button opens the form", async ({
     page,
@@ -186,5 +234,16 @@ test.describe('my products', () => {
     expect(await readStore(page, 'form_json')).toEqual(
       expect.objectContaining({ formName: 'Form Name Goes Here' }),
     );
+  });
+
+  test('a buyer, who has no products, is told where to find some', async ({ page }) => {
+    await login(page, DEMO_BUYER);
+    await page.goto('/products');
+    await expect(
+      topScreen(page).getByText(
+        'Buyers have no products of their own. Find minerals to buy on the home screen or under Categories.',
+      ),
+    ).toBeVisible();
+    await expect(topScreen(page).locator('.group')).toHaveCount(0);
   });
 });

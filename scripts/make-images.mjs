@@ -189,10 +189,11 @@ function logo() {
   );
 }
 
-function avatar(bgA, bgB, person, shadow) {
+// `height` above 256 adds room above the person, for a portrait picture.
+function avatar(bgA, bgB, person, shadow, height = 256) {
   return svg(
     256,
-    256,
+    height,
     `<defs>
       ${linear(
         'bg',
@@ -208,12 +209,14 @@ function avatar(bgA, bgB, person, shadow) {
         [1, person],
       ])}
     </defs>
-    <rect width="256" height="256" fill="url(#bg)"/>
+    <rect width="256" height="${height}" fill="url(#bg)"/>
+    <g transform="translate(0 ${height - 256})">
     <circle cx="200" cy="48" r="70" fill="#ffffff" opacity="0.18"/>
     <circle cx="40" cy="230" r="60" fill="#ffffff" opacity="0.12"/>
     <ellipse cx="128" cy="112" rx="46" ry="50" fill="${shadow}" opacity="0.18" transform="translate(3 4)"/>
     <ellipse cx="128" cy="108" rx="46" ry="50" fill="url(#p)"/>
-    <path d="M38 256 C40 196 78 166 128 166 C178 166 216 196 218 256 Z" fill="url(#p)"/>`,
+    <path d="M38 256 C40 196 78 166 128 166 C178 166 216 196 218 256 Z" fill="url(#p)"/>
+    </g>`,
   );
 }
 
@@ -633,8 +636,9 @@ const png = (buf, file, palette = true) =>
     )
     .toFile(join(OUT, file));
 
-const jpeg = (buf, file) =>
-  sharp(buf)
+// `density` rasterises the drawing larger than its own size, for pictures that fill a screen.
+const jpeg = (buf, file, density = 72) =>
+  sharp(buf, { density })
     .flatten({ background: '#ffffff' })
     .jpeg({ quality: 80, mozjpeg: true })
     .toFile(join(OUT, file));
@@ -643,7 +647,13 @@ await mkdir(OUT, { recursive: true });
 
 await png(logo(), 'logo.png');
 await jpeg(avatar('#dbe8ff', '#f8e6d2', '#7fa9f5', '#2f63c9'), 'picture.jpeg');
-await jpeg(avatar('#f8e6d2', '#dbe8ff', '#d9a77c', '#8a5a34'), 'picture.jpg');
+// The dashboard and account screens show this one across the screen, upright (3:4): 1170 px is
+// a 390 px wide phone screen at three device pixels per CSS pixel.
+await jpeg(
+  avatar('#f8e6d2', '#dbe8ff', '#d9a77c', '#8a5a34', (256 * 4) / 3),
+  'picture.jpg',
+  (72 * 1170) / 256,
+);
 await png(holder(), 'holder.png');
 await png(promoholder(), 'promoholder.png');
 await png(caticonholder(), 'caticonholder.png');

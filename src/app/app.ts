@@ -3,6 +3,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   ElementRef,
+  HostListener,
   Injector,
   ViewChild,
   inject,
@@ -71,6 +72,8 @@ export class MyApp implements AfterViewInit {
   /** The menus' contents load once the first screen shows, to keep them out of its way. */
   menuContent = false;
   sellerMEnuPages: MenuEntry[];
+  private menuOpener: HTMLElement | null = null;
+  private lastFocus: HTMLElement | null = null;
   @ViewChild('nav', { static: true }) navRef?: ElementRef<NavElement>;
 
   private readonly bars = inject(SystemBars);
@@ -165,6 +168,29 @@ export class MyApp implements AfterViewInit {
     void this.nav.setRoot('HomePage');
   }
 
+  /** Follows the focus outside the menus: the control that opens a menu loses it on the way. */
+  @HostListener('document:focusin')
+  noteFocus(): void {
+    const element = focusedElement();
+    if (element && !within(element, 'ion-menu')) {
+      this.lastFocus = element;
+    }
+  }
+
+  /** Remembers the control that opens a menu, to give it the focus back when the menu closes. */
+  menuOpening(): void {
+    const element = focusedElement();
+    this.menuOpener = element && !within(element, 'ion-menu') ? element : this.lastFocus;
+  }
+
+  menuClosed(): void {
+    const opener = this.menuOpener;
+    this.menuOpener = null;
+    if (opener?.isConnected && !within(opener, '.ion-page-hidden')) {
+      opener.focus();
+    }
+  }
+
   goToSeller(): void {
     void this.nav.push('SettingsPage');
   }
@@ -204,4 +230,26 @@ export class MyApp implements AfterViewInit {
       this.rootPage
     );
   }
+}
+
+/** The element that has the focus, looking into the shadow roots of Ionic's controls. */
+function focusedElement(): HTMLElement | null {
+  let element = document.activeElement;
+  while (element?.shadowRoot?.activeElement) {
+    element = element.shadowRoot.activeElement;
+  }
+  return element instanceof HTMLElement && element !== document.body ? element : null;
+}
+
+/** Whether the element, or any element around it across shadow roots, matches the selector. */
+function within(element: Element, selector: string): boolean {
+  let current: Element | null = element;
+  while (current) {
+    if (current.closest(selector)) {
+      return true;
+    }
+    const root = current.getRootNode();
+    current = root instanceof ShadowRoot ? root.host : null;
+  }
+  return false;
 }

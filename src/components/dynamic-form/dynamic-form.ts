@@ -1,5 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { FieldErrorDirective } from '../../directives/field-error/field-error';
 import {
   IonButton,
   IonCheckbox,
@@ -117,6 +118,7 @@ const TEXT_ENTRY_TYPES = { input: 'text', number: 'number', date: 'date', time: 
   styleUrl: './dynamic-form.scss',
   imports: [
     FormsModule,
+    FieldErrorDirective,
     IonButton,
     IonCheckbox,
     IonInput,
@@ -279,6 +281,12 @@ export class DynamicFormComponent implements OnInit {
 
   errorOf(field: FormField): string {
     return this.formErrors[field.name ?? ''] ?? '';
+  }
+
+  /** Text fields show their error themselves (`errorText`); other kinds get a line below. */
+  errorBelow(field: FormField): string {
+    const inField = this.textEntry(field) !== undefined || field.displayType === 'textarea';
+    return this.hasErrorLine(field) && !inField ? this.errorOf(field) : '';
   }
 
   isRequired(field: FormField): boolean {

@@ -49,6 +49,14 @@ export class HeaderActionsComponent {
   @Output() readonly wishlistTap = new EventEmitter<void>();
   @Output() readonly cartTap = new EventEmitter<void>();
 
+  /** The cart button's name, with the count its badge shows: "Cart, 3 items". */
+  get cartLabel(): string {
+    if (this.badge === null || this.badge === '') {
+      return 'Cart';
+    }
+    return `Cart, ${this.badge} ${String(this.badge) === '1' ? 'item' : 'items'}`;
+  }
+
   constructor() {
     defineBackButton();
     addIcons({ search, 'heart-outline': heartOutline, cart });

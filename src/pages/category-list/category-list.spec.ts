@@ -51,11 +51,21 @@ describe('CategoryListPage', () => {
       expect(page.antoo).toEqual(listed);
     });
 
-    it('lists nothing when the store cannot be read', async () => {
-      const { page } = setUp({ categories: { val: { catts: [gems] } } }, { failReads: true });
+    it('lists nothing when the store cannot be read, and says the load failed', async () => {
+      const { page, store } = setUp(
+        { categories: { val: { catts: [gems] } } },
+        { failReads: true },
+      );
       page.ngOnInit();
       await settle();
       expect(page.antoo).toEqual([]);
+      expect(page.loadState).toBe('failed');
+
+      store.failReads = false;
+      page.loadCategories();
+      await settle();
+      expect(page.antoo).toEqual([gems]);
+      expect(page.loadState).toBe('loaded');
     });
   });
 

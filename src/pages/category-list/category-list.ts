@@ -3,6 +3,7 @@ import { IonContent, IonHeader, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
+import { LoadState, LoadStateComponent } from '../../components/load-state/load-state';
 import { LocalStore } from '../../platform/local-store/local-store';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { type Category, storedCategories } from '../../providers/rest/records';
@@ -11,10 +12,11 @@ import { type Category, storedCategories } from '../../providers/rest/records';
   selector: 'page-category-list',
   templateUrl: './category-list.html',
   styleUrl: './category-list.scss',
-  imports: [IonContent, IonHeader, IonIcon, HeaderActionsComponent],
+  imports: [IonContent, IonHeader, IonIcon, HeaderActionsComponent, LoadStateComponent],
 })
 export class CategoryListPage implements OnInit {
   antoo: Category[] = [];
+  loadState: LoadState = 'loading';
 
   private readonly store = inject(LocalStore);
   private readonly nav = inject(ScreenStack);
@@ -24,11 +26,18 @@ export class CategoryListPage implements OnInit {
   }
 
   ngOnInit(): void {
+    this.loadCategories();
+  }
+
+  /** Reads the stored categories; a failed read shows the failure line with its retry. */
+  loadCategories(): void {
+    this.loadState = 'loading';
     this.store.get('categories').then(
       (stored) => {
         this.antoo = storedCategories(stored);
+        this.loadState = 'loaded';
       },
-      () => undefined,
+      () => (this.loadState = 'failed'),
     );
   }
 

@@ -226,7 +226,7 @@ describe('HomePage', () => {
       const noList = makeCategory({ name: 'Odd', childs: undefined });
       const last = makeCategory({ name: 'Metal Ores' });
       const { page, backEnd } = setUp(stored([first, bare, noList, last]));
-      page.getCategories();
+      void page.getCategories();
       await settle();
       expect(backEnd.to(PRODUCTS).map((r) => r.body)).toEqual([
         { category: first.id },
@@ -269,7 +269,7 @@ describe('HomePage', () => {
       },
     ])('$name', async ({ answer, items }) => {
       const { page, backEnd } = setUp(stored([makeCategory()]));
-      page.getCategories();
+      void page.getCategories();
       await settle();
       await backEnd.to(PRODUCTS)[0]!.answer(answer);
       expect(page.products.map((s) => s.items)).toEqual([items]);
@@ -277,7 +277,7 @@ describe('HomePage', () => {
 
     it('adds no section for a failed request', async () => {
       const { page, backEnd } = setUp(stored([makeCategory(), makeCategory()]));
-      page.getCategories();
+      void page.getCategories();
       await settle();
       await backEnd.to(PRODUCTS)[0]!.fail();
       await backEnd.to(PRODUCTS)[1]!.answer({ items: [] });
@@ -294,7 +294,7 @@ describe('HomePage', () => {
       { name: 'the stored entries are no records', initial: stored([null, 7, 'Gemstones']) },
     ])('asks for nothing when $name', async ({ initial }) => {
       const { page, backEnd } = setUp(initial);
-      page.getCategories();
+      void page.getCategories();
       await settle();
       expect(backEnd.to(PRODUCTS)).toHaveLength(0);
       expect(page.products).toEqual([]);
@@ -303,15 +303,43 @@ describe('HomePage', () => {
     it('asks for nothing when the store cannot be read', async () => {
       const { page, backEnd, store } = setUp(stored([makeCategory()]));
       store.failReads = true;
-      page.getCategories();
+      void page.getCategories();
       await settle();
       expect(backEnd.to(PRODUCTS)).toHaveLength(0);
+    });
+
+    it('says the load failed when a request fails, and a retry loads the sections afresh', async () => {
+      const { page, backEnd } = setUp(stored([makeCategory(), makeCategory()]));
+      const load = page.getCategories();
+      await settle();
+      await backEnd.to(PRODUCTS)[0]!.fail();
+      await backEnd.to(PRODUCTS)[1]!.answer({ items: [makeProduct()] });
+      await load;
+      expect(page.sectionsState).toBe('failed');
+
+      page.retrySections();
+      expect(page.products).toEqual([]);
+      await settle();
+      for (const request of backEnd.to(PRODUCTS).slice(2)) {
+        await request.answer({ items: [makeProduct()] });
+      }
+      await settle();
+      expect(page.sectionsState).toBe('loaded');
+      expect(page.products).toHaveLength(2);
+      expect(page.isEmpty).toBe(false);
+    });
+
+    it('is empty, not failed, when no category is stored', async () => {
+      const { page } = setUp({});
+      await page.getCategories();
+      expect(page.sectionsState).toBe('loaded');
+      expect(page.isEmpty).toBe(true);
     });
 
     it('stops asking as soon as the phone is offline', async () => {
       const { page, backEnd, util } = setUp(stored([makeCategory(), makeCategory()]));
       vi.spyOn(util, 'checkNetwork').mockReturnValueOnce(true).mockReturnValue(false);
-      page.getCategories();
+      void page.getCategories();
       await settle();
       expect(backEnd.to(PRODUCTS)).toHaveLength(1);
     });

@@ -11,6 +11,7 @@ import {
 import { IonContent, IonHeader, IonSpinner } from '@ionic/angular/standalone';
 import { SwiperContainer, register } from 'swiper/element/bundle';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
+import { LoadState, LoadStateComponent } from '../../components/load-state/load-state';
 import { HideHeaderDirective } from '../../directives/hide-header/hide-header';
 import { Events } from '../../platform/events/events';
 import { LocalStore } from '../../platform/local-store/local-store';
@@ -58,7 +59,14 @@ const SLIDE_COUNT = 3;
   selector: 'page-home',
   templateUrl: './home.html',
   styleUrl: './home.scss',
-  imports: [IonContent, IonHeader, IonSpinner, HeaderActionsComponent, HideHeaderDirective],
+  imports: [
+    IonContent,
+    IonHeader,
+    IonSpinner,
+    HeaderActionsComponent,
+    HideHeaderDirective,
+    LoadStateComponent,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage implements OnInit, OnDestroy {
@@ -66,6 +74,8 @@ export class HomePage implements OnInit, OnDestroy {
   products: CategorySection[] = [];
   slides: Slide[] = [];
   cssShowHide = { loading: '' };
+  /** How the last load of the sections went: the screen says "empty" or "failed" from it. */
+  sectionsState: LoadState = 'loading';
   temptemp: CategoryChoices = { category: [], category_inner: {} };
   @ViewChild(IonHeader, { static: true, read: ElementRef }) headerRef?: ElementRef<HTMLElement>;
 
@@ -102,7 +112,7 @@ export class HomePage implements OnInit, OnDestroy {
     void this.menus.swipeGesture(true).catch(() => undefined);
     this.products = [];
     this.cssShowHide.loading = '';
-    this.later(500, activation, () => this.getCategories());
+    this.later(500, activation, () => void this.getCategories());
     this.getSlides();
     this.events.publish('user:buyer');
   }
@@ -135,26 +145,52 @@ export class HomePage implements OnInit, OnDestroy {
     );
   }
 
-  /** Adds one section per stored category with sub-categories, as its products arrive. */
-  getCategories(): void {
+  /**
+   * Adds one section per stored category with sub-categories, as its products arrive; resolves
+   * once every answer (or failure) is in.
+   */
+  getCategories(): Promise<void> {
     const activation = this.activation;
-    this.store.get('categories').then(
-      (stored) => {
+    this.sectionsState = 'loading';
+    return this.store.get('categories').then(
+      async (stored) => {
         if (activation !== this.activation) {
           return;
         }
+        const requests: Promise<boolean>[] = [];
+        let online = true;
         for (const entry of storedCategories(stored)) {
           if (!hasSubCategories(entry)) {
             continue;
           }
           if (!this.util.checkNetwork()) {
+            online = false;
             break;
           }
-          this.fetchSection(entry, activation);
+          requests.push(this.fetchSection(entry, activation));
+        }
+        const fetched = await Promise.all(requests);
+        if (activation === this.activation) {
+          this.sectionsState = online && fetched.every((ok) => ok) ? 'loaded' : 'failed';
         }
       },
-      () => undefined,
+      () => {
+        if (activation === this.activation) {
+          this.sectionsState = 'failed';
+        }
+      },
     );
+  }
+
+  /** Loads the sections again after a failure, in place of the ones that did arrive. */
+  retrySections(): void {
+    this.products = [];
+    void this.getCategories();
+  }
+
+  /** Whether no section has a product to show, once everything has loaded. */
+  get isEmpty(): boolean {
+    return this.sectionsState === 'loaded' && this.products.every((s) => !s.items.length);
   }
 
   getSlides(): void {
@@ -181,12 +217,12 @@ export class HomePage implements OnInit, OnDestroy {
     return pictureOf(item);
   }
 
-  private fetchSection(entry: Category, activation: number): void {
+  private fetchSection(entry: Category, activation: number): Promise<boolean> {
     const body = entry.id === undefined || entry.id === null ? {} : { category: entry.id };
-    this.rest.postToUrl('auth/getProducts', JSON.stringify(body)).then(
+    return this.rest.postToUrl('auth/getProducts', JSON.stringify(body)).then(
       (answer) => {
         if (activation !== this.activation) {
-          return;
+          return true;
         }
         this.products.push({
           id: entry.id,
@@ -195,8 +231,9 @@ export class HomePage implements OnInit, OnDestroy {
           icon: CATEGORY_ICON,
           items: productsOf(answer),
         });
+        return true;
       },
-      () => undefined,
+      () => false,
     );
   }
 

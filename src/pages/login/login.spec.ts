@@ -103,6 +103,21 @@ describe('LoginPage', () => {
       expect(journal).toEqual([]);
     });
 
+    it.each([
+      { name: 'a welcome', reply: { answer: WELCOME }, failed: false },
+      { name: 'a refusal', reply: { answer: { status: false, message: 'No' } }, failed: true },
+      { name: 'a failed request', reply: { failure: { status: 500 } }, failed: true },
+    ])('marks the lines of $name as failure or not', async ({ reply, failed }) => {
+      const { page, backEnd } = setUp();
+      backEnd.on(LOGIN, reply).on(CATEGORIES, { answer: CATEGORY_ANSWER });
+      page.formData = { ...SELLER };
+      const done = page.postData();
+      await settle();
+      await done;
+      expect(page.messages).not.toEqual([]);
+      expect(page.messagesFailed).toBe(failed);
+    });
+
     it('clears earlier messages and errors on the next tap', async () => {
       const { page, backEnd } = setUp();
       backEnd.on(LOGIN, { answer: { status: false, message: 'Wrong phone number or password' } });

@@ -1,6 +1,7 @@
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { FieldErrorDirective } from '../../directives/field-error/field-error';
 import { IonButton, IonContent, IonHeader, IonInput } from '@ionic/angular/standalone';
 import { LocalStore } from '../../platform/local-store/local-store';
 import { Menus } from '../../platform/menus/menus';
@@ -29,13 +30,23 @@ const CATEGORIES_PATH = 'auth/gettucategories';
   selector: 'page-login',
   templateUrl: './login.html',
   styleUrl: './login.scss',
-  imports: [HeaderActionsComponent, FormsModule, IonContent, IonHeader, IonInput, IonButton],
+  imports: [
+    HeaderActionsComponent,
+    FormsModule,
+    FieldErrorDirective,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonButton,
+  ],
 })
 export class LoginPage implements OnInit {
   formData: LoginForm = { kauseuse: '', kapasspass: '' };
   formErrors: LoginForm = { kauseuse: '', kapasspass: '' };
   /** Also handed over when the session ended elsewhere, to say why. */
   @Input() messages: string[] = [];
+  /** Whether the lines in `messages` tell of a failure (shown as an error) rather than a welcome. */
+  messagesFailed = false;
   temptemp: CategoryChoices = { category: [], category_inner: {} };
   /** True while a login is under way: the button shows it, and a second tap sends nothing. */
   busy = false;
@@ -60,6 +71,7 @@ export class LoginPage implements OnInit {
       return;
     }
     this.messages = [];
+    this.messagesFailed = false;
     this.formErrors = { kauseuse: '', kapasspass: '' };
     if (isEmpty(this.formData.kauseuse)) {
       this.formErrors.kauseuse = LOGIN_TEXTS.noUsername;
@@ -71,6 +83,7 @@ export class LoginPage implements OnInit {
       return;
     }
     if (!this.util.checkNetwork()) {
+      this.messagesFailed = true;
       this.messages.push(LOGIN_TEXTS.offline);
       return;
     }
@@ -125,6 +138,7 @@ export class LoginPage implements OnInit {
     try {
       answer = await this.rest.postToUrl(LOGIN_PATH, JSON.stringify(this.formData));
     } catch {
+      this.messagesFailed = true;
       this.messages.push(LOGIN_TEXTS.failed);
       return;
     }
@@ -133,11 +147,13 @@ export class LoginPage implements OnInit {
     const before = this.messages.length;
     this.addMessage(reply.message);
     if (reply.status !== true) {
+      this.messagesFailed = true;
       return;
     }
     // Without the categories the home screen cannot be shown: the login did not finish, and the
     // welcome gives way to the failure text.
     if (!(await this.getCategoriesTEET(answer))) {
+      this.messagesFailed = true;
       this.messages = [...this.messages.slice(0, before), LOGIN_TEXTS.failed];
     }
   }

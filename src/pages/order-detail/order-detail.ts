@@ -8,11 +8,14 @@ import {
   IonHeader,
   IonIcon,
   IonInput,
+  IonRefresher,
+  IonRefresherContent,
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { heartOutline } from 'ionicons/icons';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
+import { Refresh, endRefresh } from '../../components/load-state/refresh';
 import { LocalStore } from '../../platform/local-store/local-store';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { RestProvider } from '../../providers/rest/rest';
@@ -47,6 +50,8 @@ function conversationOf(answer: unknown): ConversationMessage[] {
     IonButton,
     IonInput,
     IonIcon,
+    IonRefresher,
+    IonRefresherContent,
     HeaderActionsComponent,
   ],
 })
@@ -83,7 +88,7 @@ export class OrderDetailPage implements OnInit, OnDestroy {
     if (isId(this.iddd)) {
       this.orderId = this.iddd;
     }
-    this.getMacommz();
+    void this.getMacommz();
     this.store.get('userdetails').then(
       (stored) => {
         const user = storedUser(stored);
@@ -108,11 +113,12 @@ export class OrderDetailPage implements OnInit, OnDestroy {
     return message.isMe === true;
   }
 
-  getMacommz(): void {
+  /** Loads the conversation; resolves once the answer (or the failure) is handled. */
+  getMacommz(): Promise<void> {
     if (!this.util.checkNetwork()) {
-      return;
+      return Promise.resolve();
     }
-    this.rest.postToUrl('auth/commz_detail', JSON.stringify({ id: this.orderId })).then(
+    return this.rest.postToUrl('auth/commz_detail', JSON.stringify({ id: this.orderId })).then(
       (answer) => {
         this.messages = conversationOf(answer);
         const last = this.messages[this.messages.length - 1];
@@ -124,6 +130,11 @@ export class OrderDetailPage implements OnInit, OnDestroy {
       },
       () => undefined,
     );
+  }
+
+  /** A pull on the conversation loads it again, as the screen does when it opens. */
+  refresh(event: Refresh): void {
+    void this.getMacommz().finally(() => endRefresh(event));
   }
 
   /**

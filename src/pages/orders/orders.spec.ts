@@ -1,6 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { makeOrderSummary, ordersTestBed, settle, storedUser } from '../../testing/orders-fakes';
+import { LoadStateComponent } from '../../components/load-state/load-state';
 import { OrdersPage } from './orders';
 
 const ORDERS = 'auth/getCommz';
@@ -86,6 +87,51 @@ describe('OrdersPage', () => {
     });
   });
 
+  describe('loadState', () => {
+    it('is "loaded" once the orders arrive, and "failed" when the request fails', async () => {
+      const { page, backEnd } = await setUp(storedUser(9));
+      expect(page.loadState).toBe('loading');
+      await backEnd.requests[0]?.fail({ status: 500, error: '{}', message: 'server error' });
+      expect(page.loadState).toBe('failed');
+
+      const retried = page.getCommz();
+      expect(page.loadState).toBe('loading');
+      await backEnd.requests[1]?.answer({ items: [makeOrderSummary()] });
+      await retried;
+      expect(page.loadState).toBe('loaded');
+      expect(page.orderItems).toHaveLength(1);
+    });
+
+    it('is "failed" while offline, so the retry line shows', async () => {
+      const bed = ordersTestBed(storedUser(9));
+      vi.spyOn(bed.util, 'checkNetwork').mockReturnValue(false);
+      const page = bed.create(() => new OrdersPage());
+      page.ngOnInit();
+      await settle();
+      expect(page.loadState).toBe('failed');
+    });
+
+    it('is "loaded" with no user record, so the empty line shows', async () => {
+      const { page } = await setUp({});
+      expect(page.loadState).toBe('loaded');
+    });
+  });
+
+  describe('refresh', () => {
+    it('loads the orders again and closes the refresher once they are in', async () => {
+      const { page, backEnd } = await setUp(storedUser(9));
+      await backEnd.requests[0]?.answer({ items: [] });
+      const refresher = { complete: vi.fn() };
+      page.refresh({ target: refresher } as unknown as Event);
+      expect(backEnd.requests).toHaveLength(2);
+      expect(refresher.complete).not.toHaveBeenCalled();
+      await backEnd.requests[1]?.answer({ items: [makeOrderSummary()] });
+      await settle();
+      expect(refresher.complete).toHaveBeenCalledOnce();
+      expect(page.orderItems).toHaveLength(1);
+    });
+  });
+
   describe('outcomeLines', () => {
     it('shows the lines that the opener appends after the screen showed', async () => {
       const handed: string[] = [];
@@ -125,7 +171,7 @@ describe('OrdersPage', () => {
     function render(messages?: string[]) {
       ordersTestBed({});
       TestBed.overrideComponent(OrdersPage, {
-        set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+        set: { imports: [LoadStateComponent], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
       });
       const fixture = TestBed.createComponent(OrdersPage);
       fixture.componentInstance.messages = messages;
@@ -167,6 +213,20 @@ describe('OrdersPage', () => {
       expect(row.querySelector('.message i')).not.toBeNull();
       expect(row.querySelector('script')).toBeNull();
       expect(row.querySelector('.date')?.textContent).toBe('2025-03-02 10:05');
+    });
+
+    it.each([
+      { name: 'failed', state: 'failed', orders: 0, shown: 'Could not load. Try again' },
+      { name: 'loaded nothing', state: 'loaded', orders: 0, shown: 'You have no orders yet.' },
+      { name: 'loaded orders', state: 'loaded', orders: 1, shown: '' },
+      { name: 'still loading', state: 'loading', orders: 0, shown: '' },
+    ] as const)('says so when the load $name', ({ state, orders, shown }) => {
+      const { fixture, page, root } = render();
+      page.loadState = state;
+      page.orderItems = Array.from({ length: orders }, () => makeOrderSummary());
+      fixture.detectChanges();
+      const line = root.querySelector('load-state .load-text')?.textContent?.trim() ?? '';
+      expect(line).toBe(shown);
     });
 
     it('opens the conversation of the tapped row', () => {

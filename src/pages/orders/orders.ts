@@ -1,6 +1,16 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
-import { IonContent, IonHeader, IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
+import {
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/angular/standalone';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
+import { LoadState, LoadStateComponent } from '../../components/load-state/load-state';
+import { Refresh, endRefresh } from '../../components/load-state/refresh';
 import { LocalStore } from '../../platform/local-store/local-store';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { RestProvider } from '../../providers/rest/rest';
@@ -16,7 +26,17 @@ function ordersOf(answer: unknown): OrderSummary[] {
   selector: 'page-orders',
   templateUrl: './orders.html',
   styleUrl: './orders.scss',
-  imports: [IonContent, IonHeader, IonList, IonItem, IonLabel, HeaderActionsComponent],
+  imports: [
+    IonContent,
+    IonHeader,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonRefresher,
+    IonRefresherContent,
+    HeaderActionsComponent,
+    LoadStateComponent,
+  ],
 })
 export class OrdersPage implements OnInit {
   /** The outcome lines handed over by the opener, which may still fill them after the push. */
@@ -24,6 +44,8 @@ export class OrdersPage implements OnInit {
   user_id: Id = 0;
   username = '';
   orderItems: OrderSummary[] = [];
+  /** How the last load of the orders went: the list says "empty" or "failed" from it. */
+  loadState: LoadState = 'loading';
 
   private readonly rest = inject(RestProvider);
   private readonly util = inject(UtilProvider);
@@ -40,25 +62,39 @@ export class OrdersPage implements OnInit {
       (stored) => {
         const user = storedUser(stored);
         if (user.id === undefined) {
+          this.loadState = 'loaded';
           return;
         }
         this.user_id = user.id;
         this.username = user.username ?? '';
-        this.getCommz();
+        void this.getCommz();
       },
-      () => undefined,
+      () => (this.loadState = 'failed'),
     );
   }
 
-  getCommz(): void {
+  /** Loads the orders; resolves once the answer (or the failure) is shown. */
+  getCommz(): Promise<void> {
     if (!this.util.checkNetwork()) {
-      return;
+      this.loadState = 'failed';
+      return Promise.resolve();
     }
+    this.loadState = 'loading';
     const body = { username: this.username, userid: this.user_id, original: 1 };
-    this.rest.postToUrl('auth/getCommz', JSON.stringify(body)).then(
-      (answer) => (this.orderItems = ordersOf(answer)),
-      () => undefined,
+    return this.rest.postToUrl('auth/getCommz', JSON.stringify(body)).then(
+      (answer) => {
+        this.orderItems = ordersOf(answer);
+        this.loadState = 'loaded';
+      },
+      () => {
+        this.loadState = 'failed';
+      },
     );
+  }
+
+  /** A pull on the list loads it again, as the screen does when it opens. */
+  refresh(event: Refresh): void {
+    void this.getCommz().finally(() => endRefresh(event));
   }
 
   goToOrderDetaisl(idd: Id): void {

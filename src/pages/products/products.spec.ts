@@ -155,7 +155,7 @@ describe('ProductsPage', () => {
       const [oldGems, oldOres] = backEnd.to(PRODUCTS);
       await oldGems?.answer({ items: [makeProduct()] });
 
-      page.getCategoriesff();
+      void page.getCategoriesff();
       expect(page.products).toEqual([]);
       await settle();
       const [newGems, newOres] = backEnd.to(PRODUCTS).slice(3);
@@ -171,6 +171,45 @@ describe('ProductsPage', () => {
       page.ngOnDestroy();
       await backEnd.requests[0]?.answer({ items: [makeProduct()] });
       expect(page.products).toEqual([]);
+    });
+  });
+
+  describe('loadState', () => {
+    it('is "failed" when any category request fails, and a new load clears it', async () => {
+      const { page, backEnd } = await setUp({ ...storedUser(5), ...storedCategories(catts) });
+      const [forGems, forOres, uncategorised] = backEnd.to(PRODUCTS);
+      await forGems?.answer({ items: [makeProduct()] });
+      await uncategorised?.answer({ items: [] });
+      expect(page.loadState).toBe('loading');
+      await forOres?.fail();
+      await settle();
+      expect(page.loadState).toBe('failed');
+
+      const refresher = { complete: vi.fn() };
+      page.refresh({ target: refresher } as unknown as Event);
+      await settle();
+      for (const request of backEnd.to(PRODUCTS).slice(3)) {
+        await request.answer({ items: [] });
+      }
+      await settle();
+      expect(page.loadState).toBe('loaded');
+      expect(page.isEmpty).toBe(true);
+      expect(refresher.complete).toHaveBeenCalledOnce();
+    });
+
+    it.each([
+      { name: 'a seller', user_type: 'seller', buyer: false },
+      { name: 'a buyer', user_type: 'buyer', buyer: true },
+      { name: 'a record without a role', user_type: undefined, buyer: false },
+    ])('tells $name what to do when the list is empty', async ({ user_type, buyer }) => {
+      const user = storedUser(5);
+      Object.assign(user.userdetails.val, { user_type });
+      const { page, backEnd } = await setUp({ ...user, ...storedCategories([]) });
+      await backEnd.to(PRODUCTS)[0]?.answer({ items: [] });
+      await settle();
+      expect(page.isBuyer).toBe(buyer);
+      expect(page.loadState).toBe('loaded');
+      expect(page.isEmpty).toBe(true);
     });
   });
 
@@ -229,6 +268,19 @@ describe('ProductsPage', () => {
         ]);
       },
     );
+
+    it('shows the upload as under way until the back end has answered', async () => {
+      const bed = ordersTestBed({ ...storedUser(5), ...storedCategories([gems]) });
+      const page = bed.create(() => new ProductsPage());
+      let answered: (value?: unknown) => void = () => undefined;
+      page.submission = new Promise((resolve) => (answered = resolve));
+      page.ngOnInit();
+      await settle();
+      expect(page.uploading).toBe(true);
+      answered();
+      await settle();
+      expect(page.uploading).toBe(false);
+    });
 
     it('loads once when the answer came before the user was read', async () => {
       const { backEnd } = await afterForm('answer', false);

@@ -1,8 +1,18 @@
 import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
-import { IonContent, IonFab, IonFabButton, IonHeader, IonIcon } from '@ionic/angular/standalone';
+import {
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
+import { LoadState, LoadStateComponent } from '../../components/load-state/load-state';
+import { Refresh, endRefresh } from '../../components/load-state/refresh';
 import { LocalStore } from '../../platform/local-store/local-store';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { newProduct } from '../../providers/form-json/form-definitions';
@@ -23,6 +33,11 @@ export const PROMO_PICTURE = 'assets/imgs/promoholder.png';
 export const CATEGORY_ICON = 'assets/imgs/caticonholder.png';
 /** The heading of the products that were put on the market without a category. */
 export const NO_CATEGORY = 'Without a category';
+export const PRODUCTS_EMPTY = {
+  seller: 'You have not added any products yet. Tap the + button to add one.',
+  buyer:
+    'Buyers have no products of their own. Find minerals to buy on the home screen or under Categories.',
+} as const;
 
 /** One top-level category with the signed-in user's products in it. */
 export interface ProductGroup {
@@ -37,7 +52,17 @@ export interface ProductGroup {
   selector: 'page-products',
   templateUrl: './products.html',
   styleUrl: './products.scss',
-  imports: [IonContent, IonHeader, IonFab, IonFabButton, IonIcon, HeaderActionsComponent],
+  imports: [
+    IonContent,
+    IonHeader,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    IonRefresher,
+    IonRefresherContent,
+    HeaderActionsComponent,
+    LoadStateComponent,
+  ],
 })
 export class ProductsPage implements OnInit, OnDestroy {
   /** The outcome lines of a product form, which its screen fills once the back end answers. */
@@ -46,6 +71,13 @@ export class ProductsPage implements OnInit, OnDestroy {
   @Input() submission: Promise<unknown> | undefined;
   user_id: Id = 0;
   products: ProductGroup[] = [];
+  /** How the last load went: the screen says "empty" or "failed" from it. */
+  loadState: LoadState = 'loading';
+  /** A buyer has no products of their own; the empty line says where to go instead. */
+  isBuyer = false;
+  readonly emptyTexts = PRODUCTS_EMPTY;
+  /** True while the product form handed over is still on its way to the back end. */
+  uploading = false;
 
   private readonly rest = inject(RestProvider);
   private readonly util = inject(UtilProvider);
@@ -69,17 +101,20 @@ export class ProductsPage implements OnInit, OnDestroy {
     this.products = [];
     this.store.get('userdetails').then(
       (stored) => {
-        const { id } = storedUser(stored);
+        const { id, user_type } = storedUser(stored);
+        this.isBuyer = user_type === 'buyer';
         if (id === undefined) {
+          this.loadState = 'loaded';
           return;
         }
         this.user_id = id;
         this.userKnown = true;
-        this.getCategoriesff();
+        void this.getCategoriesff();
       },
-      () => undefined,
+      () => (this.loadState = 'failed'),
     );
     // A load started before the answer may miss the new product; one after it cannot.
+    this.uploading = this.submission !== undefined;
     this.submission?.then(
       () => this.reloadAfterAnswer(),
       () => this.reloadAfterAnswer(),
@@ -91,26 +126,50 @@ export class ProductsPage implements OnInit, OnDestroy {
     this.load++;
   }
 
-  /** Asks for the user's products of every stored category with sub-categories, all at once. */
-  getCategoriesff(): void {
+  /**
+   * Asks for the user's products of every stored category with sub-categories, all at once;
+   * resolves once every answer (or failure) is in.
+   */
+  getCategoriesff(): Promise<void> {
     const load = ++this.load;
     this.products = [];
-    this.store.get('categories').then(
-      (stored) => {
+    this.loadState = 'loading';
+    return this.store.get('categories').then(
+      async (stored) => {
         if (load !== this.load) {
           return;
         }
+        const requests: Promise<boolean>[] = [];
         for (const category of storedCategories(stored)) {
           if (hasSubCategories(category) && this.util.checkNetwork()) {
-            this.fetchGroup(category, load);
+            requests.push(this.fetchGroup(category, load));
           }
         }
-        if (this.util.checkNetwork()) {
-          this.fetchUncategorised(load);
+        const online = this.util.checkNetwork();
+        if (online) {
+          requests.push(this.fetchUncategorised(load));
+        }
+        const fetched = await Promise.all(requests);
+        if (load === this.load) {
+          this.loadState = online && fetched.every((ok) => ok) ? 'loaded' : 'failed';
         }
       },
-      () => undefined,
+      () => {
+        if (load === this.load) {
+          this.loadState = 'failed';
+        }
+      },
     );
+  }
+
+  /** A pull on the list loads it again, as the screen does when it opens. */
+  refresh(event: Refresh): void {
+    void this.getCategoriesff().finally(() => endRefresh(event));
+  }
+
+  /** Whether no group holds a product, once everything has loaded. */
+  get isEmpty(): boolean {
+    return this.loadState === 'loaded' && this.products.every((group) => !group.items.length);
   }
 
   /** Stores the product form's settings and opens the form. */
@@ -130,18 +189,19 @@ export class ProductsPage implements OnInit, OnDestroy {
   }
 
   private reloadAfterAnswer(): void {
+    this.uploading = false;
     if (this.userKnown && !this.left) {
-      this.getCategoriesff();
+      void this.getCategoriesff();
     }
   }
 
   /** The user's products that carry no category, which no category's request lists. */
-  private fetchUncategorised(load: number): void {
-    this.rest.postToUrl('auth/getProducts', JSON.stringify({ owner: this.user_id })).then(
+  private fetchUncategorised(load: number): Promise<boolean> {
+    return this.rest.postToUrl('auth/getProducts', JSON.stringify({ owner: this.user_id })).then(
       (answer) => {
         const items = productsOf(answer).filter((item) => item['category_id'] === null);
         if (load !== this.load || items.length === 0) {
-          return;
+          return true;
         }
         this.products.push({
           name: NO_CATEGORY,
@@ -149,17 +209,19 @@ export class ProductsPage implements OnInit, OnDestroy {
           icon: CATEGORY_ICON,
           items,
         });
+        return true;
       },
-      () => undefined,
+      () => false,
     );
   }
 
-  private fetchGroup(category: Category, load: number): void {
+  /** Adds the category's group once its answer arrives; resolves whether the request got through. */
+  private fetchGroup(category: Category, load: number): Promise<boolean> {
     const body = { category: category.id, owner: this.user_id };
-    this.rest.postToUrl('auth/getProducts', JSON.stringify(body)).then(
+    return this.rest.postToUrl('auth/getProducts', JSON.stringify(body)).then(
       (answer) => {
         if (load !== this.load) {
-          return;
+          return true;
         }
         this.products.push({
           id: category.id,
@@ -168,8 +230,9 @@ export class ProductsPage implements OnInit, OnDestroy {
           icon: CATEGORY_ICON,
           items: productsOf(answer),
         });
+        return true;
       },
-      () => undefined,
+      () => false,
     );
   }
 }

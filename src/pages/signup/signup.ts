@@ -1,6 +1,7 @@
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 import { Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { FieldErrorDirective } from '../../directives/field-error/field-error';
 import {
   IonButton,
   IonContent,
@@ -56,6 +57,7 @@ function emptyForm(): SignupForm {
   imports: [
     HeaderActionsComponent,
     FormsModule,
+    FieldErrorDirective,
     IonContent,
     IonHeader,
     IonInput,
@@ -68,6 +70,8 @@ export class SignupPage implements OnInit {
   formData: SignupForm = emptyForm();
   formErrors: SignupForm = emptyForm();
   messages: string[] = [];
+  /** Whether the lines in `messages` tell of a failure (shown as an error) rather than a welcome. */
+  messagesFailed = false;
   readonly userTypes = USER_TYPES;
   /** True while a signup is under way: the button shows it, and a second tap sends nothing. */
   busy = false;
@@ -90,6 +94,7 @@ export class SignupPage implements OnInit {
     }
     this.formErrors = emptyForm();
     this.messages = [];
+    this.messagesFailed = false;
     for (const [member, error] of SIGNUP_ERRORS) {
       if (isEmpty(this.formData[member])) {
         this.formErrors[member] = error;
@@ -99,6 +104,7 @@ export class SignupPage implements OnInit {
       return;
     }
     if (!this.util.checkNetwork()) {
+      this.messagesFailed = true;
       this.messages.push(SIGNUP_TEXTS.offline);
       return;
     }
@@ -116,6 +122,7 @@ export class SignupPage implements OnInit {
     try {
       answer = await this.rest.postToUrl(SIGNUP_PATH, JSON.stringify(this.formData));
     } catch {
+      this.messagesFailed = true;
       this.messages.push(SIGNUP_TEXTS.failed);
       return;
     }
@@ -129,6 +136,7 @@ export class SignupPage implements OnInit {
       this.nav.push('HomePage', { messages: this.messages }).catch(() => undefined);
       this.userData.login(phone);
     } else {
+      this.messagesFailed = true;
       this.addMessage(reply.message);
     }
   }

@@ -71,7 +71,7 @@ export function isId(value: unknown): value is Id {
 }
 
 /** The user's id and name from the value stored under "userdetails"; a member that is not usable is left out. */
-export function storedUser(stored: unknown): { id?: Id; username?: string } {
+export function storedUser(stored: unknown): { id?: Id; username?: string; user_type?: string } {
   const val = isRecord(stored) ? stored['val'] : undefined;
   if (!isRecord(val)) {
     return {};
@@ -79,6 +79,7 @@ export function storedUser(stored: unknown): { id?: Id; username?: string } {
   return {
     ...(isId(val['id']) ? { id: val['id'] } : {}),
     ...(typeof val['username'] === 'string' ? { username: val['username'] } : {}),
+    ...(typeof val['user_type'] === 'string' ? { user_type: val['user_type'] } : {}),
   };
 }
 
