@@ -1,6 +1,7 @@
 // Runs every benchmark against the production build: first-screen bytes, cold start on a
-// throttled phone profile, warm start from the service worker, back-end throughput, search over
-// a large generated catalogue, and how the back end scales with worker processes on PostgreSQL.
+// throttled phone profile, warm start from the service worker, back-end throughput, the back end
+// under heavy and hostile use, search over a large generated catalogue, and how the back end
+// scales with worker processes on PostgreSQL.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
@@ -9,6 +10,7 @@ const steps = [
   ['cold start', ['node', 'bench/cold-start.mjs']],
   ['warm start from the service worker', ['node', 'bench/warm-start.mjs']],
   ['back-end throughput', ['npx', 'tsx', 'bench/server-throughput.ts']],
+  ['back end under heavy and hostile use', ['npx', 'tsx', 'bench/server-load.ts']],
   ['search over 100,000 products', ['npx', 'tsx', 'bench/search.ts']],
   [
     'back-end scaling: SQLite, PostgreSQL with 1, 2 and 4 workers',

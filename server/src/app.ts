@@ -1,18 +1,19 @@
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { tokenGuard } from './auth/guard.js';
+import { LoginLimits, type LoginLimitSettings } from './auth/limits.js';
 import { TokenService } from './auth/tokens.js';
 import type { Repository } from './db/repository.js';
 import { PostgresRepository } from './db/postgres.js';
 import { SqliteRepository } from './db/sqlite.js';
 import { seedDatabase } from './db/seed.js';
 import { registerCors } from './http/cors.js';
-import { installErrorHandling } from './http/errors.js';
-import { databaseRateStore } from './http/rate-store.js';
+import { clientErrorHandler, installErrorHandling, installLargeBodyReader } from './http/errors.js';
+import { gate, type GateLimits } from './http/gate.js';
+import { writeOnceRetentionMs } from './http/once.js';
 import { defaultPhotoLimits, PhotoStore, type PhotoLimits } from './photos/store.js';
-import { registerAccountRoutes, type RateLimit } from './routes/accounts.js';
+import { registerAccountRoutes } from './routes/accounts.js';
 import { registerCatalogueRoutes } from './routes/catalogue.js';
 import { registerOrderRoutes } from './routes/orders.js';
 import { registerPhotoRoutes } from './routes/photos.js';
@@ -38,11 +39,21 @@ export interface AppOptions {
   demoSellerPassword?: string;
   demoBuyerPassword?: string;
   tokenTtlMs?: number;
-  /** Requests allowed per client address to login and to signup, each, in one window. */
-  authRateLimit?: RateLimit;
+  /** A token unused for this long stops being valid. */
+  tokenIdleMs?: number;
+  /** Failed logins and signups per client address, and wrong passwords per phone number. */
+  loginLimits?: LoginLimitSettings;
   photoLimits?: PhotoLimits;
-  /** Largest body of a product upload, in bytes; other endpoints take at most 64 KB. */
+  /** Largest body of a product upload, in bytes (by default what the photo limits allow); other endpoints take at most 64 KB. */
   uploadBodyLimit?: number;
+  /** How much upload body is worked on at once, and how many uploads may wait for their turn. */
+  uploads?: GateLimits;
+  /** Longest time for a whole request, its body included. */
+  requestTimeoutMs?: number;
+  /** Temporary files and unreferenced photos older than this are swept. */
+  photoSweepGraceMs?: number;
+  /** How often the sweep runs after the one at start-up. */
+  photoSweepIntervalMs?: number;
   logger?: boolean;
   /** The least severe log lines written when logging: "info" includes one line per request. */
   logLevel?: LogLevel;
@@ -62,9 +73,17 @@ export const defaultOptions = {
   demoSellerPassword: 'kalvora-seller',
   demoBuyerPassword: 'kalvora-buyer',
   tokenTtlMs: 720 * 60 * 60 * 1000,
-  authRateLimit: { max: 10, timeWindowMs: 60_000 },
+  tokenIdleMs: 168 * 60 * 60 * 1000,
+  loginLimits: {
+    perAddress: { max: 10, timeWindowMs: 60_000 },
+    perPhone: { maxFailures: 5, lockMs: 60_000, maxLockMs: 60 * 60_000 },
+  },
   photoLimits: defaultPhotoLimits,
-  uploadBodyLimit: 40 * 1024 * 1024,
+  uploadBodyLimit: 0,
+  uploads: { capacityBytes: 40 * 1024 * 1024, queue: 6, maxWaitMs: 15_000 },
+  requestTimeoutMs: 30_000,
+  photoSweepGraceMs: 60 * 60_000,
+  photoSweepIntervalMs: 60 * 60_000,
   logger: false,
   logLevel: 'info',
   seed: true,
@@ -73,7 +92,11 @@ export const defaultOptions = {
 } as const satisfies Required<AppOptions>;
 
 const bodyLimit = 64 * 1024;
-const requestTimeoutMs = 30_000;
+
+/** The body of a product at its limits: every photo at its largest, as a Base64 data text, and the fields. */
+export function productBodyLimit(limits: PhotoLimits): number {
+  return limits.maxPhotos * (Math.ceil(limits.maxPhotoBytes / 3) * 4 + 64) + bodyLimit;
+}
 
 type Settings = Required<AppOptions>;
 
@@ -127,8 +150,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         }
       : false,
     bodyLimit,
-    connectionTimeout: requestTimeoutMs,
-    requestTimeout: requestTimeoutMs,
+    // A socket idle for longer than a whole request may take is dropped; a request still
+    // arriving within it gets its 408 answer from the request timeout first.
+    connectionTimeout: settings.requestTimeoutMs + 5000,
+    requestTimeout: settings.requestTimeoutMs,
+    // Node checks request deadlines on this beat; its default of 30 s let a slow body run on
+    // for up to twice the timeout.
+    http: {
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.requestTimeoutMs / 4)),
+      headersTimeout: settings.requestTimeoutMs,
+    },
+    clientErrorHandler,
     ajv: {
       customOptions: {
         coerceTypes: false,
@@ -140,36 +172,60 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   let repository: Repository | undefined;
+  let sweepTimer: NodeJS.Timeout | undefined;
   app.addHook('onClose', async () => {
+    clearInterval(sweepTimer);
     await repository?.close();
   });
 
   try {
     const data = await openData(settings);
-    repository = data.repository;
+    const store = data.repository;
+    repository = store;
     const { photos } = data;
     const services: Services = {
-      repository,
+      repository: store,
       photos,
-      tokens: new TokenService(repository, settings.tokenTtlMs, settings.clock),
+      tokens: new TokenService(
+        store,
+        { ttlMs: settings.tokenTtlMs, idleMs: settings.tokenIdleMs },
+        settings.clock,
+      ),
       clock: settings.clock,
     };
+
+    const limits = new LoginLimits(store, settings.loginLimits, settings.clock);
+    const sweep = async () => {
+      await photos.sweep((hash) => store.photoIsReferenced(hash), settings.photoSweepGraceMs);
+      await limits.sweep();
+      await store.deleteOldWriteOnce(settings.clock() - writeOnceRetentionMs);
+    };
+    await sweep();
+    sweepTimer = setInterval(() => {
+      sweep().catch((error: unknown) => app.log.error({ err: error }, 'sweep failed'));
+    }, settings.photoSweepIntervalMs);
+    sweepTimer.unref();
 
     installErrorHandling(app);
     await registerCors(app, settings.corsOrigins);
     app.decorateRequest('userId', 0);
-    await app.register(rateLimit, {
-      global: false,
-      store: databaseRateStore(repository, settings.clock),
-    });
 
     const guard = tokenGuard(services.tokens);
-    registerAccountRoutes(app, services, settings.authRateLimit);
+    const uploadGate = gate(settings.uploads, 5);
+    registerAccountRoutes(app, services, limits);
     registerCatalogueRoutes(app, services);
     registerSearchRoutes(app, services);
-    registerProductRoutes(app, services, guard, settings.uploadBodyLimit);
+    await app.register(async (scope) => {
+      installLargeBodyReader(scope, bodyLimit);
+      registerProductRoutes(
+        scope,
+        services,
+        [guard, uploadGate],
+        settings.uploadBodyLimit || productBodyLimit(settings.photoLimits),
+      );
+    });
     registerOrderRoutes(app, services, guard);
-    registerPhotoRoutes(app, photos);
+    registerPhotoRoutes(app, photos, repository);
     await registerSite(app, settings.staticDir);
     await app.ready();
   } catch (error) {

@@ -58,10 +58,27 @@ const options: AppOptions = {
   demoSellerPassword: textSetting('DEMO_SELLER_PASSWORD', 'kalvora-seller'),
   demoBuyerPassword: textSetting('DEMO_BUYER_PASSWORD', 'kalvora-buyer'),
   tokenTtlMs: integerSetting('TOKEN_TTL_HOURS', 720, 1, 24 * 365 * 10) * 60 * 60 * 1000,
-  authRateLimit: {
-    max: integerSetting('RATE_LIMIT_MAX', 10, 1, 1_000_000),
-    timeWindowMs: integerSetting('RATE_LIMIT_WINDOW_SECONDS', 60, 1, 24 * 60 * 60) * 1000,
+  tokenIdleMs: integerSetting('TOKEN_IDLE_HOURS', 168, 1, 24 * 365 * 10) * 60 * 60 * 1000,
+  loginLimits: {
+    perAddress: {
+      max: integerSetting('RATE_LIMIT_MAX', 10, 1, 1_000_000),
+      timeWindowMs: integerSetting('RATE_LIMIT_WINDOW_SECONDS', 60, 1, 24 * 60 * 60) * 1000,
+    },
+    perPhone: {
+      maxFailures: integerSetting('LOGIN_PHONE_MAX_FAILURES', 5, 1, 1000),
+      lockMs: integerSetting('LOGIN_PHONE_LOCK_SECONDS', 60, 1, 24 * 60 * 60) * 1000,
+      maxLockMs: 60 * 60 * 1000,
+    },
   },
+  uploads: {
+    capacityBytes: integerSetting('UPLOAD_BUFFER_MB', 40, 1, 4096) * 1024 * 1024,
+    queue: integerSetting('UPLOAD_QUEUE', 6, 0, 1000),
+    maxWaitMs: 15_000,
+  },
+  requestTimeoutMs: integerSetting('REQUEST_TIMEOUT_SECONDS', 30, 1, 600) * 1000,
+  photoSweepGraceMs: integerSetting('PHOTO_SWEEP_GRACE_SECONDS', 3600, 0, 30 * 24 * 3600) * 1000,
+  photoSweepIntervalMs:
+    integerSetting('PHOTO_SWEEP_INTERVAL_SECONDS', 3600, 10, 30 * 24 * 3600) * 1000,
   corsOrigins,
   logger: true,
   logLevel: logLevel as LogLevel,

@@ -20,7 +20,7 @@ import {
 } from './helpers.js';
 
 const root = join(import.meta.dirname, '..', '..');
-const copied = [...tables, 'categories', 'rate_limits', 'search_terms'];
+const copied = [...tables, 'categories', 'login_limits', 'write_once', 'search_terms'];
 
 /** The rows of every copied table, in key order, as each engine answers them. */
 async function everyRow(read: (sql: string) => Promise<unknown[]>) {
@@ -46,7 +46,7 @@ describe.runIf(engine === 'postgres')('npm run db:copy', () => {
   beforeAll(async () => {
     source = await makeStore('sqlite');
     target = await makeDatabase();
-    const server = await startServer({ authRateLimit: { max: 50, timeWindowMs: 60_000 } }, source);
+    const server = await startServer({}, source);
     try {
       const seller = await login(server, demo.seller.phone, demo.seller.password);
       const buyer = await signup(server, { phone: '0733000001', password: 'moving-day' });

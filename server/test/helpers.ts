@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import pg from 'pg';
 import sharp from 'sharp';
@@ -155,7 +156,10 @@ export async function startServer(
     staticDir: join(store.dataDir, 'no-app'),
     demoSellerPassword: demo.seller.password,
     demoBuyerPassword: demo.buyer.password,
-    authRateLimit: { max: 1000, timeWindowMs: 60_000 },
+    loginLimits: {
+      perAddress: { max: 1000, timeWindowMs: 60_000 },
+      perPhone: { maxFailures: 1000, lockMs: 60_000, maxLockMs: 60_000 },
+    },
     ...options,
   });
   return {
@@ -346,4 +350,64 @@ export function productBody(
     userid: seller.id,
     ...overrides,
   };
+}
+
+/** Starts listening on a free loopback port and answers the port. */
+export async function listen(server: TestServer): Promise<number> {
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.app.server.address();
+  if (!address || typeof address === 'string') {
+    throw new Error('not listening');
+  }
+  return address.port;
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: string;
+  json: unknown;
+  /** True when the server closed the connection before the client had sent all it meant to. */
+  cutShort: boolean;
+}
+
+/**
+ * Writes raw bytes to the server, piece by piece with `pauseMs` between pieces, and reads
+ * whatever comes back until the connection closes.
+ */
+export function rawExchange(
+  port: number,
+  pieces: (string | Buffer)[],
+  pauseMs = 0,
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    const received: Buffer[] = [];
+    let sent = 0;
+    let timer: NodeJS.Timeout | undefined;
+    const sendNext = () => {
+      if (socket.destroyed || sent >= pieces.length) {
+        return;
+      }
+      socket.write(pieces[sent] as string | Buffer);
+      sent += 1;
+      timer = setTimeout(sendNext, pauseMs);
+    };
+    socket.on('data', (chunk) => received.push(chunk));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      const text = Buffer.concat(received).toString('utf8');
+      const [head = '', body = ''] = text.split('\r\n\r\n');
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0);
+      let json: unknown;
+      try {
+        json = JSON.parse(body);
+      } catch {
+        json = body;
+      }
+      resolve({ status, headers: head, json, cutShort: sent < pieces.length });
+    });
+    socket.on('connect', sendNext);
+    socket.setTimeout(60_000, () => reject(new Error('no answer')));
+  });
 }

@@ -97,8 +97,8 @@ describe('two back-end processes on one database', () => {
   beforeAll(async () => {
     store = await makeStore();
     // The first one seeds; the second starts on data that is ready.
-    first = await startProcess(store, { RATE_LIMIT_MAX: '4' });
-    second = await startProcess(store, { RATE_LIMIT_MAX: '4' });
+    first = await startProcess(store, { RATE_LIMIT_MAX: '3' });
+    second = await startProcess(store, { RATE_LIMIT_MAX: '3' });
   }, 60_000);
 
   afterAll(async () => {
@@ -145,7 +145,7 @@ describe('two back-end processes on one database', () => {
     expect(before).not.toBe('Listed everywhere');
     expect(await newest(second)).toBe('Listed everywhere');
 
-    // One login spent above; four allowed per window in all, whichever process counts them.
+    // Three failed logins allowed per address and window in all, whichever process counts them.
     const wrong = signIn(demo.buyer.phone, 'not-the-password');
     const statuses = [
       await second.status('kuloginuserkaexistingi', wrong),

@@ -162,17 +162,41 @@ const migrations: readonly Migration[] = [
     `,
   },
   {
-    // Attempts per key (an endpoint and a client address) in the current window, shared by
-    // every process on the database.
+    // Tokens that expire when left unused, ids of writes already made (so a retry is answered,
+    // not written again), login limits shared by every process, and photos found by hash. Each
+    // part is made only where missing, so the step is safe to repeat.
     version: 5,
     sql: `
-      CREATE TABLE rate_limits (
-        key TEXT PRIMARY KEY,
-        window_start INTEGER NOT NULL,
-        count INTEGER NOT NULL
+      CREATE INDEX IF NOT EXISTS product_photos_hash ON product_photos (hash);
+      CREATE TABLE IF NOT EXISTS write_once (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        endpoint TEXT NOT NULL,
+        request_id TEXT NOT NULL,
+        body_hash TEXT NOT NULL,
+        answer TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, endpoint, request_id)
       );
-      CREATE INDEX rate_limits_start ON rate_limits (window_start);
+      CREATE INDEX IF NOT EXISTS write_once_created ON write_once (created_at);
+      CREATE TABLE IF NOT EXISTS login_limits (
+        scope TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        count INTEGER NOT NULL,
+        window_start INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (scope, subject)
+      );
     `,
+    fill: (db) => {
+      const columns = db.pragma('table_info(tokens)') as { name: string }[];
+      if (!columns.some((column) => column.name === 'last_used_at')) {
+        // Tokens issued before count as used now, so none expires at once for being idle.
+        db.exec(`
+          ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+          UPDATE tokens SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+        `);
+      }
+    },
   },
 ];
 

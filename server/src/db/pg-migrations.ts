@@ -111,14 +111,32 @@ const migrations: readonly Migration[] = [
     `,
   },
   {
+    // Tokens that expire when left unused, ids of writes already made, login limits shared by
+    // every process, and photos found by hash.
     version: 5,
     sql: `
-      CREATE TABLE rate_limits (
-        key TEXT PRIMARY KEY,
-        window_start BIGINT NOT NULL,
-        count INTEGER NOT NULL
+      ALTER TABLE tokens ADD COLUMN IF NOT EXISTS last_used_at BIGINT NOT NULL
+        DEFAULT (EXTRACT(EPOCH FROM now()) * 1000)::BIGINT;
+      ALTER TABLE tokens ALTER COLUMN last_used_at SET DEFAULT 0;
+      CREATE INDEX IF NOT EXISTS product_photos_hash ON product_photos (hash);
+      CREATE TABLE IF NOT EXISTS write_once (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        endpoint TEXT NOT NULL,
+        request_id TEXT NOT NULL,
+        body_hash TEXT NOT NULL,
+        answer TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        PRIMARY KEY (user_id, endpoint, request_id)
       );
-      CREATE INDEX rate_limits_start ON rate_limits (window_start);
+      CREATE INDEX IF NOT EXISTS write_once_created ON write_once (created_at);
+      CREATE TABLE IF NOT EXISTS login_limits (
+        scope TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        count INTEGER NOT NULL,
+        window_start BIGINT NOT NULL,
+        locked_until BIGINT NOT NULL DEFAULT 0,
+        PRIMARY KEY (scope, subject)
+      );
     `,
   },
 ];

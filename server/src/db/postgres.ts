@@ -4,7 +4,7 @@ import { migratePostgres, schemaLockKey } from './pg-migrations.js';
 import { indexValues, pgSearchStatements, tierQuery } from './pg-search.js';
 import {
   listLimit,
-  type AttemptCount,
+  type LimitRow,
   type CategoryRow,
   type MessageRow,
   type NewMessage,
@@ -18,6 +18,8 @@ import {
   type SearchResultRow,
   type TokenRow,
   type UserRow,
+  type WriteOnceKey,
+  type WriteOnceRow,
 } from './repository.js';
 
 const int8 = 20;
@@ -49,16 +51,30 @@ const sql = {
   userByPhone: 'SELECT * FROM users WHERE phone = $1',
   insertUser: `INSERT INTO users (phone, first_name, last_name, user_type, password_hash, created_at)
     VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
-  insertToken: 'INSERT INTO tokens (token_hash, user_id, expires_at) VALUES ($1, $2, $3)',
-  tokenByHash: 'SELECT user_id, expires_at FROM tokens WHERE token_hash = $1',
-  deleteExpiredTokens: 'DELETE FROM tokens WHERE expires_at <= $1',
-  forgetAttempts: 'DELETE FROM rate_limits WHERE window_start <= $1',
-  countAttempt: `INSERT INTO rate_limits AS r (key, window_start, count) VALUES ($1, $2, 1)
-    ON CONFLICT (key) DO UPDATE SET
-      count = CASE WHEN r.window_start <= excluded.window_start - $3 THEN 1 ELSE r.count + 1 END,
-      window_start = CASE WHEN r.window_start <= excluded.window_start - $3
-        THEN excluded.window_start ELSE r.window_start END
-    RETURNING count, window_start`,
+  updatePasswordHash: 'UPDATE users SET password_hash = $2 WHERE id = $1',
+  insertToken: `INSERT INTO tokens (token_hash, user_id, expires_at, last_used_at)
+    VALUES ($1, $2, $3, $4)`,
+  trimTokens: `DELETE FROM tokens WHERE user_id = $1 AND token_hash NOT IN (
+      SELECT token_hash FROM tokens WHERE user_id = $1
+      ORDER BY last_used_at DESC, expires_at DESC LIMIT $2)`,
+  tokenByHash: 'SELECT user_id, expires_at, last_used_at FROM tokens WHERE token_hash = $1',
+  touchToken: 'UPDATE tokens SET last_used_at = $2 WHERE token_hash = $1',
+  deleteToken: 'DELETE FROM tokens WHERE token_hash = $1',
+  deleteExpiredTokens: 'DELETE FROM tokens WHERE expires_at <= $1 OR last_used_at <= $2',
+  limit: `SELECT count, window_start, locked_until FROM login_limits
+    WHERE scope = $1 AND subject = $2`,
+  saveLimit: `INSERT INTO login_limits (scope, subject, count, window_start, locked_until)
+    VALUES ($1, $2, $3, $4, $5)
+    ON CONFLICT (scope, subject) DO UPDATE SET count = excluded.count,
+      window_start = excluded.window_start, locked_until = excluded.locked_until`,
+  deleteLimit: 'DELETE FROM login_limits WHERE scope = $1 AND subject = $2',
+  deleteStaleLimits: 'DELETE FROM login_limits WHERE window_start <= $1 AND locked_until <= $2',
+  writeOnceAnswer: `SELECT body_hash, answer FROM write_once
+    WHERE user_id = $1 AND endpoint = $2 AND request_id = $3`,
+  insertWriteOnce: `INSERT INTO write_once (user_id, endpoint, request_id, body_hash, answer, created_at)
+    VALUES ($1, $2, $3, $4, $5, $6)`,
+  deleteOldWriteOnce: 'DELETE FROM write_once WHERE created_at <= $1',
+  photoIsReferenced: 'SELECT 1 AS found FROM product_photos WHERE hash = $1 LIMIT 1',
   categories: 'SELECT id, parent_id, name FROM categories ORDER BY position, id',
   categoryById: 'SELECT id, parent_id, name FROM categories WHERE id = $1',
   insertCategory:
@@ -239,25 +255,76 @@ export class PostgresRepository implements Repository {
     ]);
   }
 
-  async insertToken(tokenHash: string, userId: number, expiresAt: number): Promise<void> {
-    await this.rows('insertToken', [tokenHash, userId, expiresAt]);
+  async updatePasswordHash(userId: number, passwordHash: string): Promise<void> {
+    await this.rows('updatePasswordHash', [userId, passwordHash]);
+  }
+
+  insertToken(
+    tokenHash: string,
+    userId: number,
+    expiresAt: number,
+    now: number,
+    keep: number,
+  ): Promise<void> {
+    return this.transaction(async (tx) => {
+      await tx.rows('insertToken', [tokenHash, userId, expiresAt, now]);
+      await tx.rows('trimTokens', [userId, keep]);
+    });
+  }
+
+  async touchToken(tokenHash: string, now: number): Promise<void> {
+    await this.rows('touchToken', [tokenHash, now]);
+  }
+
+  async deleteToken(tokenHash: string): Promise<void> {
+    await this.rows('deleteToken', [tokenHash]);
   }
 
   tokenByHash(tokenHash: string): Promise<TokenRow | undefined> {
     return this.first<TokenRow>('tokenByHash', [tokenHash]);
   }
 
-  async deleteExpiredTokens(now: number): Promise<void> {
-    await this.rows('deleteExpiredTokens', [now]);
+  async deleteExpiredTokens(now: number, idleSince: number): Promise<void> {
+    await this.rows('deleteExpiredTokens', [now, idleSince]);
   }
 
-  async countAttempt(key: string, now: number, windowMs: number): Promise<AttemptCount> {
-    await this.rows('forgetAttempts', [now - windowMs]);
-    const row = await this.first<AttemptCount>('countAttempt', [key, now, windowMs]);
-    if (!row) {
-      throw new Error('countAttempt returned no row');
-    }
-    return row;
+  limit(scope: string, subject: string): Promise<LimitRow | undefined> {
+    return this.first<LimitRow>('limit', [scope, subject]);
+  }
+
+  async saveLimit(scope: string, subject: string, row: LimitRow): Promise<void> {
+    await this.rows('saveLimit', [scope, subject, row.count, row.window_start, row.locked_until]);
+  }
+
+  async deleteLimit(scope: string, subject: string): Promise<void> {
+    await this.rows('deleteLimit', [scope, subject]);
+  }
+
+  async deleteStaleLimits(before: number, now: number): Promise<void> {
+    await this.rows('deleteStaleLimits', [before, now]);
+  }
+
+  writeOnceAnswer(key: WriteOnceKey): Promise<WriteOnceRow | undefined> {
+    return this.first<WriteOnceRow>('writeOnceAnswer', [key.userId, key.endpoint, key.requestId]);
+  }
+
+  async insertWriteOnce(key: WriteOnceKey, answer: string, now: number): Promise<void> {
+    await this.rows('insertWriteOnce', [
+      key.userId,
+      key.endpoint,
+      key.requestId,
+      key.bodyHash,
+      answer,
+      now,
+    ]);
+  }
+
+  async deleteOldWriteOnce(before: number): Promise<void> {
+    await this.rows('deleteOldWriteOnce', [before]);
+  }
+
+  async photoIsReferenced(hash: string): Promise<boolean> {
+    return (await this.first('photoIsReferenced', [hash])) !== undefined;
   }
 
   categories(): Promise<CategoryRow[]> {
