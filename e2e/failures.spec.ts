@@ -49,7 +49,9 @@ test.describe('a refused sign-in', () => {
     });
     await topScreen(page).getByRole('button', { name: 'My Orders' }).click();
     await expectScreen(page, 'login');
-    await expect(topScreen(page).getByText('Invalid token; sign in again')).toBeVisible();
+    await expect(
+      topScreen(page).getByText('Your session is not valid; sign in again'),
+    ).toBeVisible();
     await expect(topScreen(page).locator('ion-back-button')).toBeHidden();
     expect(await readStore(page, 'userdetails')).toBeNull();
     expect(await readStore(page, 'hasLoggedIn')).toBeNull();

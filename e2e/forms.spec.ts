@@ -104,9 +104,13 @@ test.describe('buying request', () => {
         'name',
         'owner_id',
         'product_id',
+        'request_id',
         'userid',
         'username',
       ].sort(),
+    );
+    expect(body['request_id']).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
     await expect(topScreen(page).getByText(CREATED)).toBeVisible();
   });

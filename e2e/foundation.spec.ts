@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  DEMO_SELLER,
   expectScreen,
   openMenu,
   openWithStore,
@@ -159,11 +160,24 @@ test.describe('screens by address and through the menus', () => {
     await expectStartButton(page, 'menu');
   });
 
-  test('Logout signs the user out and shows the login screen as the root', async ({ page }) => {
+  test('Logout revokes the token, signs the user out and shows the login screen as the root', async ({
+    page,
+  }) => {
+    const signedIn = (await (
+      await page.request.post('/new/index.php/auth/kuloginuserkaexistingi', {
+        data: { kauseuse: DEMO_SELLER.phone, kapasspass: DEMO_SELLER.password },
+      })
+    ).json()) as { id: number; token: string };
+    const orders = () =>
+      page.request.post('/new/index.php/auth/getCommz', {
+        data: { userid: signedIn.id, original: 1 },
+        headers: { authorization: `Bearer ${signedIn.token}` },
+      });
+    expect((await orders()).status()).toBe(200);
     await openWithStore(page, '/terms', {
       hasLoggedIn: true,
-      username: '0700000001',
-      userdetails: { val: { id: 1, username: '0700000001', token: 'x' } },
+      username: DEMO_SELLER.phone,
+      userdetails: { val: signedIn },
     });
     await expect.poll(() => menuEnabled(page, 'SellerMenu')).toBe(true);
     await openMenu(page);
@@ -176,6 +190,7 @@ test.describe('screens by address and through the menus', () => {
     await expect.poll(() => readStore(page, 'hasLoggedIn')).toBeNull();
     expect(await readStore(page, 'username')).toBeNull();
     expect(await readStore(page, 'userdetails')).toBeNull();
+    await expect.poll(async () => (await orders()).status()).toBe(401);
   });
 });
 

@@ -17,6 +17,9 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts']
     DATA_DIR: dataDir,
     STATIC_DIR: process.env.E2E_STATIC_DIR ?? join(root, 'dist/kalvora/browser'),
     RATE_LIMIT_MAX: '1000',
+    // The end-to-end tests run on a fresh SQLite data folder even where a PostgreSQL is set.
+    DATABASE_URL: '',
+    WORKERS: '1',
   },
 });
 const stop = () => {

@@ -1,7 +1,8 @@
 // Runs every benchmark against the production build: what the road to a working login is made
 // of (from the build's metafile), first use on a throttled phone against static pages,
-// Lighthouse's mobile performance, warm start from the service worker, back-end throughput,
-// and search over a large generated catalogue.
+// Lighthouse's mobile performance, warm start from the service worker, back-end throughput, the
+// back end under heavy and hostile use, search over a large generated catalogue, and how the back
+// end scales with worker processes on PostgreSQL.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
@@ -11,7 +12,12 @@ const steps = [
   ['lighthouse', ['node', 'bench/lighthouse.mjs']],
   ['warm start from the service worker', ['node', 'bench/warm-start.mjs']],
   ['back-end throughput', ['npx', 'tsx', 'bench/server-throughput.ts']],
+  ['back end under heavy and hostile use', ['npx', 'tsx', 'bench/server-load.ts']],
   ['search over 100,000 products', ['npx', 'tsx', 'bench/search.ts']],
+  [
+    'back-end scaling: SQLite, PostgreSQL with 1, 2 and 4 workers',
+    ['npx', 'tsx', 'bench/server-scaling.ts'],
+  ],
 ];
 
 let failed = false;

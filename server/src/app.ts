@@ -1,16 +1,19 @@
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { tokenGuard } from './auth/guard.js';
+import { LoginLimits, type LoginLimitSettings } from './auth/limits.js';
 import { TokenService } from './auth/tokens.js';
 import type { Repository } from './db/repository.js';
+import { PostgresRepository } from './db/postgres.js';
 import { SqliteRepository } from './db/sqlite.js';
 import { seedDatabase } from './db/seed.js';
 import { registerCors } from './http/cors.js';
-import { installErrorHandling } from './http/errors.js';
+import { clientErrorHandler, installErrorHandling, installLargeBodyReader } from './http/errors.js';
+import { gate, type GateLimits } from './http/gate.js';
+import { writeOnceRetentionMs } from './http/once.js';
 import { defaultPhotoLimits, PhotoStore, type PhotoLimits } from './photos/store.js';
-import { registerAccountRoutes, type RateLimit } from './routes/accounts.js';
+import { registerAccountRoutes } from './routes/accounts.js';
 import { registerCatalogueRoutes } from './routes/catalogue.js';
 import { registerOrderRoutes } from './routes/orders.js';
 import { registerPhotoRoutes } from './routes/photos.js';
@@ -19,9 +22,16 @@ import { registerSearchRoutes } from './routes/search.js';
 import { registerSite } from './routes/site.js';
 import type { Services } from './services.js';
 
+export const logLevels = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
 export interface AppOptions {
   /** Where the SQLite file and the photos live; created when missing. */
   dataDir?: string;
+  /** A PostgreSQL address ("postgres://..."); when given, the data lives there instead of SQLite. */
+  databaseUrl?: string;
+  /** Most PostgreSQL connections this process keeps open. */
+  poolSize?: number;
   /** The built app, served at "/". */
   staticDir?: string;
   /** Absolute base of photo addresses; without it they are paths such as "/photos/<hash>.jpg". */
@@ -29,12 +39,24 @@ export interface AppOptions {
   demoSellerPassword?: string;
   demoBuyerPassword?: string;
   tokenTtlMs?: number;
-  /** Requests allowed per client address to login and to signup, each, in one window. */
-  authRateLimit?: RateLimit;
+  /** A token unused for this long stops being valid. */
+  tokenIdleMs?: number;
+  /** Failed logins and signups per client address, and wrong passwords per phone number. */
+  loginLimits?: LoginLimitSettings;
   photoLimits?: PhotoLimits;
-  /** Largest body of a product upload, in bytes; other endpoints take at most 64 KB. */
+  /** Largest body of a product upload, in bytes (by default what the photo limits allow); other endpoints take at most 64 KB. */
   uploadBodyLimit?: number;
+  /** How much upload body is worked on at once, and how many uploads may wait for their turn. */
+  uploads?: GateLimits;
+  /** Longest time for a whole request, its body included. */
+  requestTimeoutMs?: number;
+  /** Temporary files and unreferenced photos older than this are swept. */
+  photoSweepGraceMs?: number;
+  /** How often the sweep runs after the one at start-up. */
+  photoSweepIntervalMs?: number;
   logger?: boolean;
+  /** The least severe log lines written when logging: "info" includes one line per request. */
+  logLevel?: LogLevel;
   /** Fill an empty database with the demo catalogue. */
   seed?: boolean;
   clock?: () => number;
@@ -44,33 +66,83 @@ export interface AppOptions {
 
 export const defaultOptions = {
   dataDir: './data',
+  databaseUrl: '',
+  poolSize: 10,
   staticDir: './dist/kalvora/browser',
   publicUrl: '',
   demoSellerPassword: 'kalvora-seller',
   demoBuyerPassword: 'kalvora-buyer',
   tokenTtlMs: 720 * 60 * 60 * 1000,
-  authRateLimit: { max: 10, timeWindowMs: 60_000 },
+  tokenIdleMs: 168 * 60 * 60 * 1000,
+  loginLimits: {
+    perAddress: { max: 10, timeWindowMs: 60_000 },
+    perPhone: { maxFailures: 5, lockMs: 60_000, maxLockMs: 60 * 60_000 },
+  },
   photoLimits: defaultPhotoLimits,
-  uploadBodyLimit: 40 * 1024 * 1024,
+  uploadBodyLimit: 0,
+  uploads: { capacityBytes: 40 * 1024 * 1024, queue: 6, maxWaitMs: 15_000 },
+  requestTimeoutMs: 30_000,
+  photoSweepGraceMs: 60 * 60_000,
+  photoSweepIntervalMs: 60 * 60_000,
   logger: false,
+  logLevel: 'info',
   seed: true,
   clock: Date.now,
   corsOrigins: [],
 } as const satisfies Required<AppOptions>;
 
 const bodyLimit = 64 * 1024;
-const requestTimeoutMs = 30_000;
 
-/** Builds the back end on its data directory, ready to listen. */
-export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  const settings = { ...defaultOptions, ...options };
+/** The body of a product at its limits: every photo at its largest, as a Base64 data text, and the fields. */
+export function productBodyLimit(limits: PhotoLimits): number {
+  return limits.maxPhotos * (Math.ceil(limits.maxPhotoBytes / 3) * 4 + 64) + bodyLimit;
+}
+
+type Settings = Required<AppOptions>;
+
+/** Opens the database (bringing its schema up to date) and the photos, and seeds them if asked. */
+async function openData(
+  settings: Settings,
+): Promise<{ repository: Repository; photos: PhotoStore }> {
   const dataDir = resolve(settings.dataDir);
   mkdirSync(dataDir, { recursive: true });
+  const repository = settings.databaseUrl
+    ? await PostgresRepository.open(settings.databaseUrl, { poolSize: settings.poolSize })
+    : SqliteRepository.open(dataDir);
+  try {
+    const photos = await PhotoStore.open(dataDir, settings.publicUrl, settings.photoLimits);
+    if (settings.seed) {
+      await seedDatabase(
+        repository,
+        photos,
+        { seller: settings.demoSellerPassword, buyer: settings.demoBuyerPassword },
+        settings.clock(),
+      );
+    }
+    return { repository, photos };
+  } catch (error) {
+    await repository.close();
+    throw error;
+  }
+}
+
+/**
+ * Makes the data ready for the processes that will serve it: the schema migrated and, if asked,
+ * the demo data seeded, once, before they start.
+ */
+export async function prepareData(options: AppOptions = {}): Promise<void> {
+  const { repository } = await openData({ ...defaultOptions, ...options });
+  await repository.close();
+}
+
+/** Builds the back end on its data, ready to listen. */
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const settings = { ...defaultOptions, ...options };
 
   const app = Fastify({
     logger: settings.logger
       ? {
-          level: 'info',
+          level: settings.logLevel,
           redact: {
             paths: ['req.headers.authorization', 'req.headers.cookie'],
             censor: '[hidden]',
@@ -78,8 +150,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         }
       : false,
     bodyLimit,
-    connectionTimeout: requestTimeoutMs,
-    requestTimeout: requestTimeoutMs,
+    // A socket idle for longer than a whole request may take is dropped; a request still
+    // arriving within it gets its 408 answer from the request timeout first.
+    connectionTimeout: settings.requestTimeoutMs + 5000,
+    requestTimeout: settings.requestTimeoutMs,
+    // Node checks request deadlines on this beat; its default of 30 s let a slow body run on
+    // for up to twice the timeout.
+    http: {
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.requestTimeoutMs / 4)),
+      headersTimeout: settings.requestTimeoutMs,
+    },
+    clientErrorHandler,
     ajv: {
       customOptions: {
         coerceTypes: false,
@@ -91,40 +172,60 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   let repository: Repository | undefined;
+  let sweepTimer: NodeJS.Timeout | undefined;
   app.addHook('onClose', async () => {
+    clearInterval(sweepTimer);
     await repository?.close();
   });
 
   try {
-    repository = SqliteRepository.open(dataDir);
-    const photos = await PhotoStore.open(dataDir, settings.publicUrl, settings.photoLimits);
+    const data = await openData(settings);
+    const store = data.repository;
+    repository = store;
+    const { photos } = data;
     const services: Services = {
-      repository,
+      repository: store,
       photos,
-      tokens: new TokenService(repository, settings.tokenTtlMs, settings.clock),
+      tokens: new TokenService(
+        store,
+        { ttlMs: settings.tokenTtlMs, idleMs: settings.tokenIdleMs },
+        settings.clock,
+      ),
       clock: settings.clock,
     };
-    if (settings.seed) {
-      await seedDatabase(
-        repository,
-        photos,
-        { seller: settings.demoSellerPassword, buyer: settings.demoBuyerPassword },
-        settings.clock(),
-      );
-    }
+
+    const limits = new LoginLimits(store, settings.loginLimits, settings.clock);
+    const sweep = async () => {
+      await photos.sweep((hash) => store.photoIsReferenced(hash), settings.photoSweepGraceMs);
+      await limits.sweep();
+      await store.deleteOldWriteOnce(settings.clock() - writeOnceRetentionMs);
+    };
+    await sweep();
+    sweepTimer = setInterval(() => {
+      sweep().catch((error: unknown) => app.log.error({ err: error }, 'sweep failed'));
+    }, settings.photoSweepIntervalMs);
+    sweepTimer.unref();
 
     installErrorHandling(app);
     await registerCors(app, settings.corsOrigins);
     app.decorateRequest('userId', 0);
-    await app.register(rateLimit, { global: false });
 
     const guard = tokenGuard(services.tokens);
-    registerAccountRoutes(app, services, settings.authRateLimit);
+    const uploadGate = gate(settings.uploads, 5);
+    registerAccountRoutes(app, services, limits);
     registerCatalogueRoutes(app, services);
     registerSearchRoutes(app, services);
-    registerProductRoutes(app, services, guard, settings.uploadBodyLimit);
+    await app.register(async (scope) => {
+      installLargeBodyReader(scope, bodyLimit);
+      registerProductRoutes(
+        scope,
+        services,
+        [guard, uploadGate],
+        settings.uploadBodyLimit || productBodyLimit(settings.photoLimits),
+      );
+    });
     registerOrderRoutes(app, services, guard);
-    registerPhotoRoutes(app, photos);
+    registerPhotoRoutes(app, photos, repository);
     await registerSite(app, settings.staticDir);
     await app.ready();
   } catch (error) {

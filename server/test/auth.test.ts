@@ -1,6 +1,21 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes, scrypt } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demo, login, signup, startServer, storedCounts, type TestServer } from './helpers.js';
+import { invalidToken } from '../src/auth/guard.js';
+
+/** A hash as the back end wrote them before Argon2id. */
+function legacyScrypt(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, 32, { N: 16384, r: 8, p: 1 }, (error, key) =>
+      error
+        ? reject(error)
+        : resolve(
+            ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$'),
+          ),
+    ),
+  );
+}
 
 describe('passwords', () => {
   let server: TestServer;
@@ -11,7 +26,7 @@ describe('passwords', () => {
 
   afterAll(() => server.close());
 
-  it('stores salted scrypt hashes, never the password', async () => {
+  it('stores salted Argon2id hashes at the OWASP minimum, never the password', async () => {
     await signup(server, { phone: '0722000001', password: 'same-password' });
     await signup(server, { phone: '0722000002', password: 'same-password' });
     const rows = await server.store.query<{ password_hash: string }>(
@@ -19,7 +34,9 @@ describe('passwords', () => {
     );
     expect(rows).toHaveLength(2);
     for (const { password_hash: hash } of rows) {
-      expect(hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
+      expect(hash).toMatch(
+        /^\$argon2id\$v=19\$m=19456,t=2,p=1\$[A-Za-z0-9+/]{22}\$[A-Za-z0-9+/]{43}$/,
+      );
       expect(hash).not.toContain('same-password');
     }
     expect(rows[0]?.password_hash).not.toBe(rows[1]?.password_hash);
@@ -33,7 +50,33 @@ describe('passwords', () => {
     const text = JSON.stringify(answer.json);
     expect(answer.json['status']).toBe(true);
     expect(text).not.toContain(demo.seller.password);
-    expect(text).not.toContain('scrypt');
+    expect(text).not.toContain('argon2');
+  });
+
+  it('upgrades an older scrypt hash at the next successful login, and only then', async () => {
+    await signup(server, { phone: '0722000003', password: 'old-password' });
+    const legacy = await legacyScrypt('old-password');
+    // A stored hash holds only Base64, digits and "$", so it is written here as it is.
+    await server.store.exec(
+      `UPDATE users SET password_hash = '${legacy}' WHERE phone = '0722000003'`,
+    );
+    const stored = async () =>
+      (
+        await server.store.query<{ password_hash: string }>(
+          "SELECT password_hash FROM users WHERE phone = '0722000003'",
+        )
+      )[0]?.password_hash;
+
+    const wrong = await server.post('kuloginuserkaexistingi', {
+      kauseuse: '0722000003',
+      kapasspass: 'not-it',
+    });
+    expect(wrong.json['status']).toBe(false);
+    expect(await stored()).toBe(legacy);
+
+    await login(server, '0722000003', 'old-password');
+    expect(await stored()).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    await login(server, '0722000003', 'old-password');
   });
 
   it.each([
@@ -189,10 +232,43 @@ describe('tokens', () => {
     now += 1;
     const expired = await orders(session.id, session.token);
     expect(expired.statusCode).toBe(401);
-    expect(expired.json).toEqual({
-      status: false,
-      message: 'Your session has expired; sign in again',
-    });
+    expect(expired.json).toEqual({ status: false, message: invalidToken });
+  });
+
+  it('refuses a token left unused for the idle period, though its lifetime is not over', async () => {
+    const idle = 10 * 60 * 1000;
+    let clock = Date.UTC(2026, 1, 1);
+    const idling = await startServer({ clock: () => clock, tokenTtlMs: ttl, tokenIdleMs: idle });
+    try {
+      const session = await login(idling, demo.buyer.phone, demo.buyer.password);
+      const ask = () => idling.post('getCommz', { userid: session.id, original: 1 }, session.token);
+      for (let step = 0; step < 5; step += 1) {
+        clock += idle - 60_000;
+        expect((await ask()).statusCode).toBe(200);
+      }
+      clock += idle;
+      expect((await ask()).json).toEqual({ status: false, message: invalidToken });
+    } finally {
+      await idling.close();
+    }
+  });
+
+  it('revokes the token of a logout at once, and only that one', async () => {
+    const phone = await login(server, demo.buyer.phone, demo.buyer.password);
+    const browser = await login(server, demo.buyer.phone, demo.buyer.password);
+    const out = await server.post('logout', {}, phone.token);
+    expect(out).toMatchObject({ statusCode: 200, json: { status: true } });
+    const refused = await orders(phone.id, phone.token);
+    expect(refused.statusCode).toBe(401);
+    expect(refused.json).toEqual({ status: false, message: invalidToken });
+    expect((await orders(browser.id, browser.token)).statusCode).toBe(200);
+    expect((await server.post('logout', {}, phone.token)).json['status']).toBe(true);
+  });
+
+  it('gives an unknown token the same answer as an expired or revoked one', async () => {
+    const unknown = await orders(2, randomBytes(32).toString('base64url'));
+    expect(unknown.statusCode).toBe(401);
+    expect(unknown.json).toEqual({ status: false, message: invalidToken });
   });
 
   it('gives a working token on signup', async () => {
@@ -203,8 +279,8 @@ describe('tokens', () => {
 
   it.each([
     { name: 'no header', header: undefined, message: /needs a token/ },
-    { name: 'another scheme', header: 'Basic dXNlcjpwYXNz', message: /Invalid token/ },
-    { name: 'bearer without token', header: 'Bearer ', message: /Invalid token/ },
+    { name: 'another scheme', header: 'Basic dXNlcjpwYXNz', message: /not valid/ },
+    { name: 'bearer without token', header: 'Bearer ', message: /not valid/ },
   ])('refuses $name with 401', async ({ header, message }) => {
     const response = await server.app.inject({
       method: 'POST',
@@ -221,7 +297,12 @@ describe('rate limit on login and signup', () => {
   let server: TestServer;
 
   beforeAll(async () => {
-    server = await startServer({ authRateLimit: { max: 3, timeWindowMs: 60_000 } });
+    server = await startServer({
+      loginLimits: {
+        perAddress: { max: 3, timeWindowMs: 60_000 },
+        perPhone: { maxFailures: 1000, lockMs: 60_000, maxLockMs: 60_000 },
+      },
+    });
   });
 
   afterAll(() => server.close());
@@ -251,5 +332,111 @@ describe('rate limit on login and signup', () => {
       user_type: 'buyer',
     });
     expect(signupAnswer.json['status']).toBe(true);
+  });
+
+  it('allows attempts again once the window has ended', async () => {
+    let now = Date.UTC(2026, 5, 1);
+    const limited = await startServer({
+      loginLimits: {
+        perAddress: { max: 2, timeWindowMs: 60_000 },
+        perPhone: { maxFailures: 1000, lockMs: 60_000, maxLockMs: 60_000 },
+      },
+      clock: () => now,
+    });
+    try {
+      const attempt = async () =>
+        (
+          await limited.post('kuloginuserkaexistingi', {
+            kauseuse: demo.seller.phone,
+            kapasspass: 'guess',
+          })
+        ).statusCode;
+      const statuses = [await attempt(), await attempt(), await attempt()];
+      now += 59_999;
+      statuses.push(await attempt());
+      now += 1;
+      statuses.push(await attempt(), await attempt(), await attempt());
+      expect(statuses).toEqual([200, 200, 429, 429, 200, 200, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('login limits per phone number', () => {
+  let now = Date.UTC(2026, 2, 1);
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startServer({
+      clock: () => now,
+      loginLimits: {
+        perAddress: { max: 10, timeWindowMs: 60_000 },
+        perPhone: { maxFailures: 3, lockMs: 60_000, maxLockMs: 10 * 60_000 },
+      },
+    });
+  });
+
+  afterAll(() => server.close());
+
+  const attempt = (phone: string, password: string) =>
+    server.post('kuloginuserkaexistingi', { kauseuse: phone, kapasspass: password });
+
+  it('locks the guessed phone, not the other users behind the same address', async () => {
+    const messages: unknown[] = [];
+    for (let i = 0; i < 14; i += 1) {
+      messages.push((await attempt(demo.seller.phone, `guess-${i}`)).json['message']);
+    }
+    expect(messages.slice(0, 3)).toEqual(Array(3).fill('Wrong phone number or password'));
+    expect(messages.slice(3)).toEqual(Array(11).fill(expect.stringMatching(/Too many wrong/)));
+    const locked = await attempt(demo.seller.phone, demo.seller.password);
+    expect(locked.statusCode).toBe(200);
+    expect(locked.headers['retry-after']).toBe('60');
+    expect(locked.json).toEqual({
+      status: false,
+      message: 'Too many wrong passwords for this phone number; try again in 1 minute',
+    });
+    const other = await attempt(demo.buyer.phone, demo.buyer.password);
+    expect(other.json['status']).toBe(true);
+  });
+
+  it('doubles the lock at each wrong password after one, and forgets it after a success', async () => {
+    now += 60_000;
+    const again = await attempt(demo.seller.phone, 'still-guessing');
+    expect(again.json).toEqual({ status: false, message: 'Wrong phone number or password' });
+    expect((await attempt(demo.seller.phone, demo.seller.password)).headers['retry-after']).toBe(
+      '120',
+    );
+    now += 120_000;
+    expect((await attempt(demo.seller.phone, demo.seller.password)).json['status']).toBe(true);
+    const fresh = [];
+    for (let i = 0; i < 3; i += 1) {
+      fresh.push((await attempt(demo.seller.phone, 'new-guess')).json['message']);
+    }
+    expect(fresh).toEqual(Array(3).fill('Wrong phone number or password'));
+    now += 10 * 60_000;
+  });
+
+  it('lets no more than the allowed guesses through when they come all at once', async () => {
+    const phone = '0799000111';
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => attempt(phone, `parallel-${i}`)),
+    );
+    const wrong = answers.filter(
+      (answer) => answer.json['message'] === 'Wrong phone number or password',
+    );
+    expect(wrong).toHaveLength(3);
+    expect(
+      answers.filter((answer) => /Too many wrong/.test(String(answer.json['message']))),
+    ).toHaveLength(5);
+  });
+
+  it('still limits failed logins per address across many phone numbers', async () => {
+    now += 60 * 60_000;
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      statuses.push((await attempt(`07880000${10 + i}`, 'wrong')).statusCode);
+    }
+    expect(statuses).toEqual([...Array<number>(10).fill(200), 429, 429]);
   });
 });

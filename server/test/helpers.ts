@@ -1,10 +1,14 @@
 import BetterSqlite3 from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
+import pg from 'pg';
 import sharp from 'sharp';
 import { buildApp, type AppOptions } from '../src/app.js';
+import { pgTypes } from '../src/db/postgres.js';
 import { databaseFileName } from '../src/db/sqlite.js';
 
 export const api = (name: string) => `/new/index.php/auth/${name}`;
@@ -23,8 +27,12 @@ export interface Answer {
 /** Where one back end keeps its data: a data directory, and the database of the engine under test. */
 export interface TestStore {
   dataDir: string;
+  /** Set on PostgreSQL: the database that holds the data. */
+  databaseUrl?: string;
   /** Rows of a query run beside the app, with "?" for each parameter. */
   query<T>(sql: string, ...params: unknown[]): Promise<T[]>;
+  /** Runs statements that change the data, beside the app (which must be closed). */
+  exec(sql: string): Promise<void>;
   /** Removes the data directory and the database. */
   drop(): Promise<void>;
 }
@@ -40,15 +48,93 @@ export async function makeTempDir(): Promise<string> {
   return mkdtemp(join(tmpdir(), 'kalvora-test-'));
 }
 
-/** A fresh, empty store. */
-export async function makeStore(): Promise<TestStore> {
+/** The engine under test: the suite runs once with each (see the back end's vitest config). */
+export const engine: Engine = process.env['TEST_ENGINE'] === 'postgres' ? 'postgres' : 'sqlite';
+export type Engine = 'sqlite' | 'postgres';
+
+function postgresServer(): string {
+  const url = process.env['DATABASE_URL'];
+  if (!url) {
+    throw new Error('The PostgreSQL tests need DATABASE_URL');
+  }
+  return url;
+}
+
+/** The address of another database on the same server. */
+export function databaseAddress(serverUrl: string, database: string): string {
+  const url = new URL(serverUrl);
+  url.pathname = `/${database}`;
+  return url.toString();
+}
+
+/** Runs one piece of work on a connection to the server's own database. */
+async function onServer<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: postgresServer() });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh, empty PostgreSQL database; its address and a way to drop it. */
+export async function makeDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `kalvora_test_${randomBytes(6).toString('hex')}`;
+  await onServer((client) => client.query(`CREATE DATABASE ${name}`));
+  return {
+    url: databaseAddress(postgresServer(), name),
+    async drop() {
+      await onServer((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+    },
+  };
+}
+
+/** Rows of a query on a PostgreSQL database, with "?" for each parameter. */
+export async function queryPostgres<T>(url: string, sql: string, params: unknown[]): Promise<T[]> {
+  const client = new pg.Client({ connectionString: url, types: pgTypes });
+  await client.connect();
+  try {
+    let index = 0;
+    const text = sql.replace(/\?/g, () => `$${(index += 1)}`);
+    return (await client.query(text, params)).rows as T[];
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh, empty store on the engine under test, or on the one named. */
+export async function makeStore(on: Engine = engine): Promise<TestStore> {
   const dataDir = await makeTempDir();
+  if (on === 'postgres') {
+    const database = await makeDatabase();
+    return {
+      dataDir,
+      databaseUrl: database.url,
+      query: (sql, ...params) => queryPostgres(database.url, sql, params),
+      async exec(sql) {
+        await queryPostgres(database.url, sql, []);
+      },
+      async drop() {
+        await database.drop();
+        await rm(dataDir, { recursive: true, force: true });
+      },
+    };
+  }
   return {
     dataDir,
     async query<T>(sql: string, ...params: unknown[]) {
       const db = new BetterSqlite3(join(dataDir, databaseFileName), { readonly: true });
       try {
         return db.prepare(sql).all(...params) as T[];
+      } finally {
+        db.close();
+      }
+    },
+    async exec(sql) {
+      const db = new BetterSqlite3(join(dataDir, databaseFileName));
+      try {
+        db.exec(sql);
       } finally {
         db.close();
       }
@@ -65,10 +151,15 @@ export async function startServer(
   const store = given ?? (await makeStore());
   const app = await buildApp({
     dataDir: store.dataDir,
+    databaseUrl: store.databaseUrl ?? '',
+    poolSize: 4,
     staticDir: join(store.dataDir, 'no-app'),
     demoSellerPassword: demo.seller.password,
     demoBuyerPassword: demo.buyer.password,
-    authRateLimit: { max: 1000, timeWindowMs: 60_000 },
+    loginLimits: {
+      perAddress: { max: 1000, timeWindowMs: 60_000 },
+      perPhone: { maxFailures: 1000, lockMs: 60_000, maxLockMs: 60_000 },
+    },
     ...options,
   });
   return {
@@ -259,4 +350,64 @@ export function productBody(
     userid: seller.id,
     ...overrides,
   };
+}
+
+/** Starts listening on a free loopback port and answers the port. */
+export async function listen(server: TestServer): Promise<number> {
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.app.server.address();
+  if (!address || typeof address === 'string') {
+    throw new Error('not listening');
+  }
+  return address.port;
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: string;
+  json: unknown;
+  /** True when the server closed the connection before the client had sent all it meant to. */
+  cutShort: boolean;
+}
+
+/**
+ * Writes raw bytes to the server, piece by piece with `pauseMs` between pieces, and reads
+ * whatever comes back until the connection closes.
+ */
+export function rawExchange(
+  port: number,
+  pieces: (string | Buffer)[],
+  pauseMs = 0,
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    const received: Buffer[] = [];
+    let sent = 0;
+    let timer: NodeJS.Timeout | undefined;
+    const sendNext = () => {
+      if (socket.destroyed || sent >= pieces.length) {
+        return;
+      }
+      socket.write(pieces[sent] as string | Buffer);
+      sent += 1;
+      timer = setTimeout(sendNext, pauseMs);
+    };
+    socket.on('data', (chunk) => received.push(chunk));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      const text = Buffer.concat(received).toString('utf8');
+      const [head = '', body = ''] = text.split('\r\n\r\n');
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0);
+      let json: unknown;
+      try {
+        json = JSON.parse(body);
+      } catch {
+        json = body;
+      }
+      resolve({ status, headers: head, json, cutShort: sent < pieces.length });
+    });
+    socket.on('connect', sendNext);
+    socket.setTimeout(60_000, () => reject(new Error('no answer')));
+  });
 }

@@ -1,9 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { schemaVersion } from '../src/db/migrations.js';
+import { pgSchemaVersion } from '../src/db/pg-migrations.js';
 import {
   categoryIds,
   dataUrl,
   demo,
+  engine,
   login,
   makeStore,
   picture,
@@ -81,7 +83,7 @@ describe('data across restarts', () => {
         await store.query<{ version: number }>(
           'SELECT MAX(version) AS version FROM schema_version',
         ),
-      ).toEqual([{ version: schemaVersion }]);
+      ).toEqual([{ version: engine === 'postgres' ? pgSchemaVersion : schemaVersion }]);
     } finally {
       await second.close();
     }
@@ -103,4 +105,23 @@ describe('data across restarts', () => {
       await server.close();
     }
   });
+
+  // Several processes starting at once on a new PostgreSQL database (WORKERS, or several machines).
+  it.runIf(engine === 'postgres')(
+    'migrates and seeds once when back ends start together on an empty database',
+    async () => {
+      const store = await makeStore();
+      stores.push(store);
+      const servers = await Promise.all([1, 2, 3].map(() => startServer({}, store)));
+      try {
+        const counts = await storedCounts(store);
+        expect(counts).toMatchObject({ users: 2, products: 14, orders: 1, messages: 3 });
+        expect(await store.query('SELECT version FROM schema_version')).toHaveLength(
+          pgSchemaVersion,
+        );
+      } finally {
+        await Promise.all(servers.map((server) => server.close()));
+      }
+    },
+  );
 });

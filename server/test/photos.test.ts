@@ -1,12 +1,18 @@
+import { readdir, utimes, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  api,
   categoryIds,
   dataUrl,
   demo,
+  listen,
   login,
+  makeStore,
   picture,
   productBody,
+  rawExchange,
   startServer,
   storedCounts,
   type Session,
@@ -94,5 +100,136 @@ describe('product photos', () => {
     expect(second?.photos).toEqual([first?.images, first?.images]);
     expect(after['photo files']).toBe(before['photo files']);
     expect(after['product_photos']).toBe((before['product_photos'] ?? 0) + 2);
+  });
+
+  it.each([
+    { name: 'a phone photo at quality 15', width: 650, height: 488, quality: 15 },
+    { name: 'a photo at quality 50', width: 400, height: 400, quality: 50 },
+    { name: 'a photo at quality 92', width: 300, height: 200, quality: 92 },
+  ])('serves $name no bigger than sent, at its pixel size', async ({ width, height, quality }) => {
+    const sent = await sharp(await picture({ width, height, noise: true }))
+      .blur(1.5)
+      .jpeg({ quality })
+      .toBuffer();
+    const item = await addProduct([dataUrl(sent)]);
+    const response = await server.app.inject({
+      method: 'GET',
+      url: (item?.images ?? '').replace('https://kalvora.example', ''),
+    });
+    expect(response.rawPayload.length).toBeLessThanOrEqual(sent.length);
+    const served = await sharp(response.rawPayload).metadata();
+    expect([served.width, served.height]).toEqual([width, height]);
+  });
+
+  it('serves no photo file that no product refers to', async () => {
+    const stray = '0'.repeat(64);
+    await writeFile(join(server.store.dataDir, 'photos', `${stray}.jpg`), await picture());
+    const response = await server.app.inject({ method: 'GET', url: `/photos/${stray}.jpg` });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ status: false, message: 'Photo not found' });
+  });
+});
+
+describe('photo sweep', () => {
+  it('removes old temporary files and unreferenced photos at start-up, keeping young ones', async () => {
+    const store = await makeStore();
+    const dir = store.dataDir;
+    const grace = 10 * 60_000;
+    const first = await startServer({ photoSweepGraceMs: grace }, store);
+    const seller = await login(first, demo.seller.phone, demo.seller.password);
+    const ids = await categoryIds(first);
+    const kept = await first.post(
+      'createkaproductmpya',
+      productBody(seller, ids, { camera: [dataUrl(await picture({ noise: true }))] }),
+      seller.token,
+    );
+    expect(kept.json['status']).toBe(true);
+    await first.close();
+
+    const photos = join(dir, 'photos');
+    const old = new Date(Date.now() - 2 * grace);
+    const plant = async (name: string, age: Date | undefined) => {
+      await writeFile(join(photos, name), await picture({ colour: '#203040' }));
+      if (age) {
+        await utimes(join(photos, name), age, age);
+      }
+    };
+    await plant(`${'a'.repeat(64)}.jpg`, old);
+    await plant(`${'b'.repeat(64)}.jpg.4f3e2d1c0b0a.tmp`, old);
+    await plant(`${'c'.repeat(64)}.jpg`, undefined);
+    await plant(`${'d'.repeat(64)}.jpg.0a0b0c0d0e0f.tmp`, undefined);
+    const before = await readdir(photos);
+    const referenced = await store.query<{ hash: string }>(
+      'SELECT DISTINCT hash FROM product_photos',
+    );
+    for (const { hash } of referenced) {
+      await utimes(join(photos, `${hash}.jpg`), old, old);
+    }
+
+    const second = await startServer({ photoSweepGraceMs: grace }, store);
+    try {
+      const after = await readdir(photos);
+      expect(before.filter((name) => !after.includes(name)).sort()).toEqual([
+        `${'a'.repeat(64)}.jpg`,
+        `${'b'.repeat(64)}.jpg.4f3e2d1c0b0a.tmp`,
+      ]);
+      expect(after).toEqual(expect.arrayContaining(referenced.map(({ hash }) => `${hash}.jpg`)));
+    } finally {
+      await second.close();
+      await store.drop();
+    }
+  });
+});
+
+describe('upload capacity', () => {
+  it.each([
+    { name: 'answers 503 with a retry hint beyond its capacity', capacityBytes: 1, status: 503 },
+    { name: 'takes small uploads side by side within it', capacityBytes: 10_000, status: 200 },
+  ])('$name, before reading the body', async ({ capacityBytes, status }) => {
+    const server = await startServer({ uploads: { capacityBytes, queue: 0, maxWaitMs: 1000 } });
+    try {
+      const port = await listen(server);
+      const seller = await login(server, demo.seller.phone, demo.seller.password);
+      const ids = await categoryIds(server);
+      const body = JSON.stringify(productBody(seller, ids));
+      let slowDone = false;
+      const slow = rawExchange(
+        port,
+        [
+          `POST ${api('createkaproductmpya')} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n` +
+            `Content-Type: application/json\r\nAuthorization: Bearer ${seller.token}\r\n` +
+            `Content-Length: ${body.length}\r\n\r\n`,
+          body.slice(0, 10),
+          body.slice(10),
+        ],
+        300,
+      ).finally(() => {
+        slowDone = true;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const meanwhile = await server.post(
+        'createkaproductmpya',
+        productBody(seller, ids),
+        seller.token,
+      );
+      expect(slowDone).toBe(false);
+      expect(meanwhile.statusCode).toBe(status);
+      if (status === 503) {
+        expect(meanwhile.headers['retry-after']).toBe('5');
+        expect(meanwhile.json).toEqual({
+          status: false,
+          message: expect.stringMatching(/try again/),
+        });
+      }
+      expect((await slow).json).toMatchObject({ status: true });
+      const later = await server.post(
+        'createkaproductmpya',
+        productBody(seller, ids),
+        seller.token,
+      );
+      expect(later.json['status']).toBe(true);
+    } finally {
+      await server.close();
+    }
   });
 });

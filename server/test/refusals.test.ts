@@ -281,7 +281,7 @@ const rows: Row[] = [
     body: (c) => ({ username: 'x', userid: c.buyer.id, original: 1 }),
     token: () => 'A'.repeat(43),
     status: 401,
-    message: /Invalid token/,
+    message: /session is not valid/,
   },
   {
     label: 'conversation with a malformed token',
@@ -289,7 +289,7 @@ const rows: Row[] = [
     body: (c) => ({ id: c.orderId }),
     token: () => 'not a token',
     status: 401,
-    message: /Invalid token/,
+    message: /session is not valid/,
   },
   {
     label: "product under the buyer's id",

@@ -1,7 +1,4 @@
-import BetterSqlite3 from 'better-sqlite3';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databaseFileName } from '../src/db/sqlite.js';
 import {
   categoryIds,
   demo,
@@ -236,10 +233,8 @@ describe('the search index of a database made before it', () => {
     const store = await makeStore();
     const first = await startServer({}, store);
     await first.close();
-    const db = new BetterSqlite3(join(store.dataDir, databaseFileName));
-    db.exec(`DROP TABLE product_search; DROP TABLE search_terms;
-      DELETE FROM schema_version WHERE version >= 3;`);
-    db.close();
+    await store.exec(`DROP TABLE product_search; DROP TABLE search_terms;
+      DELETE FROM schema_version WHERE version = 3;`);
 
     const reopened = await startServer({}, store);
     try {

@@ -6,6 +6,7 @@ import {
   categoryIds,
   dataUrl,
   demo,
+  engine,
   login,
   makeStore,
   picture,
@@ -82,35 +83,38 @@ describe('the schema step that lets a product go without a category', () => {
     await Promise.all(stores.map((store) => store.drop()));
   });
 
-  it('keeps the products, their photos and their orders of an older database', async () => {
-    const store = await makeStore();
-    stores.push(store);
-    const dir = store.dataDir;
-    const first = await startServer({}, store);
-    const seller = await login(first, demo.seller.phone, demo.seller.password);
-    const ids = await categoryIds(first);
-    const created = await first.post(
-      'createkaproductmpya',
-      productBody(seller, ids, { camera: [dataUrl(await picture())] }),
-      seller.token,
-    );
-    await first.close();
-    const counts = () =>
-      store.query<{ products: number; photos: number; orders: number }>(
-        `SELECT (SELECT COUNT(*) FROM products) AS products,
+  // PostgreSQL drops the NOT NULL in place; SQLite rebuilds the table, which this checks.
+  it.runIf(engine === 'sqlite')(
+    'keeps the products, their photos and their orders of an older database',
+    async () => {
+      const store = await makeStore();
+      stores.push(store);
+      const dir = store.dataDir;
+      const first = await startServer({}, store);
+      const seller = await login(first, demo.seller.phone, demo.seller.password);
+      const ids = await categoryIds(first);
+      const created = await first.post(
+        'createkaproductmpya',
+        productBody(seller, ids, { camera: [dataUrl(await picture())] }),
+        seller.token,
+      );
+      await first.close();
+      const counts = () =>
+        store.query<{ products: number; photos: number; orders: number }>(
+          `SELECT (SELECT COUNT(*) FROM products) AS products,
            (SELECT COUNT(*) FROM product_photos) AS photos,
            (SELECT COUNT(*) FROM orders) AS orders`,
-      );
-    const before = await counts();
+        );
+      const before = await counts();
 
-    // Put the database back to the first schema, as an older back end left it.
-    const db = new BetterSqlite3(join(dir, databaseFileName));
-    db.pragma('foreign_keys = OFF');
-    const triggers = db
-      .prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'products'")
-      .all() as { sql: string }[];
-    expect(triggers).toHaveLength(3);
-    db.exec(`
+      // Put the database back to the first schema, as an older back end left it.
+      const db = new BetterSqlite3(join(dir, databaseFileName));
+      db.pragma('foreign_keys = OFF');
+      const triggers = db
+        .prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'products'")
+        .all() as { sql: string }[];
+      expect(triggers).toHaveLength(3);
+      db.exec(`
       CREATE TABLE products_old AS SELECT * FROM products;
       DROP TABLE products;
       CREATE TABLE products (
@@ -126,41 +130,63 @@ describe('the schema step that lets a product go without a category', () => {
       );
       INSERT INTO products SELECT * FROM products_old;
       DROP TABLE products_old;
-      DELETE FROM schema_version WHERE version > 3;
+      DELETE FROM schema_version WHERE version = 4;
     `);
-    for (const { sql } of triggers) {
-      db.exec(sql);
-    }
-    db.close();
+      for (const { sql } of triggers) {
+        db.exec(sql);
+      }
+      db.close();
 
-    const second = await startServer({}, store);
+      const second = await startServer({}, store);
+      try {
+        expect(await counts()).toEqual(before);
+        const again = await login(second, demo.seller.phone, demo.seller.password);
+        const listed = (await second.post('getProducts', { owner: again.id })).json['items'] as {
+          id: number;
+          photos: string[];
+        }[];
+        expect(listed.find((item) => item.id === created.json['id'])?.photos).toHaveLength(1);
+        const loose = await second.post(
+          'createkaproductmpya',
+          productBody(again, ids, { category_id: '', sub_category_id: '' }),
+          again.token,
+        );
+        expect(loose.json['status']).toBe(true);
+        expect(await store.query('PRAGMA foreign_key_check')).toEqual([]);
+        const version = async () =>
+          (await store.query<{ version: number }>('SELECT version FROM catalogue_version'))[0]
+            ?.version;
+        const seen = await version();
+        await second.post(
+          'createkaproductmpya',
+          productBody(again, ids, { name: 'After the step' }),
+          again.token,
+        );
+        expect(await version()).toBeGreaterThan(seen ?? 0);
+      } finally {
+        await second.close();
+      }
+    },
+  );
+
+  it.runIf(engine === 'postgres')('lets an older database take products without one', async () => {
+    const store = await makeStore();
+    stores.push(store);
+    await (await startServer({}, store)).close();
+    await store.exec(`ALTER TABLE products ALTER COLUMN category_id SET NOT NULL;
+      DELETE FROM schema_version WHERE version = 4;`);
+    const server = await startServer({}, store);
     try {
-      expect(await counts()).toEqual(before);
-      const again = await login(second, demo.seller.phone, demo.seller.password);
-      const listed = (await second.post('getProducts', { owner: again.id })).json['items'] as {
-        id: number;
-        photos: string[];
-      }[];
-      expect(listed.find((item) => item.id === created.json['id'])?.photos).toHaveLength(1);
-      const loose = await second.post(
+      const seller = await login(server, demo.seller.phone, demo.seller.password);
+      const ids = await categoryIds(server);
+      const loose = await server.post(
         'createkaproductmpya',
-        productBody(again, ids, { category_id: '', sub_category_id: '' }),
-        again.token,
+        productBody(seller, ids, { category_id: '', sub_category_id: '' }),
+        seller.token,
       );
       expect(loose.json['status']).toBe(true);
-      expect(await store.query('PRAGMA foreign_key_check')).toEqual([]);
-      const version = async () =>
-        (await store.query<{ version: number }>('SELECT version FROM catalogue_version'))[0]
-          ?.version;
-      const seen = await version();
-      await second.post(
-        'createkaproductmpya',
-        productBody(again, ids, { name: 'After the step' }),
-        again.token,
-      );
-      expect(await version()).toBeGreaterThan(seen ?? 0);
     } finally {
-      await second.close();
+      await server.close();
     }
   });
 });

@@ -5,11 +5,23 @@ import { ScreenStack } from '../platform/screen-stack/screen-stack';
 import { FakeMenus, fakeMenusProvider } from '../testing/fake-menus';
 import { MemoryStore, memoryStoreProvider } from '../testing/memory-store';
 import { RecordingScreenStack } from '../testing/recording-screen-stack';
-import { BUYER_MENU, MyApp, SELLER_MENU } from './app';
+import { RestProvider } from '../providers/rest/rest';
+import { BUYER_MENU, LOGOUT_PATH, MyApp, SELLER_MENU } from './app';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** A back end that records what is sent to it and cannot be reached. */
+class UnreachableBackEnd {
+  readonly sent: { path: string; body: unknown; headers: unknown }[] = [];
+
+  postToUrl(path: string, body: unknown, headers: unknown): Promise<unknown> {
+    this.sent.push({ path, body, headers });
+    return Promise.reject({ status: 0, error: null, message: 'offline' });
+  }
+}
+
 function setUp(initial: Record<string, unknown> = {}) {
+  const backEnd = new UnreachableBackEnd();
   const store = new MemoryStore(initial);
   const menus = new FakeMenus();
   const nav = new RecordingScreenStack();
@@ -27,10 +39,11 @@ function setUp(initial: Record<string, unknown> = {}) {
       fakeMenusProvider(menus),
       { provide: ScreenStack, useValue: nav },
       { provide: SystemBars, useValue: bars },
+      { provide: RestProvider, useValue: backEnd },
     ],
   });
   const app = TestBed.runInInjectionContext(() => new MyApp());
-  return { app, store, menus, nav, log, events: TestBed.inject(Events) };
+  return { app, store, menus, nav, log, backEnd, events: TestBed.inject(Events) };
 }
 
 describe('MyApp', () => {
@@ -179,9 +192,9 @@ describe('MyApp', () => {
     });
 
     it.each([{ menu: 'pages' as const }, { menu: 'sellerMEnuPages' as const }])(
-      'Logout in $menu signs the user out and shows the login screen',
+      'Logout in $menu revokes the token and signs the user out, though the back end is out of reach',
       async ({ menu }) => {
-        const { app, nav, store, events } = setUp({
+        const { app, nav, store, events, backEnd } = setUp({
           hasLoggedIn: true,
           username: '0700000001',
           userdetails: { val: { id: 3, username: '0700000001', token: 't' } },
@@ -198,6 +211,14 @@ describe('MyApp', () => {
           undefined,
         ]);
         expect(published).toEqual(['user:logout']);
+        await vi.waitFor(() => expect(backEnd.sent).toHaveLength(1));
+        expect(backEnd.sent).toEqual([
+          {
+            path: LOGOUT_PATH,
+            body: '{}',
+            headers: { 'Content-Type': 'application/json', Authorization: 'Bearer t' },
+          },
+        ]);
       },
     );
   });

@@ -4,6 +4,7 @@ import {
   Component,
   ElementRef,
   HostListener,
+  Injector,
   ViewChild,
   inject,
 } from '@angular/core';
@@ -12,6 +13,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { SystemBars } from '../platform/device/device';
 import { Events } from '../platform/events/events';
+import { LocalStore } from '../platform/local-store/local-store';
 import { Menus } from '../platform/menus/menus';
 import { IonNavScreenStack, NavElement, ScreenStack } from '../platform/screen-stack/screen-stack';
 import { ProductsService } from '../providers/products-service/products-service';
@@ -40,6 +42,8 @@ function afterPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 export const BUYER_MENU = 'BuyerMenu';
+/** Makes the token of the request invalid on the back end. */
+export const LOGOUT_PATH = 'auth/logout';
 
 @Component({
   selector: 'app-root',
@@ -65,9 +69,11 @@ export class MyApp implements AfterViewInit {
   private readonly bars = inject(SystemBars);
   private readonly menus = inject(Menus);
   private readonly events = inject(Events);
+  private readonly store = inject(LocalStore);
   private readonly userData = inject(UserData);
   private readonly session = inject(SignOut);
   private readonly nav = inject(ScreenStack);
+  private readonly injector = inject(Injector);
   readonly productsService = inject(ProductsService);
 
   constructor() {
@@ -195,7 +201,30 @@ export class MyApp implements AfterViewInit {
 
   /** Signs the user out: the flags, the name and the user record go, and the login screen becomes the root. */
   logout(): void {
+    this.revokeToken();
     void this.session.signOut();
+  }
+
+  /**
+   * Asks the back end to forget this phone's token at once. Signing out does not wait for it,
+   * and a back end out of reach does not keep the user signed in. The token is read before the
+   * user record goes; the back-end client is loaded only now, off the first screen's road.
+   */
+  private revokeToken(): void {
+    const token = this.store
+      .get<{ val?: { token?: unknown } }>('userdetails')
+      .then((details) => details?.val?.token);
+    void Promise.all([token, import('../providers/rest/rest')])
+      .then(([value, { RestProvider }]) => {
+        if (typeof value !== 'string' || value === '') {
+          return undefined;
+        }
+        return this.injector.get(RestProvider).postToUrl(LOGOUT_PATH, JSON.stringify({}), {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${value}`,
+        });
+      })
+      .catch(() => undefined);
   }
 
   /** The root screen: the one the address names, when it may be a root, or the welcome screen. */

@@ -32,3 +32,6 @@ export function makeCategory(overrides: Partial<Category> = {}): Category {
     ...overrides,
   };
 }
+
+/** A version-4 UUID in its usual text form, as the app makes for each new write. */
+export const REQUEST_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

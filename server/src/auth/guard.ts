@@ -9,20 +9,25 @@ declare module 'fastify' {
   }
 }
 
+/** One answer for every token that does not sign anybody in, so none tells whether it ever existed. */
+export const invalidToken = 'Your session is not valid; sign in again';
+
+/** The token of an "Authorization: Bearer <token>" header, if any. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization?.trim();
+  return header ? /^Bearer\s+(\S+)$/i.exec(header)?.[1] : undefined;
+}
+
 /** Resolves the bearer token before the body is read; refuses with 401 without a valid one. */
 export function tokenGuard(tokens: TokenService): onRequestHookHandler {
   return async (request) => {
-    const header = request.headers.authorization?.trim();
-    if (!header) {
+    if (!request.headers.authorization?.trim()) {
       throw refuse.unauthorized('Sign in first: this request needs a token');
     }
-    const token = /^Bearer\s+(\S+)$/i.exec(header)?.[1];
+    const token = bearerToken(request);
     const userId = token ? await tokens.resolve(token) : undefined;
-    if (userId === 'expired') {
-      throw refuse.unauthorized('Your session has expired; sign in again');
-    }
     if (userId === undefined) {
-      throw refuse.unauthorized('Invalid token; sign in again');
+      throw refuse.unauthorized(invalidToken);
     }
     request.userId = userId;
   };

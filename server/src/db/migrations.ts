@@ -161,19 +161,53 @@ const migrations: readonly Migration[] = [
       UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
     `,
   },
+  {
+    // Tokens that expire when left unused, ids of writes already made (so a retry is answered,
+    // not written again), login limits shared by every process, and photos found by hash. Each
+    // part is made only where missing, so the step is safe to repeat.
+    version: 5,
+    sql: `
+      CREATE INDEX IF NOT EXISTS product_photos_hash ON product_photos (hash);
+      CREATE TABLE IF NOT EXISTS write_once (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        endpoint TEXT NOT NULL,
+        request_id TEXT NOT NULL,
+        body_hash TEXT NOT NULL,
+        answer TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, endpoint, request_id)
+      );
+      CREATE INDEX IF NOT EXISTS write_once_created ON write_once (created_at);
+      CREATE TABLE IF NOT EXISTS login_limits (
+        scope TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        count INTEGER NOT NULL,
+        window_start INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (scope, subject)
+      );
+    `,
+    fill: (db) => {
+      const columns = db.pragma('table_info(tokens)') as { name: string }[];
+      if (!columns.some((column) => column.name === 'last_used_at')) {
+        // Tokens issued before count as used now, so none expires at once for being idle.
+        db.exec(`
+          ALTER TABLE tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+          UPDATE tokens SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+        `);
+      }
+    },
+  },
 ];
 
-/** Brings the SQLite schema up to the newest version, one transaction per step. */
+/** Applies every step not recorded as applied, in order, one transaction per step. */
 export function migrate(db: Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-  const row = db.prepare('SELECT MAX(version) AS version FROM schema_version').get() as {
-    version: number | null;
-  };
-  const current = row.version ?? 0;
   const record = db.prepare('INSERT INTO schema_version (version) VALUES (?)');
+  const applied = db.prepare('SELECT 1 FROM schema_version WHERE version = ?');
   const foreignKeys = db.pragma('foreign_keys', { simple: true }) === 1;
   for (const migration of migrations) {
-    if (migration.version <= current) {
+    if (applied.get(migration.version)) {
       continue;
     }
     // Dropping a table with foreign keys on would delete the rows that refer to it.
@@ -181,14 +215,18 @@ export function migrate(db: Database): void {
       db.pragma('foreign_keys = OFF');
     }
     try {
+      // Immediate: a second process starting beside this one waits, then finds the step done.
       db.transaction(() => {
+        if (applied.get(migration.version)) {
+          return;
+        }
         db.exec(migration.sql);
         migration.fill?.(db);
         if (migration.rebuildsTable && (db.pragma('foreign_key_check') as unknown[]).length > 0) {
           throw new Error(`Migration ${migration.version} leaves broken references`);
         }
         record.run(migration.version);
-      })();
+      }).immediate();
     } finally {
       if (migration.rebuildsTable && foreignKeys) {
         db.pragma('foreign_keys = ON');

@@ -60,6 +60,29 @@ export interface MessageRow {
 export interface TokenRow {
   user_id: number;
   expires_at: number;
+  last_used_at: number;
+}
+
+/** A login limit: attempts counted in a window that began at `window_start`, and a lock. */
+export interface LimitRow {
+  count: number;
+  window_start: number;
+  locked_until: number;
+}
+
+/** Names one write of one user: a repeat with the same user, endpoint and id is the same write. */
+export interface WriteOnceKey {
+  userId: number;
+  endpoint: string;
+  requestId: string;
+  /** A fingerprint of the rest of the body, which a repeat must match. */
+  bodyHash: string;
+}
+
+export interface WriteOnceRow {
+  body_hash: string;
+  /** The first answer, as JSON text. */
+  answer: string;
 }
 
 export interface NewUser {
@@ -125,9 +148,33 @@ export interface Repository extends SearchEngine {
   /** The new user's id. */
   insertUser(user: NewUser): Promise<number>;
 
-  insertToken(tokenHash: string, userId: number, expiresAt: number): Promise<void>;
+  updatePasswordHash(userId: number, passwordHash: string): Promise<void>;
+
+  /** Stores a new token and keeps only the user's `keep` most recently used ones. */
+  insertToken(
+    tokenHash: string,
+    userId: number,
+    expiresAt: number,
+    now: number,
+    keep: number,
+  ): Promise<void>;
   tokenByHash(tokenHash: string): Promise<TokenRow | undefined>;
-  deleteExpiredTokens(now: number): Promise<void>;
+  touchToken(tokenHash: string, now: number): Promise<void>;
+  deleteToken(tokenHash: string): Promise<void>;
+  /** Drops tokens past their lifetime, and those unused since `idleSince`. */
+  deleteExpiredTokens(now: number, idleSince: number): Promise<void>;
+
+  limit(scope: string, subject: string): Promise<LimitRow | undefined>;
+  saveLimit(scope: string, subject: string, row: LimitRow): Promise<void>;
+  deleteLimit(scope: string, subject: string): Promise<void>;
+  /** Forgets limits whose window began before `before` and whose lock has ended by `now`. */
+  deleteStaleLimits(before: number, now: number): Promise<void>;
+
+  writeOnceAnswer(key: WriteOnceKey): Promise<WriteOnceRow | undefined>;
+  insertWriteOnce(key: WriteOnceKey, answer: string, now: number): Promise<void>;
+  deleteOldWriteOnce(before: number): Promise<void>;
+
+  photoIsReferenced(hash: string): Promise<boolean>;
 
   categories(): Promise<CategoryRow[]>;
   categoryById(id: number): Promise<CategoryRow | undefined>;

@@ -5,6 +5,7 @@ import { migrate } from './migrations.js';
 import {
   listLimit,
   type CategoryRow,
+  type LimitRow,
   type MessageRow,
   type NewMessage,
   type NewOrder,
@@ -17,6 +18,8 @@ import {
   type SearchResultRow,
   type TokenRow,
   type UserRow,
+  type WriteOnceKey,
+  type WriteOnceRow,
 } from './repository.js';
 import { SqliteSearchIndex } from './search-index.js';
 
@@ -53,11 +56,46 @@ class Statements {
         `INSERT INTO users (phone, first_name, last_name, user_type, password_hash, created_at)
          VALUES (@phone, @first_name, @last_name, @user_type, @password_hash, @created_at)`,
       ),
-      insertToken: s<[string, number, number]>(
-        'INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+      updatePasswordHash: s<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
+      insertToken: s<[string, number, number, number]>(
+        'INSERT INTO tokens (token_hash, user_id, expires_at, last_used_at) VALUES (?, ?, ?, ?)',
       ),
-      tokenByHash: s<[string]>('SELECT user_id, expires_at FROM tokens WHERE token_hash = ?'),
-      deleteExpiredTokens: s<[number]>('DELETE FROM tokens WHERE expires_at <= ?'),
+      trimTokens: s<[number, number, number]>(
+        `DELETE FROM tokens WHERE user_id = ? AND token_hash NOT IN (
+           SELECT token_hash FROM tokens WHERE user_id = ?
+           ORDER BY last_used_at DESC, expires_at DESC LIMIT ?)`,
+      ),
+      tokenByHash: s<[string]>(
+        'SELECT user_id, expires_at, last_used_at FROM tokens WHERE token_hash = ?',
+      ),
+      touchToken: s<[number, string]>('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?'),
+      deleteToken: s<[string]>('DELETE FROM tokens WHERE token_hash = ?'),
+      deleteExpiredTokens: s<[number, number]>(
+        'DELETE FROM tokens WHERE expires_at <= ? OR last_used_at <= ?',
+      ),
+      limit: s<[string, string]>(
+        'SELECT count, window_start, locked_until FROM login_limits WHERE scope = ? AND subject = ?',
+      ),
+      saveLimit: s<[string, string, number, number, number]>(
+        `INSERT INTO login_limits (scope, subject, count, window_start, locked_until)
+         VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (scope, subject) DO UPDATE SET count = excluded.count,
+           window_start = excluded.window_start, locked_until = excluded.locked_until`,
+      ),
+      deleteLimit: s<[string, string]>('DELETE FROM login_limits WHERE scope = ? AND subject = ?'),
+      deleteStaleLimits: s<[number, number]>(
+        'DELETE FROM login_limits WHERE window_start <= ? AND locked_until <= ?',
+      ),
+      writeOnceAnswer: s<[number, string, string]>(
+        `SELECT body_hash, answer FROM write_once
+         WHERE user_id = ? AND endpoint = ? AND request_id = ?`,
+      ),
+      insertWriteOnce: s<[number, string, string, string, string, number]>(
+        `INSERT INTO write_once (user_id, endpoint, request_id, body_hash, answer, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
+      deleteOldWriteOnce: s<[number]>('DELETE FROM write_once WHERE created_at <= ?'),
+      photoIsReferenced: s<[string]>('SELECT 1 FROM product_photos WHERE hash = ? LIMIT 1'),
       categories: s('SELECT id, parent_id, name FROM categories ORDER BY position, id'),
       categoryById: s<[number]>('SELECT id, parent_id, name FROM categories WHERE id = ?'),
       insertCategory: s<[number | null, string, number]>(
@@ -154,16 +192,65 @@ class Statements {
     return Number(this.s.insertUser.run(user).lastInsertRowid);
   }
 
-  insertToken(tokenHash: string, userId: number, expiresAt: number): void {
-    this.s.insertToken.run(tokenHash, userId, expiresAt);
+  updatePasswordHash(userId: number, passwordHash: string): void {
+    this.s.updatePasswordHash.run(passwordHash, userId);
+  }
+
+  insertToken(tokenHash: string, userId: number, expiresAt: number, now: number, keep: number) {
+    this.db.transaction(() => {
+      this.s.insertToken.run(tokenHash, userId, expiresAt, now);
+      this.s.trimTokens.run(userId, userId, keep);
+    })();
   }
 
   tokenByHash(tokenHash: string): TokenRow | undefined {
     return this.s.tokenByHash.get(tokenHash) as TokenRow | undefined;
   }
 
-  deleteExpiredTokens(now: number): void {
-    this.s.deleteExpiredTokens.run(now);
+  touchToken(tokenHash: string, now: number): void {
+    this.s.touchToken.run(now, tokenHash);
+  }
+
+  deleteToken(tokenHash: string): void {
+    this.s.deleteToken.run(tokenHash);
+  }
+
+  deleteExpiredTokens(now: number, idleSince: number): void {
+    this.s.deleteExpiredTokens.run(now, idleSince);
+  }
+
+  limit(scope: string, subject: string): LimitRow | undefined {
+    return this.s.limit.get(scope, subject) as LimitRow | undefined;
+  }
+
+  saveLimit(scope: string, subject: string, row: LimitRow): void {
+    this.s.saveLimit.run(scope, subject, row.count, row.window_start, row.locked_until);
+  }
+
+  deleteLimit(scope: string, subject: string): void {
+    this.s.deleteLimit.run(scope, subject);
+  }
+
+  deleteStaleLimits(before: number, now: number): void {
+    this.s.deleteStaleLimits.run(before, now);
+  }
+
+  writeOnceAnswer(key: WriteOnceKey): WriteOnceRow | undefined {
+    return this.s.writeOnceAnswer.get(key.userId, key.endpoint, key.requestId) as
+      | WriteOnceRow
+      | undefined;
+  }
+
+  insertWriteOnce(key: WriteOnceKey, answer: string, now: number): void {
+    this.s.insertWriteOnce.run(key.userId, key.endpoint, key.requestId, key.bodyHash, answer, now);
+  }
+
+  deleteOldWriteOnce(before: number): void {
+    this.s.deleteOldWriteOnce.run(before);
+  }
+
+  photoIsReferenced(hash: string): boolean {
+    return this.s.photoIsReferenced.get(hash) !== undefined;
   }
 
   categories(): CategoryRow[] {
@@ -334,10 +421,28 @@ export class SqliteRepository implements Repository {
   userById = (id: number) => this.run((sql) => sql.userById(id));
   userByPhone = (phone: string) => this.run((sql) => sql.userByPhone(phone));
   insertUser = (user: NewUser) => this.run((sql) => sql.insertUser(user));
-  insertToken = (tokenHash: string, userId: number, expiresAt: number) =>
-    this.run((sql) => sql.insertToken(tokenHash, userId, expiresAt));
+  updatePasswordHash = (userId: number, passwordHash: string) =>
+    this.run((sql) => sql.updatePasswordHash(userId, passwordHash));
+  insertToken = (tokenHash: string, userId: number, expiresAt: number, now: number, keep: number) =>
+    this.run((sql) => sql.insertToken(tokenHash, userId, expiresAt, now, keep));
   tokenByHash = (tokenHash: string) => this.run((sql) => sql.tokenByHash(tokenHash));
-  deleteExpiredTokens = (now: number) => this.run((sql) => sql.deleteExpiredTokens(now));
+  touchToken = (tokenHash: string, now: number) =>
+    this.run((sql) => sql.touchToken(tokenHash, now));
+  deleteToken = (tokenHash: string) => this.run((sql) => sql.deleteToken(tokenHash));
+  deleteExpiredTokens = (now: number, idleSince: number) =>
+    this.run((sql) => sql.deleteExpiredTokens(now, idleSince));
+  limit = (scope: string, subject: string) => this.run((sql) => sql.limit(scope, subject));
+  saveLimit = (scope: string, subject: string, row: LimitRow) =>
+    this.run((sql) => sql.saveLimit(scope, subject, row));
+  deleteLimit = (scope: string, subject: string) =>
+    this.run((sql) => sql.deleteLimit(scope, subject));
+  deleteStaleLimits = (before: number, now: number) =>
+    this.run((sql) => sql.deleteStaleLimits(before, now));
+  writeOnceAnswer = (key: WriteOnceKey) => this.run((sql) => sql.writeOnceAnswer(key));
+  insertWriteOnce = (key: WriteOnceKey, answer: string, now: number) =>
+    this.run((sql) => sql.insertWriteOnce(key, answer, now));
+  deleteOldWriteOnce = (before: number) => this.run((sql) => sql.deleteOldWriteOnce(before));
+  photoIsReferenced = (hash: string) => this.run((sql) => sql.photoIsReferenced(hash));
   categories = () => this.run((sql) => sql.categories());
   categoryById = (id: number) => this.run((sql) => sql.categoryById(id));
   insertCategory = (parentId: number | null, name: string, position: number) =>

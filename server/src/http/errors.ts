@@ -1,10 +1,16 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isUtf8 } from 'node:buffer';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex, Readable } from 'node:stream';
+import secureJson from 'secure-json-parse';
 
 /** A refusal with its HTTP status and the message the caller sees. */
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Sent as Retry-After: when the same request may succeed. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
@@ -15,6 +21,11 @@ export const refuse = {
   unauthorized: (message: string) => new ApiError(401, message),
   forbidden: (message: string) => new ApiError(403, message),
   notFound: (message: string) => new ApiError(404, message),
+  conflict: (message: string) => new ApiError(409, message),
+  tooMany: (message: string, retryAfterSeconds: number) =>
+    new ApiError(429, message, retryAfterSeconds),
+  busy: (message: string, retryAfterSeconds: number) =>
+    new ApiError(503, message, retryAfterSeconds),
 } as const;
 
 interface ValidationIssue {
@@ -78,6 +89,9 @@ export function sendRefusal(reply: FastifyReply, statusCode: number, message: st
 
 function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof ApiError) {
+    if (error.retryAfterSeconds !== undefined) {
+      void reply.header('retry-after', String(Math.max(1, Math.ceil(error.retryAfterSeconds))));
+    }
     return sendRefusal(reply, error.statusCode, error.message);
   }
   if (error.validation) {
@@ -97,39 +111,232 @@ function handleError(error: FastifyError, request: FastifyRequest, reply: Fastif
 
 export const forbiddenKeys: ReadonlySet<string> = new Set(['__proto__', 'constructor']);
 
-/** JSON body parser that refuses prototype-polluting keys with a clear message. */
-function parseJsonBody(
-  _request: FastifyRequest,
-  body: string,
-  done: (error: Error | null, value?: unknown) => void,
-) {
-  if (body.length === 0) {
-    done(refuse.badRequest('Request body is empty; send a JSON object'));
-    return;
-  }
-  let forbidden: string | undefined;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body, (key: string, value: unknown) => {
-      if (forbiddenKeys.has(key)) {
-        forbidden ??= key;
-        return undefined;
+/** More JSON values than any request of the contract holds. */
+export const maxJsonValues = 4096;
+
+/** True unless the text holds a lone surrogate, which no UTF-8 store can keep as it is. */
+const isWellFormed = (text: string): boolean =>
+  (text as unknown as { isWellFormed(): boolean }).isWellFormed();
+
+/**
+ * Counts the JSON values of a body as it arrives (commas, colons and opening brackets outside
+ * strings): a body made of millions of tiny values is refused while it streams in, before any
+ * parser spends seconds on it.
+ */
+export class JsonValueCounter {
+  private count = 0;
+  private inString = false;
+  private escaped = false;
+
+  constructor(private readonly limit: number) {}
+
+  /** Counts one chunk; false once the body holds more values than the limit. */
+  feed(chunk: Uint8Array): boolean {
+    let { count, inString, escaped } = this;
+    for (let i = 0; i < chunk.length; i += 1) {
+      const byte = chunk[i];
+      if (inString) {
+        if (escaped) {
+          escaped = false;
+        } else if (byte === 0x5c) {
+          escaped = true;
+        } else if (byte === 0x22) {
+          inString = false;
+        }
+      } else if (byte === 0x22) {
+        inString = true;
+      } else if (byte === 0x2c || byte === 0x3a || byte === 0x5b || byte === 0x7b) {
+        count += 1;
       }
-      return value;
-    });
-  } catch {
-    done(refuse.badRequest('Request body is not valid JSON'));
-    return;
+    }
+    Object.assign(this, { count, inString, escaped });
+    return count <= this.limit;
   }
-  if (forbidden !== undefined) {
-    done(refuse.badRequest(`Member name "${forbidden}" is not allowed`));
-    return;
-  }
-  done(null, parsed);
 }
 
+/**
+ * The path of the first text (member name or value) that is not well-formed Unicode or holds the
+ * NUL character (which PostgreSQL cannot store in text, so neither engine takes it), or of a
+ * forbidden member name.
+ */
+function textProblem(root: unknown): string | undefined {
+  const pending: [unknown, string][] = [[root, '']];
+  while (pending.length > 0) {
+    const [value, path] = pending.pop() as [unknown, string];
+    if (typeof value === 'string') {
+      if (!isWellFormed(value)) {
+        return `Text ${path ? `"${path}"` : 'of the body'} is not valid Unicode (a lone surrogate)`;
+      }
+      if (value.includes('\u0000')) {
+        return `Text ${path ? `"${path}"` : 'of the body'} must not contain the NUL character`;
+      }
+    } else if (Array.isArray(value)) {
+      value.forEach((entry, index) =>
+        pending.push([entry, path ? `${path}.${index}` : `${index}`]),
+      );
+    } else if (value !== null && typeof value === 'object') {
+      for (const [key, entry] of Object.entries(value)) {
+        if (forbiddenKeys.has(key)) {
+          return `Member name "${key}" is not allowed`;
+        }
+        if (!isWellFormed(key)) {
+          return 'A member name is not valid Unicode (a lone surrogate)';
+        }
+        pending.push([entry, path ? `${path}.${key}` : key]);
+      }
+    }
+  }
+  return undefined;
+}
+
+/**
+ * JSON body parser: UTF-8 only, no reviver (the field's secure-json-parse refuses prototype
+ * keys), a bounded number of values, and every text well-formed, so that what is stored reads
+ * back exactly as it was sent.
+ */
+export function parseJsonBody(body: Buffer): unknown {
+  if (body.length === 0) {
+    throw refuse.badRequest('Request body is empty; send a JSON object');
+  }
+  if (!isUtf8(body)) {
+    throw refuse.badRequest('Request body is not valid UTF-8');
+  }
+  // Plain ASCII, as photos in Base64 are, becomes a one-byte string: half the memory of UTF-16.
+  const text = body.toString('utf8');
+  let parsed: unknown;
+  try {
+    // "constructor" keys are refused by the walk below, with the rest of the member names.
+    parsed = secureJson.parse(text, null, { protoAction: 'error', constructorAction: 'ignore' });
+  } catch (error) {
+    if (error instanceof Error && /prototype property/.test(error.message)) {
+      throw refuse.badRequest('Member name "__proto__" is not allowed');
+    }
+    throw refuse.badRequest('Request body is not valid JSON');
+  }
+  const problem = textProblem(parsed);
+  if (problem) {
+    throw refuse.badRequest(problem);
+  }
+  return parsed;
+}
+
+const clientErrors: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request timed out'],
+  HPE_HEADER_OVERFLOW: [431, 'Request headers are too large'],
+  HPE_UNEXPECTED_CONTENT_LENGTH: [400, 'Content-Length does not match the body'],
+  HPE_INVALID_CONTENT_LENGTH: [400, 'Content-Length does not match the body'],
+};
+
+/** Answers a request that cannot be read as HTTP with the same JSON shape as every refusal. */
+function handleClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) {
+    return;
+  }
+  const [status, message] = clientErrors[error.code ?? ''] ?? [400, 'Malformed HTTP request'];
+  if (socket.writable) {
+    const body = JSON.stringify({ status: false, message });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+export const clientErrorHandler = handleClientError;
+
+/**
+ * Reads a body into one buffer of its announced length, so that a large upload is held once
+ * rather than as chunks plus their joined copy; enforces the route's body limit.
+ */
+function readBody(payload: Readable, limit: number, announced: number): Promise<Buffer> {
+  if (announced > limit) {
+    return Promise.reject(new ApiError(413, 'Request body is too large'));
+  }
+  return new Promise((resolve, reject) => {
+    let whole = Number.isNaN(announced) ? undefined : Buffer.allocUnsafe(announced);
+    let chunks: Buffer[] = [];
+    let received = 0;
+    let settled = false;
+    const counter = new JsonValueCounter(maxJsonValues);
+    const finish = (error: Error | null, body?: Buffer) => {
+      if (settled) {
+        return;
+      }
+      settled = true;
+      payload.removeAllListeners('data');
+      // The request lives on while its photos are worked on: it must not keep the raw bytes.
+      whole = undefined;
+      chunks = [];
+      if (error) {
+        reject(error);
+      } else {
+        resolve(body as Buffer);
+      }
+    };
+    payload.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > limit) {
+        finish(new ApiError(413, 'Request body is too large'));
+      } else if (!counter.feed(chunk)) {
+        finish(refuse.badRequest(`Request body holds more than ${maxJsonValues} JSON values`));
+      } else if (whole) {
+        if (received > whole.length) {
+          finish(refuse.badRequest('Content-Length does not match the body'));
+        } else {
+          chunk.copy(whole, received - chunk.length);
+        }
+      } else {
+        chunks.push(chunk);
+      }
+    });
+    payload.on('end', () => {
+      const body = whole ?? Buffer.concat(chunks);
+      if (whole && received !== whole.length) {
+        finish(refuse.badRequest('Content-Length does not match the body'));
+      } else {
+        finish(null, body);
+      }
+    });
+    payload.on('error', (error) =>
+      finish(error instanceof ApiError ? error : refuse.badRequest('The request body broke off')),
+    );
+    payload.on('close', () => finish(refuse.badRequest('The request body broke off')));
+  });
+}
+
+function parsed(body: Buffer, done: (error: Error | null, value?: unknown) => void): void {
+  let value: unknown;
+  try {
+    value = parseJsonBody(body);
+  } catch (error) {
+    done(error as Error);
+    return;
+  }
+  done(null, value);
+}
+
+/** JSON bodies (Fastify reads them within the route's limit), refusals in one shape. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJsonBody);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) =>
+    parsed(body as Buffer, done),
+  );
   app.setErrorHandler(handleError);
+}
+
+/**
+ * For the routes that take large bodies, within their scope: the body is counted as it streams
+ * in and read into one buffer of its announced length (see `readBody`).
+ */
+export function installLargeBodyReader(scope: FastifyInstance, defaultBodyLimit: number): void {
+  scope.removeAllContentTypeParsers();
+  scope.addContentTypeParser('application/json', (request, payload, done) => {
+    const limit = request.routeOptions.bodyLimit ?? defaultBodyLimit;
+    readBody(payload, limit, Number(request.headers['content-length'] ?? Number.NaN)).then(
+      (body) => parsed(body, done),
+      (error: Error) => done(error),
+    );
+  });
 }

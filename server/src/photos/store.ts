@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { access, mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { ApiError, refuse } from '../http/errors.js';
@@ -20,41 +20,202 @@ const dataUrlPrefix = /^data:([\w.+-]+\/[\w.+-]+);base64,/i;
 const jpegType = /^image\/jpe?g$/i;
 const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
 const maxEdge = 1280;
-const quality = 80;
+/** The quality of pictures whose own cannot be read (drawn ones, odd encoders). */
+const defaultQuality = 80;
 const maxInputPixels = 50_000_000;
+
+// Every photo is decoded once; a cache of decoded pictures would only hold memory.
+sharp.cache(false);
+// One thread per picture: uploads already run side by side, and every thread holds buffers.
+sharp.concurrency(1);
+
+/** The baseline luminance table of the JPEG standard, which encoders scale by their quality. */
+const standardLuminance = [
+  16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56,
+  14, 17, 22, 29, 51, 87, 80, 62, 18, 22, 37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113,
+  92, 49, 64, 78, 87, 103, 121, 120, 101, 72, 92, 95, 98, 112, 100, 103, 99,
+];
+const standardSum = standardLuminance.reduce((sum, value) => sum + value, 0);
+
+/**
+ * The quality (1..100) that a JPEG was written with, judged from its first quantisation table
+ * the way encoders derive that table from their quality setting; undefined without one.
+ */
+export function jpegQuality(jpeg: Buffer): number | undefined {
+  let offset = 2;
+  while (offset + 4 <= jpeg.length && jpeg[offset] === 0xff) {
+    const marker = jpeg[offset + 1] ?? 0;
+    const length = jpeg.readUInt16BE(offset + 2);
+    if (marker === 0xda || marker === 0xd9) {
+      return undefined;
+    }
+    if (marker === 0xdb && offset + 4 + 65 <= jpeg.length) {
+      const precision = (jpeg[offset + 4] ?? 0) >> 4;
+      let sum = 0;
+      for (let i = 0; i < 64; i += 1) {
+        sum += precision ? jpeg.readUInt16BE(offset + 5 + i * 2) : (jpeg[offset + 5 + i] ?? 0);
+      }
+      const scale = (sum * 100) / standardSum;
+      const quality = scale <= 100 ? (200 - scale) / 2 : 5000 / scale;
+      return Math.min(100, Math.max(1, Math.round(quality)));
+    }
+    offset += 2 + length;
+  }
+  return undefined;
+}
 
 function decodeStrictBase64(text: string): Buffer | undefined {
   if (text.length % 4 !== 0 || !base64Pattern.test(text)) {
     return undefined;
   }
-  const bytes = Buffer.from(text, 'base64');
-  return bytes.toString('base64') === text ? bytes : undefined;
+  // Only the last quantum can hide bits that a canonical encoder would not write.
+  const last = text.slice(-4);
+  if (last && Buffer.from(last, 'base64').toString('base64') !== last) {
+    return undefined;
+  }
+  return Buffer.from(text, 'base64');
 }
 
-/** Re-encodes a picture: turned upright by its EXIF orientation, metadata dropped, bounded size. */
-export function normaliseJpeg(input: Buffer): Promise<Buffer> {
+function encode(input: Buffer, quality: number, mozjpeg: boolean): Promise<Buffer> {
   return sharp(input, { limitInputPixels: maxInputPixels })
     .rotate()
     .resize({ width: maxEdge, height: maxEdge, fit: 'inside', withoutEnlargement: true })
-    .jpeg({ quality })
+    .jpeg({ quality, mozjpeg, optimiseCoding: true })
     .toBuffer();
 }
 
-/** Content-addressed JPEG files under one directory. */
+/**
+ * Re-encodes a picture: turned upright by its EXIF orientation, metadata dropped, fitted into
+ * 1280 x 1280. A JPEG keeps its own quality (with the better compression of mozjpeg), stepping
+ * lower only while the result would still be bigger than what was sent.
+ */
+export async function normaliseJpeg(input: Buffer): Promise<Buffer> {
+  const sent = jpegQuality(input);
+  let quality = Math.min(sent ?? defaultQuality, 95);
+  // The quick encoder first; mozjpeg (several times slower) only when that came out bigger.
+  let best = await encode(input, quality, false);
+  let mozjpeg = false;
+  while (sent !== undefined && best.length > input.length && quality > 5) {
+    if (mozjpeg) {
+      quality = Math.max(5, quality - 10);
+    }
+    mozjpeg = true;
+    const smaller = await encode(input, quality, true);
+    if (smaller.length < best.length) {
+      best = smaller;
+    }
+  }
+  return best;
+}
+
+/**
+ * Where finished photos are kept, by content hash. Every process of the back end must reach the
+ * same place: a folder serves the processes of one machine; several machines need a shared
+ * object store behind the same calls.
+ */
+export interface PhotoFiles {
+  /**
+   * Stores the bytes unless that hash is already kept, and answers whether it stored them. A
+   * photo already kept counts as new again for `sweep`, which might otherwise take it as
+   * unreferenced just before the upload's row refers to it.
+   */
+  put(hash: string, jpeg: Buffer): Promise<boolean>;
+  /** The bytes kept under a hash, or undefined. */
+  get(hash: string): Promise<Buffer | undefined>;
+  remove(hash: string): Promise<void>;
+  /**
+   * Removes left-over partial writes, and photos for which `isStray` holds, once last stored
+   * before `cutoffMs`. Answers how many went.
+   */
+  sweep(isStray: (hash: string) => Promise<boolean>, cutoffMs: number): Promise<number>;
+}
+
+/** Photos as "<hash>.jpg" files in one folder, each written under a temporary name first. */
+export class FolderPhotoFiles implements PhotoFiles {
+  constructor(readonly dir: string) {}
+
+  private path(hash: string): string {
+    return join(this.dir, `${hash}.jpg`);
+  }
+
+  async put(hash: string, jpeg: Buffer): Promise<boolean> {
+    const target = this.path(hash);
+    const now = new Date();
+    const exists = await utimes(target, now, now).then(
+      () => true,
+      () => false,
+    );
+    if (exists) {
+      return false;
+    }
+    const temporary = `${target}.${randomBytes(6).toString('hex')}.tmp`;
+    try {
+      await writeFile(temporary, jpeg);
+      await rename(temporary, target);
+    } finally {
+      await rm(temporary, { force: true });
+    }
+    return true;
+  }
+
+  async get(hash: string): Promise<Buffer | undefined> {
+    try {
+      return await readFile(this.path(hash));
+    } catch {
+      return undefined;
+    }
+  }
+
+  async remove(hash: string): Promise<void> {
+    await rm(this.path(hash), { force: true });
+  }
+
+  async sweep(isStray: (hash: string) => Promise<boolean>, cutoffMs: number): Promise<number> {
+    let removed = 0;
+    for (const name of await readdir(this.dir)) {
+      const hash = photoNamePattern.exec(name)?.[1];
+      const stray = name.endsWith('.tmp') || (hash !== undefined && (await isStray(hash)));
+      if (!stray) {
+        continue;
+      }
+      const path = join(this.dir, name);
+      const info = await stat(path).catch(() => undefined);
+      if (info?.isFile() && info.mtimeMs <= cutoffMs) {
+        await rm(path, { force: true });
+        removed += 1;
+      }
+    }
+    return removed;
+  }
+}
+
+/** Content-addressed JPEG photos: checks and re-encodes uploads, keeps them in its files. */
 export class PhotoStore {
   private defaultHash = '';
 
   private constructor(
-    readonly dir: string,
+    private readonly files: PhotoFiles,
     private readonly baseUrl: string,
     readonly limits: PhotoLimits,
   ) {}
 
-  /** Opens the store in DATA_DIR/photos and makes sure the picture for products without photos exists. */
-  static async open(dataDir: string, publicUrl: string, limits: PhotoLimits): Promise<PhotoStore> {
-    const dir = join(dataDir, 'photos');
-    await mkdir(dir, { recursive: true });
-    const store = new PhotoStore(dir, publicUrl.replace(/\/+$/, ''), limits);
+  /**
+   * Opens the store on its files (by default the folder DATA_DIR/photos) and makes sure the
+   * picture for products without photos exists.
+   */
+  static async open(
+    dataDir: string,
+    publicUrl: string,
+    limits: PhotoLimits,
+    files?: PhotoFiles,
+  ): Promise<PhotoStore> {
+    let kept = files;
+    if (!kept) {
+      const dir = join(dataDir, 'photos');
+      await mkdir(dir, { recursive: true });
+      kept = new FolderPhotoFiles(dir);
+    }
+    const store = new PhotoStore(kept, publicUrl.replace(/\/+$/, ''), limits);
     store.defaultHash = await store.save(await normaliseJpeg(Buffer.from(defaultPictureSvg())));
     return store;
   }
@@ -67,22 +228,27 @@ export class PhotoStore {
     return this.url(this.defaultHash);
   }
 
-  path(hash: string): string {
-    return join(this.dir, `${hash}.jpg`);
+  /** The JPEG kept under a hash, or undefined. */
+  read(hash: string): Promise<Buffer | undefined> {
+    return this.files.get(hash);
   }
 
   /**
    * Checks and re-encodes the photos of one upload, all before anything is written,
-   * so one bad photo refuses the whole upload.
+   * so one bad photo refuses the whole upload. The texts are taken out of `dataUrls`, one by
+   * one as they are decoded, so that a large upload does not hold them all to the end.
    */
-  async prepare(dataUrls: readonly string[]): Promise<Buffer[]> {
+  async prepare(dataUrls: string[]): Promise<Buffer[]> {
     if (dataUrls.length > this.limits.maxPhotos) {
       throw refuse.badRequest(`At most ${this.limits.maxPhotos} photos are allowed`);
     }
-    const decoded = dataUrls.map((dataUrl, index) => this.decode(dataUrl, index + 1));
+    dataUrls.forEach((dataUrl, index) => this.check(dataUrl, index + 1));
+    const pending = dataUrls.splice(0);
     const encoded: Buffer[] = [];
-    for (const [index, bytes] of decoded.entries()) {
-      encoded.push(await this.reencode(bytes, index + 1));
+    for (let position = 1; pending.length > 0; position += 1) {
+      // Taken out of the list as it is decoded, so only one photo's text and bytes are held.
+      const bytes = this.decode(pending.shift() ?? '', position);
+      encoded.push(await this.reencode(bytes, position));
     }
     return encoded;
   }
@@ -102,29 +268,44 @@ export class PhotoStore {
       return await commit(written.map(({ hash }) => hash));
     } catch (error) {
       const created = written.filter((file) => file.created);
-      await Promise.all(created.map(({ hash }) => rm(this.path(hash), { force: true })));
+      await Promise.all(created.map(({ hash }) => this.files.remove(hash)));
       throw error;
     }
   }
 
   private async write(jpeg: Buffer): Promise<{ hash: string; created: boolean }> {
     const hash = createHash('sha256').update(jpeg).digest('hex');
-    const target = this.path(hash);
-    const exists = await access(target).then(
-      () => true,
-      () => false,
+    return { hash, created: await this.files.put(hash, jpeg) };
+  }
+
+  /**
+   * Removes temporary files and photos that no product refers to, once older than `graceMs`
+   * (younger ones may belong to an upload whose row is being written). Answers how many went.
+   */
+  async sweep(isReferenced: (hash: string) => Promise<boolean>, graceMs: number): Promise<number> {
+    return this.files.sweep(
+      async (hash) => hash !== this.defaultHash && !(await isReferenced(hash)),
+      Date.now() - graceMs,
     );
-    if (exists) {
-      return { hash, created: false };
+  }
+
+  isDefault(hash: string): boolean {
+    return hash === this.defaultHash;
+  }
+
+  private check(dataUrl: string, position: number): void {
+    const prefix = dataUrlPrefix.exec(dataUrl);
+    if (!prefix) {
+      throw refuse.badRequest(`Photo ${position} must be a "data:image/jpeg;base64," text`);
     }
-    const temporary = `${target}.${randomBytes(6).toString('hex')}.tmp`;
-    try {
-      await writeFile(temporary, jpeg);
-      await rename(temporary, target);
-    } finally {
-      await rm(temporary, { force: true });
+    if (!jpegType.test(prefix[1] ?? '')) {
+      throw refuse.badRequest(`Photo ${position} is not a JPEG picture (${prefix[1]})`);
     }
-    return { hash, created: true };
+    if (((dataUrl.length - prefix[0].length) / 4) * 3 > this.limits.maxPhotoBytes + 2) {
+      throw refuse.badRequest(
+        `Photo ${position} is larger than ${Math.floor(this.limits.maxPhotoBytes / 1024)} KB`,
+      );
+    }
   }
 
   private decode(dataUrl: string, position: number): Buffer {

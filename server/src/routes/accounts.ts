@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/password.js';
+import { bearerToken } from '../auth/guard.js';
+import type { LoginLimits } from '../auth/limits.js';
+import {
+  hashPassword,
+  needsRehash,
+  verifyAgainstNothing,
+  verifyPassword,
+} from '../auth/password.js';
 import { UserType, type UserRow } from '../db/repository.js';
 import { bodySchema, text } from '../http/schemas.js';
 import type { Services } from '../services.js';
 import { endpoint } from './paths.js';
-
-export interface RateLimit {
-  max: number;
-  timeWindowMs: number;
-}
 
 interface LoginBody {
   kauseuse: string;
@@ -78,27 +80,34 @@ function signupProblem(body: SignupBody): string | undefined {
 export function registerAccountRoutes(
   app: FastifyInstance,
   { repository, tokens, clock }: Services,
-  rateLimit: RateLimit,
+  limits: LoginLimits,
 ): void {
-  const config = { rateLimit: { max: rateLimit.max, timeWindow: rateLimit.timeWindowMs } };
-
   app.post<{ Body: LoginBody }>(
     endpoint('kuloginuserkaexistingi'),
     {
-      config,
       schema: bodySchema({ kauseuse: text(64), kapasspass: text(1024) }, [
         'kauseuse',
         'kapasspass',
       ]),
     },
-    async (request) => {
+    async (request, reply) => {
       const { kauseuse, kapasspass } = request.body;
-      const user = await repository.userByPhone(kauseuse.trim());
+      const phone = kauseuse.trim();
+      const locked = await limits.beginLogin(request.ip, phone);
+      if (locked) {
+        void reply.header('retry-after', String(locked.retryAfterSeconds));
+        return { status: false, message: locked.message };
+      }
+      const user = await repository.userByPhone(phone);
       const valid = user
         ? await verifyPassword(kapasspass, user.password_hash)
         : await verifyAgainstNothing(kapasspass);
       if (!user || !valid) {
         return { status: false, message: wrongLogin };
+      }
+      await limits.succeeded(request.ip, phone);
+      if (needsRehash(user.password_hash)) {
+        await repository.updatePasswordHash(user.id, await hashPassword(kapasspass));
       }
       return signedIn(
         user,
@@ -111,7 +120,6 @@ export function registerAccountRoutes(
   app.post<{ Body: SignupBody }>(
     endpoint('kujoinusermpya'),
     {
-      config,
       schema: bodySchema(
         {
           first_name: text(256),
@@ -125,6 +133,7 @@ export function registerAccountRoutes(
     },
     async (request) => {
       const body = request.body;
+      await limits.countSignup(request.ip);
       const problem = signupProblem(body);
       if (problem) {
         return { status: false, message: problem };
@@ -158,4 +167,12 @@ export function registerAccountRoutes(
       );
     },
   );
+
+  app.post(endpoint('logout'), { schema: bodySchema({}) }, async (request) => {
+    const token = bearerToken(request);
+    if (token) {
+      await tokens.revoke(token);
+    }
+    return { status: true, message: 'Signed out' };
+  });
 }

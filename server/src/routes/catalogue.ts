@@ -30,6 +30,37 @@ export function productAnswer(row: ProductRow, photos: PhotoStore) {
 const maxCachedAnswers = 1000;
 
 /**
+ * Reads of a value, each begun after its caller asked, so that it sees every write acknowledged
+ * before: one read in flight at a time, and the callers that ask meanwhile share the next one.
+ * Under load this asks the database once for many requests.
+ */
+export function freshReads<T>(read: () => Promise<T>): () => Promise<T> {
+  let running: Promise<T> | undefined;
+  let queued: Promise<T> | undefined;
+  const begin = (): Promise<T> => {
+    const started: Promise<T> = read().finally(() => {
+      if (running === started) {
+        running = undefined;
+      }
+    });
+    running = started;
+    return started;
+  };
+  return () => {
+    if (!running) {
+      return begin();
+    }
+    queued ??= running
+      .catch(() => undefined)
+      .then(() => {
+        queued = undefined;
+        return begin();
+      });
+    return queued;
+  };
+}
+
+/**
  * The public catalogue: categories with their sub-categories, and products by category.
  * Answers are kept as JSON text while the catalogue's version in the database stays the same.
  */
@@ -39,8 +70,9 @@ export function registerCatalogueRoutes(
 ): void {
   const answers = new Map<string, string>();
   let answersVersion = -1;
+  const catalogueVersion = freshReads(() => repository.catalogueVersion());
   const answer = async (reply: FastifyReply, key: string, build: () => Promise<unknown>) => {
-    const version = await repository.catalogueVersion();
+    const version = await catalogueVersion();
     if (answersVersion !== version || answers.size >= maxCachedAnswers) {
       answers.clear();
       answersVersion = version;

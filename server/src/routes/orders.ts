@@ -2,6 +2,7 @@ import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { requireSameUser } from '../auth/guard.js';
 import type { OrderRow } from '../db/repository.js';
 import { refuse } from '../http/errors.js';
+import { earlierAnswer, requestIdSchema, writeKey, writeOnce } from '../http/once.js';
 import { bodySchema, filled, idSchema, maxId, text } from '../http/schemas.js';
 import { formatMoment, type Services } from '../services.js';
 import { endpoint } from './paths.js';
@@ -15,6 +16,7 @@ interface NewOrderBody {
   userid: number;
   product_id: number;
   owner_id: number;
+  request_id?: string;
 }
 
 interface OrdersBody {
@@ -31,6 +33,7 @@ interface NewMessageBody {
   parent_id: number;
   msg: string;
   msg_from: number;
+  request_id?: string;
 }
 
 const maxMessageLength = 2000;
@@ -45,8 +48,8 @@ export function registerOrderRoutes(
   { repository, clock }: Services,
   guard: onRequestHookHandler,
 ): void {
-  const conversation = async (orderId: number, userId: number) =>
-    (await repository.messagesOfOrder(orderId)).map((message) => ({
+  const conversation = async (orderId: number, userId: number, from = repository) =>
+    (await from.messagesOfOrder(orderId)).map((message) => ({
       id: message.id,
       isMe: message.sender_id === userId,
       type: 'text',
@@ -68,6 +71,7 @@ export function registerOrderRoutes(
           userid: idSchema,
           product_id: idSchema,
           owner_id: idSchema,
+          request_id: requestIdSchema,
         },
         ['name', 'descr', 'userid', 'product_id', 'owner_id'],
       ),
@@ -75,6 +79,11 @@ export function registerOrderRoutes(
     async (request) => {
       const body = request.body;
       requireSameUser(request, body.userid, 'userid');
+      const key = writeKey(request.userId, 'createkaorderpya', { ...body });
+      const earlier = await earlierAnswer(repository, key);
+      if (earlier !== undefined) {
+        return earlier;
+      }
       const quantity = filled(String(body.name));
       if (!quantity) {
         throw refuse.badRequest('"name" (the desired quantity) must not be empty');
@@ -93,17 +102,19 @@ export function registerOrderRoutes(
       if (product.owner_id === request.userId) {
         throw refuse.badRequest('You cannot send a buying request for your own product');
       }
-      const id = await repository.insertOrder(
-        {
-          product_id: product.id,
-          buyer_id: request.userId,
-          seller_id: product.owner_id,
-          quantity,
-          created_at: clock(),
-        },
-        `Quantity: ${quantity}. ${message}`,
-      );
-      return { status: true, message: 'Order created', id };
+      return writeOnce(repository, key, clock(), async (tx) => {
+        const id = await tx.insertOrder(
+          {
+            product_id: product.id,
+            buyer_id: request.userId,
+            seller_id: product.owner_id,
+            quantity,
+            created_at: clock(),
+          },
+          `Quantity: ${quantity}. ${message}`,
+        );
+        return { status: true, message: 'Order created', id };
+      });
     },
   );
 
@@ -152,6 +163,7 @@ export function registerOrderRoutes(
           parent_id: { type: 'integer', minimum: 0, maximum: maxId },
           msg: text(maxMessageLength),
           msg_from: idSchema,
+          request_id: requestIdSchema,
         },
         ['parent_id', 'msg', 'msg_from'],
       ),
@@ -159,6 +171,11 @@ export function registerOrderRoutes(
     async (request) => {
       const { parent_id: parentId, msg, msg_from: from } = request.body;
       requireSameUser(request, from, 'msg_from');
+      const key = writeKey(request.userId, 'addkanewcommz', { ...request.body });
+      const earlier = await earlierAnswer(repository, key);
+      if (earlier !== undefined) {
+        return earlier;
+      }
       if (!msg.trim()) {
         throw refuse.badRequest('"msg" must not be empty');
       }
@@ -171,13 +188,15 @@ export function registerOrderRoutes(
       if (!isParty(order, request.userId)) {
         throw refuse.notFound(orderNotFound);
       }
-      const id = await repository.insertMessage({
-        order_id: order.id,
-        sender_id: request.userId,
-        body: msg,
-        created_at: clock(),
+      return writeOnce(repository, key, clock(), async (tx) => {
+        const id = await tx.insertMessage({
+          order_id: order.id,
+          sender_id: request.userId,
+          body: msg,
+          created_at: clock(),
+        });
+        return { status: true, id, val: await conversation(order.id, request.userId, tx) };
       });
-      return { status: true, id, val: await conversation(order.id, request.userId) };
     },
   );
 }

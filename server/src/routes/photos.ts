@@ -1,19 +1,23 @@
 import type { FastifyInstance } from 'fastify';
-import { readFile } from 'node:fs/promises';
+import type { Repository } from '../db/repository.js';
 import { refuse } from '../http/errors.js';
 import { photoNamePattern, type PhotoStore } from '../photos/store.js';
 
 /** Photos by content hash; a name that is not "<sha256 hex>.jpg" is never looked up. */
-export function registerPhotoRoutes(app: FastifyInstance, photos: PhotoStore): void {
+export function registerPhotoRoutes(
+  app: FastifyInstance,
+  photos: PhotoStore,
+  repository: Repository,
+): void {
   app.get<{ Params: { name: string } }>('/photos/:name', async (request, reply) => {
     const hash = photoNamePattern.exec(request.params.name)?.[1];
-    if (!hash) {
+    // A photo shows only once a product refers to it: files of an upload whose row was never
+    // written are not served, and the sweep removes them.
+    if (!hash || !(photos.isDefault(hash) || (await repository.photoIsReferenced(hash)))) {
       throw refuse.notFound('Photo not found');
     }
-    let jpeg: Buffer;
-    try {
-      jpeg = await readFile(photos.path(hash));
-    } catch {
+    const jpeg = await photos.read(hash);
+    if (!jpeg) {
       throw refuse.notFound('Photo not found');
     }
     return reply

@@ -1,6 +1,7 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { requireSameUser } from '../auth/guard.js';
 import { refuse } from '../http/errors.js';
+import { earlierAnswer, requestIdSchema, writeKey, writeOnce } from '../http/once.js';
 import { bodySchema, choiceSchema, choiceValue, filled, idSchema, text } from '../http/schemas.js';
 import type { Services } from '../services.js';
 import { endpoint } from './paths.js';
@@ -16,6 +17,7 @@ interface NewProductBody {
   activity?: string | null;
   username?: string;
   userid: number;
+  request_id?: string;
 }
 
 const defaultShipping = 'Shipping is arranged with the seller after the buying request.';
@@ -24,13 +26,13 @@ const defaultShipping = 'Shipping is arranged with the seller after the buying r
 export function registerProductRoutes(
   app: FastifyInstance,
   { repository, photos, clock }: Services,
-  guard: onRequestHookHandler,
+  guards: onRequestHookHandler[],
   bodyLimit: number,
 ): void {
   app.post<{ Body: NewProductBody }>(
     endpoint('createkaproductmpya'),
     {
-      onRequest: guard,
+      onRequest: guards,
       bodyLimit,
       schema: bodySchema(
         {
@@ -45,6 +47,7 @@ export function registerProductRoutes(
           activity: { anyOf: [text(64), { type: 'null' }] },
           username: text(64),
           userid: idSchema,
+          request_id: requestIdSchema,
         },
         ['name', 'userid'],
       ),
@@ -52,6 +55,11 @@ export function registerProductRoutes(
     async (request) => {
       const body = request.body;
       requireSameUser(request, body.userid, 'userid');
+      const key = writeKey(request.userId, 'createkaproductmpya', { ...body });
+      const earlier = await earlierAnswer(repository, key);
+      if (earlier !== undefined) {
+        return earlier;
+      }
       const name = filled(body.name);
       if (!name) {
         throw refuse.badRequest('The product needs a name');
@@ -74,23 +82,28 @@ export function registerProductRoutes(
           throw refuse.badRequest('"sub_category_id" is not a sub-category of the chosen category');
         }
       }
-      const jpegs = await photos.prepare(body.camera ?? []);
-      const id = await photos.saveAll(jpegs, (hashes) =>
-        repository.insertProduct(
-          {
-            owner_id: request.userId,
-            name,
-            sub_name: body.sub_name?.trim() ?? '',
-            descr: body.descr?.trim() ?? '',
-            shipping_info: filled(body.shipping_info) ?? defaultShipping,
-            category_id: categoryId ?? null,
-            sub_category_id: subCategoryId ?? null,
-            created_at: clock(),
-          },
-          hashes,
-        ),
+      const camera = body.camera ?? [];
+      // The photos' texts are the bulk of the body; the request need not keep them.
+      delete body.camera;
+      const jpegs = await photos.prepare(camera);
+      return photos.saveAll(jpegs, (hashes) =>
+        writeOnce(repository, key, clock(), async (tx) => {
+          const id = await tx.insertProduct(
+            {
+              owner_id: request.userId,
+              name,
+              sub_name: body.sub_name?.trim() ?? '',
+              descr: body.descr?.trim() ?? '',
+              shipping_info: filled(body.shipping_info) ?? defaultShipping,
+              category_id: categoryId ?? null,
+              sub_category_id: subCategoryId ?? null,
+              created_at: clock(),
+            },
+            hashes,
+          );
+          return { status: true, message: 'Product added', id };
+        }),
       );
-      return { status: true, message: 'Product added', id };
     },
   );
 }

@@ -1,3 +1,4 @@
+import { REQUEST_ID } from '../../testing/factories';
 import { TestBed } from '@angular/core/testing';
 import { DynamicFormComponent } from '../../components/dynamic-form/dynamic-form';
 import { newProduct } from '../../providers/form-json/form-definitions';
@@ -110,7 +111,12 @@ describe('AddProductPage', () => {
       complete(forms, { ...values });
       await tick();
       expect(backEnd.sent.map((r) => r.path)).toEqual([NEW_PRODUCT_PATH]);
-      expect(backEnd.sent[0]!.body).toEqual({ ...values, username: '0700000001', userid: 4 });
+      expect(backEnd.sent[0]!.body).toEqual({
+        ...values,
+        username: '0700000001',
+        userid: 4,
+        request_id: expect.stringMatching(REQUEST_ID),
+      });
       expect(nav.calls).toEqual([
         {
           op: 'push',
@@ -275,6 +281,7 @@ describe('AddProductPage', () => {
         sub_category_id: 3,
         username: '0700000001',
         userid: 4,
+        request_id: expect.stringMatching(REQUEST_ID),
       });
       expect(bed.nav.last).toMatchObject({ op: 'push', name: 'ProductsPage' });
     });

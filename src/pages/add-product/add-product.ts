@@ -1,8 +1,9 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonContent, IonHeader } from '@ionic/angular/standalone';
 import { DynamicFormComponent } from '../../components/dynamic-form/dynamic-form';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 import { FormHostScreen } from '../../providers/form-json/form-host';
+import { WriteIds } from '../../providers/rest/write-id';
 import { isRecord } from '../../providers/rest/records';
 import { messageOf } from '../../providers/rest/rest';
 
@@ -26,6 +27,8 @@ export function productFailure(reason: string | undefined): string {
   imports: [IonContent, IonHeader, HeaderActionsComponent, DynamicFormComponent],
 })
 export class AddProductPage extends FormHostScreen {
+  private readonly writeIds = inject(WriteIds);
+
   /**
    * Sends the product with the user's fields and shows the seller's products without waiting,
    * with an outcome list that a failure fills and the answer's arrival, so that they load again.
@@ -37,9 +40,14 @@ export class AddProductPage extends FormHostScreen {
     values['userid'] = this.user_id;
     let submission: Promise<void> | undefined;
     if (this.util.checkNetwork()) {
+      // The same values sent again after a failure, from this screen or a new one, are a retry:
+      // they keep the first try's id, so the back end stores the product once.
+      const requestId = this.writeIds.idFor(NEW_PRODUCT_PATH, values);
+      values['request_id'] = requestId;
       // The flags were reset when the form was handed over: a late answer must not touch the next form's.
       submission = this.rest.postToUrl(NEW_PRODUCT_PATH, JSON.stringify(values)).then(
         (answer) => {
+          this.writeIds.answered(NEW_PRODUCT_PATH, requestId);
           if (isRecord(answer) && answer['status'] === false) {
             const reason = answer['message'];
             messages.push(productFailure(typeof reason === 'string' ? reason : undefined));

@@ -8,6 +8,7 @@ import {
   settle,
   storedUser,
 } from '../../testing/orders-fakes';
+import { REQUEST_ID } from '../../testing/factories';
 import { FOCUS_DELAY_MS, OrderDetailPage, SAMPLE_TIMESTAMP, SCROLL_MS } from './order-detail';
 
 const DETAIL = 'auth/commz_detail';
@@ -135,13 +136,19 @@ describe('OrderDetailPage', () => {
         parent_id: parent,
         msg: 'Price per carat?',
         msg_from: 4,
+        request_id: expect.stringMatching(REQUEST_ID),
       });
     });
 
     it('is 0 before the conversation has loaded', async () => {
       const { page, backEnd } = await setUp(storedUser(4));
       send(page, 'Hello');
-      expect(backEnd.to(ADD)[0]?.body).toEqual({ parent_id: 0, msg: 'Hello', msg_from: 4 });
+      expect(backEnd.to(ADD)[0]?.body).toEqual({
+        parent_id: 0,
+        msg: 'Hello',
+        msg_from: 4,
+        request_id: expect.stringMatching(REQUEST_ID),
+      });
     });
 
     it('stays the one loaded first after an accepted message', async () => {
@@ -252,6 +259,20 @@ describe('OrderDetailPage', () => {
         expect(page.notSent).toBe(false);
       },
     );
+
+    it('sends an undelivered message again under the same request id, the next under a new one', async () => {
+      const { page, backEnd } = await loaded([makeMessage({ id: 42 })]);
+      send(page, 'Deal');
+      await backEnd.to(ADD)[0]?.fail({ status: 0, error: null, message: 'answer lost' });
+      page.sendText();
+      await backEnd.to(ADD)[1]?.answer({ status: true, val: [makeMessage({ id: 42 })] });
+      send(page, 'Deal');
+      const ids = backEnd.to(ADD).map((request) => request.body['request_id']);
+      expect(ids[0]).toMatch(REQUEST_ID);
+      expect(ids[1]).toBe(ids[0]);
+      expect(ids[2]).toMatch(REQUEST_ID);
+      expect(ids[2]).not.toBe(ids[0]);
+    });
 
     it('sends one message at a time', async () => {
       const { page, backEnd } = await loaded([makeMessage({ id: 42 })]);

@@ -21,6 +21,7 @@ import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { RestProvider } from '../../providers/rest/rest';
 import { ConversationMessage, Id, isRecord, isId, storedUser } from '../../providers/rest/records';
 import { UtilProvider } from '../../providers/Util/util';
+import { WriteIds } from '../../providers/rest/write-id';
 
 /** The timestamp that a message sent from this screen shows until the conversation is reloaded. */
 export const SAMPLE_TIMESTAMP = 'Oct 14';
@@ -76,6 +77,7 @@ export class OrderDetailPage implements OnInit, OnDestroy {
   private readonly store = inject(LocalStore);
   private readonly nav = inject(ScreenStack);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly writeIds = inject(WriteIds);
   private left = false;
 
   constructor() {
@@ -139,7 +141,7 @@ export class OrderDetailPage implements OnInit, OnDestroy {
    * Shows the typed message at once and sends it; once the back end accepts it, a fresh
    * conversation screen is pushed. A message that does not get through is taken off the list
    * and its text goes back into the empty input field, so nothing typed is lost, and a line
-   * under the footer says so.
+   * under the footer says so; sent again, it carries the same request id.
    */
   sendText(): void {
     const text = this.typingMessage;
@@ -159,24 +161,30 @@ export class OrderDetailPage implements OnInit, OnDestroy {
     const online = this.util.checkNetwork();
     if (online) {
       const body = { parent_id: this.latestId, msg: text, msg_from: this.user_id };
+      // Sending the same text again after it did not get through is a retry: the back end
+      // stores it once, even when only its answer was lost.
+      const requestId = this.writeIds.idFor('auth/addkanewcommz', body);
       this.sending = true;
-      this.rest.postToUrl('auth/addkanewcommz', JSON.stringify(body)).then(
-        (answer) => {
-          this.sending = false;
-          if (isRecord(answer) && answer['status'] === false) {
+      this.rest
+        .postToUrl('auth/addkanewcommz', JSON.stringify({ ...body, request_id: requestId }))
+        .then(
+          (answer) => {
+            this.sending = false;
+            this.writeIds.answered('auth/addkanewcommz', requestId);
+            if (isRecord(answer) && answer['status'] === false) {
+              this.notDelivered(shown, text);
+              return;
+            }
+            this.messages = conversationOf(answer);
+            if (!this.left) {
+              void this.nav.push('OrderDetailPage', { iddd: this.orderId });
+            }
+          },
+          () => {
+            this.sending = false;
             this.notDelivered(shown, text);
-            return;
-          }
-          this.messages = conversationOf(answer);
-          if (!this.left) {
-            void this.nav.push('OrderDetailPage', { iddd: this.orderId });
-          }
-        },
-        () => {
-          this.sending = false;
-          this.notDelivered(shown, text);
-        },
-      );
+          },
+        );
     }
     this.typingMessage = '';
     if (!online) {

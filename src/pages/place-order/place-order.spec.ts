@@ -3,7 +3,7 @@ import { DynamicFormComponent } from '../../components/dynamic-form/dynamic-form
 import { newOrder } from '../../providers/form-json/form-definitions';
 import { FormJsonProvider } from '../../providers/form-json/form-json';
 import { UtilProvider } from '../../providers/Util/util';
-import { makeProduct } from '../../testing/factories';
+import { REQUEST_ID, makeProduct } from '../../testing/factories';
 import { formTestBed, settle } from '../../testing/form-fakes';
 import { NEW_ORDER_PATH, ORDER_TEXTS, PlaceOrderPage } from './place-order';
 
@@ -61,6 +61,7 @@ describe('PlaceOrderPage', () => {
         userid: 9,
         product_id: 12,
         owner_id: 4,
+        request_id: expect.stringMatching(REQUEST_ID),
       });
       expect(nav.calls).toEqual([{ op: 'push', name: 'OrdersPage', params: { messages: [] } }]);
       expect([forms.isSavedInsight, forms.savedData]).toEqual([0, {}]);
@@ -130,6 +131,30 @@ describe('PlaceOrderPage', () => {
       const [one, two] = first.nav.calls.map((call) => call.params?.['messages']);
       expect([one, two]).toEqual([[ORDER_TEXTS.created], [ORDER_TEXTS.failed]]);
     });
+
+    it('sends a failed request again under its first request id, and a new one after an answer', async () => {
+      const first = await open(makeProduct({ id: 12, owner_id: 4 }));
+      const sendFrom = async () => {
+        first.page.ngOnDestroy();
+        const page = first.create(() => new PlaceOrderPage());
+        (page as unknown as Record<string, unknown>)['item'] = makeProduct({ id: 12, owner_id: 4 });
+        page.ngOnInit();
+        await settle();
+        first.complete();
+        await tick();
+      };
+      first.complete();
+      await tick();
+      await first.backEnd.sent[0]!.fail();
+      await sendFrom();
+      await first.backEnd.sent[1]!.answer();
+      await sendFrom();
+      const ids = first.backEnd.sent.map((sent) => sent.body['request_id']);
+      expect(ids[0]).toMatch(REQUEST_ID);
+      expect(ids[1]).toBe(ids[0]);
+      expect(ids[2]).toMatch(REQUEST_ID);
+      expect(ids[2]).not.toBe(ids[0]);
+    });
   });
 
   describe('back poll', () => {
@@ -171,6 +196,7 @@ describe('PlaceOrderPage', () => {
         userid: 9,
         product_id: 3,
         owner_id: 1,
+        request_id: expect.stringMatching(REQUEST_ID),
       });
     });
   });

@@ -1,9 +1,10 @@
-import { Component, Input } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 import { IonContent, IonHeader } from '@ionic/angular/standalone';
 import { DynamicFormComponent } from '../../components/dynamic-form/dynamic-form';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 import { FormHostScreen } from '../../providers/form-json/form-host';
 import { type Product, isRecord } from '../../providers/rest/records';
+import { WriteIds } from '../../providers/rest/write-id';
 
 export const NEW_ORDER_PATH = 'auth/createkaorderpya';
 
@@ -23,6 +24,7 @@ export const ORDER_TEXTS = {
 export class PlaceOrderPage extends FormHostScreen {
   @Input() item: Product | undefined;
   prodd: Product = {};
+  private readonly writeIds = inject(WriteIds);
 
   protected override takeParameters(): void {
     this.prodd = isRecord(this.item) ? this.item : {};
@@ -37,15 +39,21 @@ export class PlaceOrderPage extends FormHostScreen {
     values['product_id'] = this.prodd.id;
     values['owner_id'] = this.prodd.owner_id;
     if (this.util.checkNetwork()) {
+      // The same values sent again after a failure, from this screen or a new one, are a retry:
+      // they keep the first try's id, so the back end stores the buying request once.
+      const requestId = this.writeIds.idFor(NEW_ORDER_PATH, values);
+      values['request_id'] = requestId;
       // The flags were reset when the form was handed over: a late answer must not touch the next form's.
       void this.rest.postToUrl(NEW_ORDER_PATH, JSON.stringify(values)).then(
         // A success status that says `status` false is a refusal all the same.
-        (answer) =>
+        (answer) => {
+          this.writeIds.answered(NEW_ORDER_PATH, requestId);
           messages.push(
             isRecord(answer) && answer['status'] === false
               ? ORDER_TEXTS.failed
               : ORDER_TEXTS.created,
-          ),
+          );
+        },
         () => messages.push(ORDER_TEXTS.failed),
       );
     } else {

@@ -96,7 +96,10 @@ describe('RestProvider', () => {
         hasLoggedIn: true,
         username: '0711',
       };
-      const REFUSAL = JSON.stringify({ status: false, message: 'Invalid token; sign in again' });
+      const REFUSAL = JSON.stringify({
+        status: false,
+        message: 'Your session is not valid; sign in again',
+      });
 
       it('signs out once and opens the login screen with the reason, however many requests it refused', async () => {
         const { rest, http, store, nav } = setUp(SIGNED_IN);
@@ -113,7 +116,7 @@ describe('RestProvider', () => {
           {
             op: 'setRoot',
             name: 'LoginPage',
-            params: { messages: ['Invalid token; sign in again'] },
+            params: { messages: ['Your session is not valid; sign in again'] },
           },
         ]);
         expect(['userdetails', 'hasLoggedIn', 'username'].map((key) => store.peek(key))).toEqual([

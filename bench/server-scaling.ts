@@ -1,0 +1,307 @@
+/**
+ * Throughput of the back end as `npm start` runs it, in one run: getProducts (reads) and
+ * addkanewcommz (message posting, writes) with 1, 2 and 4 worker processes on PostgreSQL and one
+ * process on SQLite, each on fresh data. PostgreSQL is DATABASE_URL's server when set (fresh
+ * databases are made on it), else a throw-away cluster; without either, PostgreSQL is skipped.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { startThrowawayPostgres } from '../scripts/throwaway-postgres.mjs';
+
+interface CannonResult {
+  requests: { average: number };
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+}
+
+type Cannon = (options: Record<string, unknown>) => Promise<CannonResult>;
+
+const autocannon = createRequire(import.meta.url)('autocannon') as Cannon;
+const root = join(import.meta.dirname, '..');
+const api = (name: string) => `/new/index.php/auth/${name}`;
+
+const seconds = 5;
+const warmUpSeconds = 2;
+const readConnections = 128;
+const writeConnections = 16;
+const conversations = 200;
+const demo = { seller: 'bench-seller-pass', buyer: 'bench-buyer-pass' };
+
+const budgets = {
+  /** Reads with 4 workers against 1 worker, both on PostgreSQL. */
+  fourWorkers: 2.5,
+  /** Reads of one PostgreSQL worker against one SQLite process: at most 2x slower. */
+  postgresAgainstSqlite: 0.5,
+};
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function post(base: string, name: string, body: unknown, token?: string) {
+  const response = await fetch(`${base}${api(name)}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+interface Running {
+  base: string;
+  child: ChildProcess;
+}
+
+async function startBackEnd(env: Record<string, string>): Promise<Running> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      RATE_LIMIT_MAX: '100000',
+      DEMO_SELLER_PASSWORD: demo.seller,
+      DEMO_BUYER_PASSWORD: demo.buyer,
+      ...env,
+    },
+  });
+  const base = `http://127.0.0.1:${port}`;
+  for (let attempt = 0; attempt < 600; attempt += 1) {
+    if (child.exitCode !== null) {
+      throw new Error(`The back end stopped with ${child.exitCode}`);
+    }
+    try {
+      if ((await post(base, 'gettucategories', {}))['status'] === true) {
+        return { base, child };
+      }
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  child.kill('SIGTERM');
+  throw new Error('The back end did not start');
+}
+
+function stopBackEnd({ child }: Running): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) {
+      resolve();
+      return;
+    }
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+function checked(label: string, result: CannonResult): number {
+  const failures = result.errors + result.timeouts + result.non2xx;
+  if (failures > 0) {
+    throw new Error(`${label}: ${failures} failed requests`);
+  }
+  return result.requests.average;
+}
+
+/** Reads and writes per second of one configuration, on fresh data. */
+async function measure(label: string, env: Record<string, string>) {
+  const running = await startBackEnd(env);
+  try {
+    const { base } = running;
+    const catts = (await post(base, 'gettucategories', {}))['catts'] as { id: number }[];
+    const category = catts[0]?.id ?? 1;
+    const login = (phone: string, password: string) =>
+      post(base, 'kuloginuserkaexistingi', { kauseuse: phone, kapasspass: password });
+    const seller = await login('0700000001', demo.seller);
+    const buyer = await login('0700000002', demo.buyer);
+    const products = (await post(base, 'getProducts', { category }))['items'] as {
+      id: number;
+    }[];
+    const product = products[0]?.id ?? 0;
+    // Messages go to many conversations, so that no conversation grows long during the run.
+    const firstMessages: number[] = [];
+    for (let index = 0; index < conversations; index += 1) {
+      const order = await post(
+        base,
+        'createkaorderpya',
+        {
+          name: index + 1,
+          descr: 'Bench order',
+          userid: buyer['id'],
+          product_id: product,
+          owner_id: seller['id'],
+        },
+        buyer['token'] as string,
+      );
+      const detail = await post(
+        base,
+        'commz_detail',
+        { id: order['id'] },
+        buyer['token'] as string,
+      );
+      firstMessages.push((detail['val'] as { id: number }[])[0]?.id ?? 0);
+    }
+
+    const read = {
+      url: `${base}${api('getProducts')}`,
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ category }),
+      connections: readConnections,
+      workers: 8,
+    };
+    await autocannon({ ...read, duration: warmUpSeconds });
+    const reads = checked(`${label} reads`, await autocannon({ ...read, duration: seconds }));
+
+    let next = 0;
+    const write = {
+      url: base,
+      connections: writeConnections,
+      requests: [
+        {
+          method: 'POST',
+          path: api('addkanewcommz'),
+          headers: {
+            'content-type': 'application/json',
+            authorization: `Bearer ${String(buyer['token'])}`,
+          },
+          setupRequest: (request: Record<string, unknown>) => {
+            next = (next + 1) % firstMessages.length;
+            return {
+              ...request,
+              body: JSON.stringify({
+                parent_id: firstMessages[next],
+                msg: 'Bench message',
+                msg_from: buyer['id'],
+              }),
+            };
+          },
+        },
+      ],
+    };
+    const writes = checked(`${label} writes`, await autocannon({ ...write, duration: seconds }));
+    return { label, reads, writes };
+  } finally {
+    await stopBackEnd(running);
+  }
+}
+
+async function postgresServer(): Promise<{ url: string; stop(): void } | string> {
+  const given = process.env['DATABASE_URL'];
+  if (given) {
+    return { url: given, stop: () => {} };
+  }
+  try {
+    return await startThrowawayPostgres();
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+async function freshDatabase(serverUrl: string, name: string): Promise<string> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+const results: { label: string; reads: number; writes: number }[] = [];
+const folders: string[] = [];
+const folder = async () => {
+  const dir = await mkdtemp(join(tmpdir(), 'kalvora-bench-'));
+  folders.push(dir);
+  return dir;
+};
+const postgres = await postgresServer();
+let failed = false;
+try {
+  results.push(await measure('SQLite, 1 process', { DATA_DIR: await folder(), DATABASE_URL: '' }));
+  if (typeof postgres === 'string') {
+    console.log(`PostgreSQL skipped: no PostgreSQL could be started (${postgres})`);
+  } else {
+    for (const workers of [1, 2, 4]) {
+      const url = await freshDatabase(postgres.url, `kalvora_bench_${workers}`);
+      results.push(
+        await measure(`PostgreSQL, ${workers} worker${workers > 1 ? 's' : ''}`, {
+          DATA_DIR: await folder(),
+          DATABASE_URL: url,
+          WORKERS: String(workers),
+        }),
+      );
+    }
+  }
+} finally {
+  if (typeof postgres !== 'string') {
+    postgres.stop();
+  }
+  await Promise.all(folders.map((dir) => rm(dir, { recursive: true, force: true })));
+}
+
+const load = loadavg().map((value) => value.toFixed(1));
+console.log(
+  `${seconds} s per run; reads: ${readConnections} connections, writes: ${writeConnections}; ` +
+    `${cpus().length} cores, load average ${load.join(' ')} (the machine is shared), Node ${process.version}`,
+);
+const header = ['configuration', 'getProducts req/s', 'addkanewcommz req/s'];
+const rows = results.map((row) => [row.label, row.reads.toFixed(0), row.writes.toFixed(0)]);
+const widths = header.map((title, column) =>
+  Math.max(title.length, ...rows.map((row) => (row[column] ?? '').length)),
+);
+const line = (cells: string[]) =>
+  cells.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  ');
+console.log(line(header));
+for (const row of rows) {
+  console.log(line(row));
+}
+
+const readsOf = (label: string) => results.find((row) => row.label === label)?.reads ?? 0;
+const sqliteReads = readsOf('SQLite, 1 process');
+const oneWorker = readsOf('PostgreSQL, 1 worker');
+const fourWorkers = readsOf('PostgreSQL, 4 workers');
+if (oneWorker > 0) {
+  const checks = [
+    {
+      name: 'reads, 4 PostgreSQL workers / 1 worker',
+      ratio: fourWorkers / oneWorker,
+      budget: budgets.fourWorkers,
+    },
+    {
+      name: 'reads, 1 PostgreSQL worker / 1 SQLite process',
+      ratio: oneWorker / sqliteReads,
+      budget: budgets.postgresAgainstSqlite,
+    },
+  ];
+  for (const check of checks) {
+    const ok = check.ratio >= check.budget;
+    failed ||= !ok;
+    console.log(
+      `${ok ? 'ok  ' : 'FAIL'} ${check.name}: ${check.ratio.toFixed(2)} (budget >= ${check.budget})`,
+    );
+  }
+}
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,146 @@
+import type { LimitRow, Repository } from '../db/repository.js';
+import { refuse } from '../http/errors.js';
+
+export interface RateLimit {
+  max: number;
+  timeWindowMs: number;
+}
+
+export interface PhoneLock {
+  /** Wrong passwords in a row after which the phone number is locked. */
+  maxFailures: number;
+  /** The first lock; each further wrong password doubles it, up to `maxLockMs`. */
+  lockMs: number;
+  maxLockMs: number;
+}
+
+export interface LoginLimitSettings {
+  /** Failed logins, and signups, allowed per client address in one window. */
+  perAddress: RateLimit;
+  perPhone: PhoneLock;
+}
+
+/** A locked phone number: the message the login screen shows, and when to try again. */
+export interface PhoneLocked {
+  message: string;
+  retryAfterSeconds: number;
+}
+
+const scopes = { loginAddress: 'login-address', signupAddress: 'signup-address', phone: 'phone' };
+const tooManyFromAddress = 'Too many attempts from this address; wait a minute and try again';
+
+function minutes(ms: number): string {
+  const whole = Math.max(1, Math.ceil(ms / 60_000));
+  return whole === 1 ? '1 minute' : `${whole} minutes`;
+}
+
+/**
+ * Limits kept in the database, so that every process serving the same data shares them: failed
+ * logins and signups per address in a fixed window, and wrong passwords per phone number with a
+ * lock that doubles at each further wrong password. A phone's guesses lock that phone, not the
+ * other users behind the same address.
+ */
+export class LoginLimits {
+  constructor(
+    private readonly repository: Repository,
+    private readonly settings: LoginLimitSettings,
+    private readonly clock: () => number,
+  ) {}
+
+  /** Counts one signup from `address`; refuses with 429 beyond the window's allowance. */
+  countSignup(address: string): Promise<void> {
+    return this.countInWindow(scopes.signupAddress, address);
+  }
+
+  /**
+   * Reserves one login attempt for `phone` from `address`: refuses with 429 when the address is
+   * over its limit, and answers the lock when the phone number is locked (the login screen shows
+   * that message, as it does a wrong password). The attempt counts as failed until `succeeded`
+   * is called, so a burst of parallel guesses cannot slip past the lock while the passwords are
+   * being checked.
+   */
+  async beginLogin(address: string, phone: string): Promise<PhoneLocked | undefined> {
+    const now = this.clock();
+    const { perAddress, perPhone } = this.settings;
+    const addressRow = await this.repository.limit(scopes.loginAddress, address);
+    if (
+      addressRow &&
+      addressRow.window_start + perAddress.timeWindowMs > now &&
+      addressRow.count >= perAddress.max
+    ) {
+      throw refuse.tooMany(
+        tooManyFromAddress,
+        (addressRow.window_start + perAddress.timeWindowMs - now) / 1000,
+      );
+    }
+    const lockedFor = await this.update(scopes.phone, phone, (row) => {
+      if (row && row.locked_until > now) {
+        return { row, result: row.locked_until - now };
+      }
+      const count = (row?.count ?? 0) + 1;
+      const over = count - perPhone.maxFailures;
+      const locked_until =
+        over >= 0
+          ? now + Math.min(perPhone.lockMs * 2 ** Math.min(over, 30), perPhone.maxLockMs)
+          : 0;
+      return { row: { count, window_start: now, locked_until }, result: 0 };
+    });
+    if (lockedFor > 0) {
+      return {
+        message: `Too many wrong passwords for this phone number; try again in ${minutes(lockedFor)}`,
+        retryAfterSeconds: Math.ceil(lockedFor / 1000),
+      };
+    }
+    await this.countInWindow(scopes.loginAddress, address, false);
+    return undefined;
+  }
+
+  /** The login of `phone` from `address` was right: its reserved attempt is given back. */
+  async succeeded(address: string, phone: string): Promise<void> {
+    await this.repository.deleteLimit(scopes.phone, phone);
+    await this.update(scopes.loginAddress, address, (row) => ({
+      row: row ? { ...row, count: Math.max(0, row.count - 1) } : undefined,
+      result: 0,
+    }));
+  }
+
+  /** Forgets windows and locks that no longer matter. */
+  async sweep(): Promise<void> {
+    const now = this.clock();
+    const longest = Math.max(this.settings.perAddress.timeWindowMs, 24 * 60 * 60 * 1000);
+    await this.repository.deleteStaleLimits(now - longest, now);
+  }
+
+  /** Reads a limit, lets `next` compute its new state, and stores that, in one exclusive transaction. */
+  private update<T>(
+    scope: string,
+    subject: string,
+    next: (row: LimitRow | undefined) => { row: LimitRow | undefined; result: T },
+  ): Promise<T> {
+    return this.repository.exclusive(async (tx) => {
+      const { row, result } = next(await tx.limit(scope, subject));
+      if (row) {
+        await tx.saveLimit(scope, subject, row);
+      } else {
+        await tx.deleteLimit(scope, subject);
+      }
+      return result;
+    });
+  }
+
+  private async countInWindow(scope: string, subject: string, enforce = true): Promise<void> {
+    const now = this.clock();
+    const { max, timeWindowMs } = this.settings.perAddress;
+    const refusedFor = await this.update(scope, subject, (row) => {
+      const fresh = !row || row.window_start + timeWindowMs <= now;
+      const current = fresh ? { count: 0, window_start: now, locked_until: 0 } : row;
+      if (enforce && current.count >= max) {
+        return { row: current, result: current.window_start + timeWindowMs - now };
+      }
+      return { row: { ...current, count: current.count + 1 }, result: 0 };
+    });
+    if (refusedFor > 0) {
+      throw refuse.tooMany(tooManyFromAddress, refusedFor / 1000);
+    }
+  }
+}

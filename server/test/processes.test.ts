@@ -1,0 +1,177 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, demo, makeStore, type TestStore } from './helpers.js';
+
+const root = join(import.meta.dirname, '..', '..');
+
+interface Running {
+  base: string;
+  /** Every address a process of it reported listening on. */
+  listening: string[];
+  child: ChildProcess;
+  post(name: string, body: unknown, token?: string): Promise<Record<string, unknown>>;
+  status(name: string, body: unknown, token?: string): Promise<number>;
+}
+
+/**
+ * Starts the back end as its own process, the way `npm start` does, on a free port; answers once
+ * `processes` of it are listening.
+ */
+function startProcess(
+  store: TestStore,
+  env: Record<string, string> = {},
+  processes = 1,
+): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: store.dataDir,
+      DATABASE_URL: store.databaseUrl ?? '',
+      DATABASE_POOL_SIZE: '3',
+      STATIC_DIR: join(store.dataDir, 'no-app'),
+      DEMO_SELLER_PASSWORD: demo.seller.password,
+      DEMO_BUYER_PASSWORD: demo.buyer.password,
+      ...env,
+    },
+  });
+  const request = async (name: string, body: unknown, token?: string) =>
+    fetch(`${base}${api(name)}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+  let base = '';
+  const listening: string[] = [];
+  return new Promise((resolve, reject) => {
+    let errors = '';
+    child.stderr?.on('data', (chunk: Buffer) => {
+      errors += chunk.toString();
+    });
+    child.once('exit', (code) => reject(new Error(`the back end stopped (${code}): ${errors}`)));
+    createInterface({ input: child.stdout as NodeJS.ReadableStream }).on('line', (line) => {
+      const address = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(line)?.[1];
+      if (address) {
+        listening.push(address);
+      }
+      if (address && listening.length === processes) {
+        base = address;
+        resolve({
+          base,
+          listening,
+          child,
+          post: async (name, body, token) =>
+            (await (await request(name, body, token)).json()) as Record<string, unknown>,
+          status: async (name, body, token) => (await request(name, body, token)).status,
+        });
+      }
+    });
+  });
+}
+
+function stop(running: Running | undefined): Promise<number | null> {
+  if (!running || running.child.exitCode !== null) {
+    return Promise.resolve(running?.child.exitCode ?? null);
+  }
+  return new Promise((resolve) => {
+    running.child.once('exit', (code) => resolve(code));
+    running.child.kill('SIGTERM');
+  });
+}
+
+const signIn = (phone: string, password: string) => ({ kauseuse: phone, kapasspass: password });
+
+describe('two back-end processes on one database', () => {
+  let store: TestStore;
+  let first: Running;
+  let second: Running;
+
+  beforeAll(async () => {
+    store = await makeStore();
+    // The first one seeds; the second starts on data that is ready.
+    first = await startProcess(store, { RATE_LIMIT_MAX: '3' });
+    second = await startProcess(store, { RATE_LIMIT_MAX: '3' });
+  }, 60_000);
+
+  afterAll(async () => {
+    await Promise.all([stop(first), stop(second)]);
+    await store.drop();
+  });
+
+  it('share sign-ins, conversations and the catalogue, and count login attempts together', async () => {
+    const seller = await first.post(
+      'kuloginuserkaexistingi',
+      signIn(demo.seller.phone, demo.seller.password),
+    );
+    expect(seller['status']).toBe(true);
+    const token = seller['token'] as string;
+    const sellerId = seller['id'] as number;
+
+    const orders = await second.post('getCommz', { userid: sellerId, original: 1 }, token);
+    expect(orders['status']).toBe(true);
+    const orderId = (orders['items'] as { id: number }[])[0]?.id;
+    const opened = await second.post('commz_detail', { id: orderId }, token);
+    const firstMessage = (opened['val'] as { id: number }[])[0]?.id;
+
+    const written = await first.post(
+      'addkanewcommz',
+      { parent_id: firstMessage, msg: 'Written through the first process', msg_from: sellerId },
+      token,
+    );
+    expect(written['status']).toBe(true);
+    const listed = await second.post('commz_detail', { id: orderId }, token);
+    expect((listed['val'] as { body: string; isMe: boolean }[]).at(-1)).toMatchObject({
+      body: 'Written through the first process',
+      isMe: true,
+    });
+
+    const newest = async (from: Running) =>
+      ((await from.post('getProducts', {}))['items'] as { name: string }[])[0]?.name;
+    const before = await newest(second);
+    const added = await first.post(
+      'createkaproductmpya',
+      { name: 'Listed everywhere', category_id: 1, userid: sellerId },
+      token,
+    );
+    expect(added['status']).toBe(true);
+    expect(before).not.toBe('Listed everywhere');
+    expect(await newest(second)).toBe('Listed everywhere');
+
+    // Three failed logins allowed per address and window in all, whichever process counts them.
+    const wrong = signIn(demo.buyer.phone, 'not-the-password');
+    const statuses = [
+      await second.status('kuloginuserkaexistingi', wrong),
+      await first.status('kuloginuserkaexistingi', wrong),
+      await second.status('kuloginuserkaexistingi', wrong),
+      await first.status('kuloginuserkaexistingi', wrong),
+      await second.status('kuloginuserkaexistingi', wrong),
+    ];
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+  });
+});
+
+describe('WORKERS', () => {
+  it('serves from several worker processes on one port and stops them all on SIGTERM', async () => {
+    const store = await makeStore();
+    let running: Running | undefined;
+    try {
+      running = await startProcess(store, { WORKERS: '2' }, 2);
+      expect(running.listening).toEqual([running.base, running.base]);
+      const answer = await running.post('gettucategories', {});
+      expect(answer['status']).toBe(true);
+      expect((answer['catts'] as unknown[]).length).toBeGreaterThan(0);
+      expect(await stop(running)).toBe(0);
+    } finally {
+      await stop(running);
+      await store.drop();
+    }
+  }, 60_000);
+});
