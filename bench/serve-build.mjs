@@ -1,23 +1,11 @@
 // Starts the back end on a temporary database serving a given static folder, for benchmarks.
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from '../scripts/free-port.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-
-/** A port that is free on the loopback address now, so that parallel runs do not collide. */
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 export async function serveBuild(staticDir, port) {
   port ??= await freePort();

@@ -7,24 +7,15 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { productBodyLimit } from '../server/src/app.js';
 import { defaultPhotoLimits } from '../server/src/photos/store.js';
+import { freePort } from '../scripts/free-port.mjs';
 
 const budgets = { otherP99Ms: 500, uploadPeakRssMb: 512, loginP95Ms: 2000, loginPeakRssMb: 512 };
 const sellerPassword = 'bench-seller';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 interface Answer {
   status: number;

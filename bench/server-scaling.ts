@@ -7,11 +7,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { startThrowawayPostgres } from '../scripts/throwaway-postgres.mjs';
+import { freePort } from '../scripts/free-port.mjs';
 
 interface CannonResult {
   requests: { average: number };
@@ -39,17 +39,6 @@ const budgets = {
   /** Reads of one PostgreSQL worker against one SQLite process: at most 2x slower. */
   postgresAgainstSqlite: 0.5,
 };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 async function post(base: string, name: string, body: unknown, token?: string) {
   const response = await fetch(`${base}${api(name)}`, {

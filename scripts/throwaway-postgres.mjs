@@ -4,9 +4,9 @@
 // stops it afterwards, whatever the outcome.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from './free-port.mjs';
 
 /** The folder of initdb and pg_ctl: PG_BIN, else the PATH, else what pg_config names. */
 function binaries() {
@@ -26,17 +26,6 @@ function binaries() {
     );
   }
   return found;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** Who runs the server: root may not, so then it is the "postgres" user. */

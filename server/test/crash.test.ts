@@ -1,23 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readdir, utimes, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { defaultPictureSvg } from '../src/photos/artwork.js';
 import { normaliseJpeg } from '../src/photos/store.js';
 import { api, dataUrl, demo, makeStore, picture, type TestStore } from './helpers.js';
+import { freePort } from '../../scripts/free-port.mjs';
 
 const mainScript = join(import.meta.dirname, '..', 'src', 'main.ts');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** Starts the real back end in its own process and waits until it answers. */
 async function startProcess(store: TestStore, port: number, env: Record<string, string> = {}) {
