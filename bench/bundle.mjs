@@ -5,6 +5,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { readMetafile } from '../scripts/metafile.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const dist = process.env.BENCH_DIST ?? join(root, 'dist/kalvora');
@@ -13,8 +14,7 @@ if (!existsSync(statsFile)) {
   console.log('no metafile: build with `ng build --stats-json` first');
   process.exit(1);
 }
-const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
-const scripts = Object.keys(outputs).filter((file) => file.endsWith('.js'));
+const { outputs, scripts, withImports } = readMetafile(statsFile);
 
 /** The output file that holds the given source file. */
 function outputOf(source) {
@@ -23,19 +23,6 @@ function outputOf(source) {
     throw new Error(`${source} is in no output of the build`);
   }
   return file;
-}
-
-/** The file and every file it imports statically, which the browser fetches before running it. */
-function withImports(file, into = new Set()) {
-  if (!into.has(file)) {
-    into.add(file);
-    for (const imported of outputs[file].imports) {
-      if (imported.kind === 'import-statement') {
-        withImports(imported.path, into);
-      }
-    }
-  }
-  return into;
 }
 
 const packageOf = (input) => {

@@ -5,24 +5,12 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { readMetafile } from './metafile.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist/kalvora');
 const browser = join(dist, 'browser');
-const { outputs } = JSON.parse(readFileSync(join(dist, 'stats.json'), 'utf8'));
-const scripts = Object.keys(outputs).filter((file) => file.endsWith('.js'));
-
-function withImports(file, into = new Set()) {
-  if (!into.has(file)) {
-    into.add(file);
-    for (const imported of outputs[file].imports) {
-      if (imported.kind === 'import-statement') {
-        withImports(imported.path, into);
-      }
-    }
-  }
-  return into;
-}
+const { outputs, scripts, withImports } = readMetafile(join(dist, 'stats.json'));
 
 const main = scripts.find((file) => 'src/main.ts' in outputs[file].inputs);
 const startUp = withImports(main);
