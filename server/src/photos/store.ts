@@ -115,14 +115,13 @@ export async function normaliseJpeg(input: Buffer): Promise<Buffer> {
  */
 export interface PhotoFiles {
   /**
-   * Stores the bytes unless that hash is already kept, and answers whether it stored them. A
-   * photo already kept counts as new again for `sweep`, which might otherwise take it as
-   * unreferenced just before the upload's row refers to it.
+   * Stores the bytes unless that hash is already kept. A photo already kept counts as new again
+   * for `sweep`, which might otherwise take it as unreferenced just before the upload's row
+   * refers to it.
    */
-  put(hash: string, jpeg: Buffer): Promise<boolean>;
+  put(hash: string, jpeg: Buffer): Promise<void>;
   /** The bytes kept under a hash, or undefined. */
   get(hash: string): Promise<Buffer | undefined>;
-  remove(hash: string): Promise<void>;
   /**
    * Removes left-over partial writes, and photos for which `isStray` holds, once last stored
    * before `cutoffMs`. Answers how many went.
@@ -138,7 +137,7 @@ export class FolderPhotoFiles implements PhotoFiles {
     return join(this.dir, `${hash}.jpg`);
   }
 
-  async put(hash: string, jpeg: Buffer): Promise<boolean> {
+  async put(hash: string, jpeg: Buffer): Promise<void> {
     const target = this.path(hash);
     const now = new Date();
     const exists = await utimes(target, now, now).then(
@@ -146,7 +145,7 @@ export class FolderPhotoFiles implements PhotoFiles {
       () => false,
     );
     if (exists) {
-      return false;
+      return;
     }
     const temporary = `${target}.${randomBytes(6).toString('hex')}.tmp`;
     try {
@@ -155,7 +154,6 @@ export class FolderPhotoFiles implements PhotoFiles {
     } finally {
       await rm(temporary, { force: true });
     }
-    return true;
   }
 
   async get(hash: string): Promise<Buffer | undefined> {
@@ -164,10 +162,6 @@ export class FolderPhotoFiles implements PhotoFiles {
     } catch {
       return undefined;
     }
-  }
-
-  async remove(hash: string): Promise<void> {
-    await rm(this.path(hash), { force: true });
   }
 
   async sweep(isStray: (hash: string) => Promise<boolean>, cutoffMs: number): Promise<number> {
@@ -255,27 +249,18 @@ export class PhotoStore {
 
   /** Stores a finished JPEG under its SHA-256 hash and answers the hash. */
   async save(jpeg: Buffer): Promise<string> {
-    return (await this.write(jpeg)).hash;
+    const hash = createHash('sha256').update(jpeg).digest('hex');
+    await this.files.put(hash, jpeg);
+    return hash;
   }
 
   /**
-   * Stores finished JPEGs, runs `commit` with their hashes, and removes the files it created
-   * when `commit` throws.
+   * Stores finished JPEGs and runs `commit` with their hashes. Files of a `commit` that throws
+   * stay for `sweep`: another upload of the same photo may have found them kept and be about
+   * to refer to them, so removing them here could take a photo from under its row.
    */
   async saveAll<T>(jpegs: readonly Buffer[], commit: (hashes: string[]) => Promise<T>): Promise<T> {
-    const written = await Promise.all(jpegs.map((jpeg) => this.write(jpeg)));
-    try {
-      return await commit(written.map(({ hash }) => hash));
-    } catch (error) {
-      const created = written.filter((file) => file.created);
-      await Promise.all(created.map(({ hash }) => this.files.remove(hash)));
-      throw error;
-    }
-  }
-
-  private async write(jpeg: Buffer): Promise<{ hash: string; created: boolean }> {
-    const hash = createHash('sha256').update(jpeg).digest('hex');
-    return { hash, created: await this.files.put(hash, jpeg) };
+    return commit(await Promise.all(jpegs.map((jpeg) => this.save(jpeg))));
   }
 
   /**
