@@ -278,7 +278,8 @@ export class PhotoStore {
     return hash === this.defaultHash;
   }
 
-  private check(dataUrl: string, position: number): void {
+  /** Checks a photo's data URL short of decoding it; answers where its Base64 text starts. */
+  private check(dataUrl: string, position: number): number {
     const prefix = dataUrlPrefix.exec(dataUrl);
     if (!prefix) {
       throw refuse.badRequest(`Photo ${position} must be a "data:image/jpeg;base64," text`);
@@ -287,36 +288,26 @@ export class PhotoStore {
       throw refuse.badRequest(`Photo ${position} is not a JPEG picture (${prefix[1]})`);
     }
     if (((dataUrl.length - prefix[0].length) / 4) * 3 > this.limits.maxPhotoBytes + 2) {
-      throw refuse.badRequest(
-        `Photo ${position} is larger than ${Math.floor(this.limits.maxPhotoBytes / 1024)} KB`,
-      );
+      throw this.tooLarge(position);
     }
+    return prefix[0].length;
   }
 
   private decode(dataUrl: string, position: number): Buffer {
-    const prefix = dataUrlPrefix.exec(dataUrl);
-    if (!prefix) {
-      throw refuse.badRequest(`Photo ${position} must be a "data:image/jpeg;base64," text`);
-    }
-    if (!jpegType.test(prefix[1] ?? '')) {
-      throw refuse.badRequest(`Photo ${position} is not a JPEG picture (${prefix[1]})`);
-    }
-    const payload = dataUrl.slice(prefix[0].length);
-    if ((payload.length / 4) * 3 > this.limits.maxPhotoBytes + 2) {
-      throw refuse.badRequest(
-        `Photo ${position} is larger than ${Math.floor(this.limits.maxPhotoBytes / 1024)} KB`,
-      );
-    }
-    const bytes = decodeStrictBase64(payload);
+    const bytes = decodeStrictBase64(dataUrl.slice(this.check(dataUrl, position)));
     if (!bytes || bytes.length === 0) {
       throw refuse.badRequest(`Photo ${position} is not valid Base64`);
     }
     if (bytes.length > this.limits.maxPhotoBytes) {
-      throw refuse.badRequest(
-        `Photo ${position} is larger than ${Math.floor(this.limits.maxPhotoBytes / 1024)} KB`,
-      );
+      throw this.tooLarge(position);
     }
     return bytes;
+  }
+
+  private tooLarge(position: number): ApiError {
+    return refuse.badRequest(
+      `Photo ${position} is larger than ${Math.floor(this.limits.maxPhotoBytes / 1024)} KB`,
+    );
   }
 
   private async reencode(bytes: Buffer, position: number): Promise<Buffer> {
