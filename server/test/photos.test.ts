@@ -1,7 +1,8 @@
-import { readdir, utimes, writeFile } from 'node:fs/promises';
+import { readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultPhotoLimits, PhotoStore } from '../src/photos/store.js';
 import {
   api,
   categoryIds,
@@ -10,6 +11,7 @@ import {
   listen,
   login,
   makeStore,
+  makeTempDir,
   picture,
   productBody,
   rawExchange,
@@ -177,6 +179,26 @@ describe('photo sweep', () => {
     } finally {
       await second.close();
       await store.drop();
+    }
+  });
+});
+
+describe('failed uploads', () => {
+  it('keeps a photo that a failed upload wrote while another upload of it refers to it', async () => {
+    const dir = await makeTempDir();
+    try {
+      const photos = await PhotoStore.open(dir, 'https://kalvora.example', defaultPhotoLimits);
+      const [jpeg] = await photos.prepare([dataUrl(await picture({ noise: true }))]);
+      let hash = '';
+      // The second upload finds the file the first has just written, then the first fails.
+      const failed = photos.saveAll([jpeg!], async () => {
+        hash = await photos.saveAll([jpeg!], async ([kept]) => kept!);
+        throw new Error('row not written');
+      });
+      await expect(failed).rejects.toThrow('row not written');
+      expect(await photos.read(hash)).toEqual(jpeg);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
     }
   });
 });

@@ -115,14 +115,13 @@ export async function normaliseJpeg(input: Buffer): Promise<Buffer> {
  */
 export interface PhotoFiles {
   /**
-   * Stores the bytes unless that hash is already kept, and answers whether it stored them. A
-   * photo already kept counts as new again for `sweep`, which might otherwise take it as
-   * unreferenced just before the upload's row refers to it.
+   * Stores the bytes unless that hash is already kept. A photo already kept counts as new again
+   * for `sweep`, which might otherwise take it as unreferenced just before the upload's row
+   * refers to it.
    */
-  put(hash: string, jpeg: Buffer): Promise<boolean>;
+  put(hash: string, jpeg: Buffer): Promise<void>;
   /** The bytes kept under a hash, or undefined. */
   get(hash: string): Promise<Buffer | undefined>;
-  remove(hash: string): Promise<void>;
   /**
    * Removes left-over partial writes, and photos for which `isStray` holds, once last stored
    * before `cutoffMs`. Answers how many went.
@@ -138,7 +137,7 @@ export class FolderPhotoFiles implements PhotoFiles {
     return join(this.dir, `${hash}.jpg`);
   }
 
-  async put(hash: string, jpeg: Buffer): Promise<boolean> {
+  async put(hash: string, jpeg: Buffer): Promise<void> {
     const target = this.path(hash);
     const now = new Date();
     const exists = await utimes(target, now, now).then(
@@ -146,7 +145,7 @@ export class FolderPhotoFiles implements PhotoFiles {
       () => false,
     );
     if (exists) {
-      return false;
+      return;
     }
     const temporary = `${target}.${randomBytes(6).toString('hex')}.tmp`;
     try {
@@ -155,7 +154,6 @@ export class FolderPhotoFiles implements PhotoFiles {
     } finally {
       await rm(temporary, { force: true });
     }
-    return true;
   }
 
   async get(hash: string): Promise<Buffer | undefined> {
@@ -164,10 +162,6 @@ export class FolderPhotoFiles implements PhotoFiles {
     } catch {
       return undefined;
     }
-  }
-
-  async remove(hash: string): Promise<void> {
-    await rm(this.path(hash), { force: true });
   }
 
   async sweep(isStray: (hash: string) => Promise<boolean>, cutoffMs: number): Promise<number> {
@@ -255,27 +249,18 @@ export class PhotoStore {
 
   /** Stores a finished JPEG under its SHA-256 hash and answers the hash. */
   async save(jpeg: Buffer): Promise<string> {
-    return (await this.write(jpeg)).hash;
+    const hash = createHash('sha256').update(jpeg).digest('hex');
+    await this.files.put(hash, jpeg);
+    return hash;
   }
 
   /**
-   * Stores finished JPEGs, runs `commit` with their hashes, and removes the files it created
-   * when `commit` throws.
+   * Stores finished JPEGs and runs `commit` with their hashes. Files of a `commit` that throws
+   * stay for `sweep`: another upload of the same photo may have found them kept and be about
+   * to refer to them, so removing them here could take a photo from under its row.
    */
   async saveAll<T>(jpegs: readonly Buffer[], commit: (hashes: string[]) => Promise<T>): Promise<T> {
-    const written = await Promise.all(jpegs.map((jpeg) => this.write(jpeg)));
-    try {
-      return await commit(written.map(({ hash }) => hash));
-    } catch (error) {
-      const created = written.filter((file) => file.created);
-      await Promise.all(created.map(({ hash }) => this.files.remove(hash)));
-      throw error;
-    }
-  }
-
-  private async write(jpeg: Buffer): Promise<{ hash: string; created: boolean }> {
-    const hash = createHash('sha256').update(jpeg).digest('hex');
-    return { hash, created: await this.files.put(hash, jpeg) };
+    return commit(await Promise.all(jpegs.map((jpeg) => this.save(jpeg))));
   }
 
   /**
@@ -293,7 +278,8 @@ export class PhotoStore {
     return hash === this.defaultHash;
   }
 
-  private check(dataUrl: string, position: number): void {
+  /** Checks a photo's data URL short of decoding it; answers where its Base64 text starts. */
+  private check(dataUrl: string, position: number): number {
     const prefix = dataUrlPrefix.exec(dataUrl);
     if (!prefix) {
       throw refuse.badRequest(`Photo ${position} must be a "data:image/jpeg;base64," text`);
@@ -302,36 +288,26 @@ export class PhotoStore {
       throw refuse.badRequest(`Photo ${position} is not a JPEG picture (${prefix[1]})`);
     }
     if (((dataUrl.length - prefix[0].length) / 4) * 3 > this.limits.maxPhotoBytes + 2) {
-      throw refuse.badRequest(
-        `Photo ${position} is larger than ${Math.floor(this.limits.maxPhotoBytes / 1024)} KB`,
-      );
+      throw this.tooLarge(position);
     }
+    return prefix[0].length;
   }
 
   private decode(dataUrl: string, position: number): Buffer {
-    const prefix = dataUrlPrefix.exec(dataUrl);
-    if (!prefix) {
-      throw refuse.badRequest(`Photo ${position} must be a "data:image/jpeg;base64," text`);
-    }
-    if (!jpegType.test(prefix[1] ?? '')) {
-      throw refuse.badRequest(`Photo ${position} is not a JPEG picture (${prefix[1]})`);
-    }
-    const payload = dataUrl.slice(prefix[0].length);
-    if ((payload.length / 4) * 3 > this.limits.maxPhotoBytes + 2) {
-      throw refuse.badRequest(
-        `Photo ${position} is larger than ${Math.floor(this.limits.maxPhotoBytes / 1024)} KB`,
-      );
-    }
-    const bytes = decodeStrictBase64(payload);
+    const bytes = decodeStrictBase64(dataUrl.slice(this.check(dataUrl, position)));
     if (!bytes || bytes.length === 0) {
       throw refuse.badRequest(`Photo ${position} is not valid Base64`);
     }
     if (bytes.length > this.limits.maxPhotoBytes) {
-      throw refuse.badRequest(
-        `Photo ${position} is larger than ${Math.floor(this.limits.maxPhotoBytes / 1024)} KB`,
-      );
+      throw this.tooLarge(position);
     }
     return bytes;
+  }
+
+  private tooLarge(position: number): ApiError {
+    return refuse.badRequest(
+      `Photo ${position} is larger than ${Math.floor(this.limits.maxPhotoBytes / 1024)} KB`,
+    );
   }
 
   private async reencode(bytes: Buffer, position: number): Promise<Buffer> {
