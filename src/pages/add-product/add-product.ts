@@ -42,12 +42,9 @@ export class AddProductPage extends FormHostScreen {
     if (this.util.checkNetwork()) {
       // The same values sent again after a failure, from this screen or a new one, are a retry:
       // they keep the first try's id, so the back end stores the product once.
-      const requestId = this.writeIds.idFor(NEW_PRODUCT_PATH, values);
-      values['request_id'] = requestId;
       // The flags were reset when the form was handed over: a late answer must not touch the next form's.
-      submission = this.rest.postToUrl(NEW_PRODUCT_PATH, JSON.stringify(values)).then(
+      submission = this.writeIds.post(this.rest, NEW_PRODUCT_PATH, values).then(
         (answer) => {
-          this.writeIds.answered(NEW_PRODUCT_PATH, requestId);
           if (isRecord(answer) && answer['status'] === false) {
             const reason = answer['message'];
             messages.push(productFailure(typeof reason === 'string' ? reason : undefined));

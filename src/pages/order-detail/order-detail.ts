@@ -163,28 +163,24 @@ export class OrderDetailPage implements OnInit, OnDestroy {
       const body = { parent_id: this.latestId, msg: text, msg_from: this.user_id };
       // Sending the same text again after it did not get through is a retry: the back end
       // stores it once, even when only its answer was lost.
-      const requestId = this.writeIds.idFor('auth/addkanewcommz', body);
       this.sending = true;
-      this.rest
-        .postToUrl('auth/addkanewcommz', JSON.stringify({ ...body, request_id: requestId }))
-        .then(
-          (answer) => {
-            this.sending = false;
-            this.writeIds.answered('auth/addkanewcommz', requestId);
-            if (isRecord(answer) && answer['status'] === false) {
-              this.notDelivered(shown, text);
-              return;
-            }
-            this.messages = conversationOf(answer);
-            if (!this.left) {
-              void this.nav.push('OrderDetailPage', { iddd: this.orderId });
-            }
-          },
-          () => {
-            this.sending = false;
+      this.writeIds.post(this.rest, 'auth/addkanewcommz', body).then(
+        (answer) => {
+          this.sending = false;
+          if (isRecord(answer) && answer['status'] === false) {
             this.notDelivered(shown, text);
-          },
-        );
+            return;
+          }
+          this.messages = conversationOf(answer);
+          if (!this.left) {
+            void this.nav.push('OrderDetailPage', { iddd: this.orderId });
+          }
+        },
+        () => {
+          this.sending = false;
+          this.notDelivered(shown, text);
+        },
+      );
     }
     this.typingMessage = '';
     if (!online) {

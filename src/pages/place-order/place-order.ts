@@ -41,13 +41,10 @@ export class PlaceOrderPage extends FormHostScreen {
     if (this.util.checkNetwork()) {
       // The same values sent again after a failure, from this screen or a new one, are a retry:
       // they keep the first try's id, so the back end stores the buying request once.
-      const requestId = this.writeIds.idFor(NEW_ORDER_PATH, values);
-      values['request_id'] = requestId;
       // The flags were reset when the form was handed over: a late answer must not touch the next form's.
-      void this.rest.postToUrl(NEW_ORDER_PATH, JSON.stringify(values)).then(
+      void this.writeIds.post(this.rest, NEW_ORDER_PATH, values).then(
         // A success status that says `status` false is a refusal all the same.
         (answer) => {
-          this.writeIds.answered(NEW_ORDER_PATH, requestId);
           messages.push(
             isRecord(answer) && answer['status'] === false
               ? ORDER_TEXTS.failed

@@ -7,7 +7,6 @@ interface EntryState {
   kalvoraDepth: number;
   /** Which start of the page made the entry: a reload leaves the entries of the one before. */
   kalvoraLoad: string;
-  kalvoraMenu?: boolean;
 }
 
 const depthOf = (state: unknown): number => {
@@ -130,7 +129,7 @@ export class BrowserHistory {
 
   private menuOpened(): void {
     if (!this.menuEntry) {
-      history.pushState({ ...this.entry(this.depth), kalvoraMenu: true }, '');
+      history.pushState(this.entry(this.depth), '');
       this.menuEntry = true;
     }
   }

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import type { RestProvider } from './rest';
 
 /** A random UUID (version 4) made on the phone, also where `crypto.randomUUID` is missing (plain http). */
 export function newRequestId(): string {
@@ -35,6 +36,21 @@ export class WriteIds {
       this.last.set(endpoint, entry);
     }
     return entry.id;
+  }
+
+  /**
+   * Posts `values` with their write id as `request_id`; once the back end has answered, the id
+   * is let go, so that values sent again from then on are a new write.
+   */
+  async post(
+    rest: Pick<RestProvider, 'postToUrl'>,
+    endpoint: string,
+    values: Record<string, unknown>,
+  ): Promise<unknown> {
+    const id = this.idFor(endpoint, values);
+    const answer = await rest.postToUrl(endpoint, JSON.stringify({ ...values, request_id: id }));
+    this.answered(endpoint, id);
+    return answer;
   }
 
   /** The write under `id` was answered: values sent again from now on are a new write. */
