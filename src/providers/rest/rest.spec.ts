@@ -143,6 +143,22 @@ describe('RestProvider', () => {
         expect(store.peek('hasLoggedIn')).toBe(true);
       });
 
+      it('leaves the session alone when the refused request carried a token of its own', async () => {
+        const { rest, http, store, nav } = setUp(SIGNED_IN);
+        const revocation = rest.postToUrl('auth/logout', '{}', {
+          'Content-Type': 'application/json',
+          Authorization: 'Bearer other',
+        });
+        await settle();
+        http
+          .expectOne(`${BASE}auth/logout`)
+          .flush(REFUSAL, { status: 401, statusText: 'Unauthorized' });
+        await expect(revocation).rejects.toMatchObject({ status: 401 });
+        await settle();
+        expect(nav.calls).toEqual([]);
+        expect(store.peek('hasLoggedIn')).toBe(true);
+      });
+
       it.each([
         { name: 'a 403, which concerns only its own request', status: 403 },
         { name: 'a 500', status: 500 },

@@ -202,6 +202,9 @@ export class RestProvider {
     if (token && !httpHeaders.has('Authorization')) {
       httpHeaders = httpHeaders.set('Authorization', `Bearer ${token}`);
     }
+    // What the request really carried: a caller may send a token of its own (the revocation at
+    // Logout sends one that is no longer stored).
+    const sentToken = /^Bearer (.+)$/.exec(httpHeaders.get('Authorization') ?? '')?.[1];
     let text: string;
     try {
       text = await firstValueFrom(
@@ -211,7 +214,7 @@ export class RestProvider {
       );
     } catch (error) {
       const failure = toFailure(error);
-      this.sentWith.set(failure, token);
+      this.sentWith.set(failure, sentToken);
       throw failure;
     }
     try {
