@@ -18,11 +18,20 @@ class TestFormPage {
 
 type Field = HTMLElement & { value?: string; disabled?: boolean };
 
+/**
+ * Lets `ngModel` hand its value to the accessor, which it does in a microtask after change
+ * detection. A zero timer is all that needs; `whenStable` would also wait for every other timer
+ * of the zone, which a shared test worker does not promise to be free of.
+ */
+async function settle(fixture: { detectChanges(): void }) {
+  fixture.detectChanges();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 async function render(phone: string | null) {
   const fixture = TestBed.createComponent(TestFormPage);
   fixture.componentInstance.form.phone = phone;
-  fixture.detectChanges();
-  await fixture.whenStable();
+  await settle(fixture);
   const field = (fixture.nativeElement as HTMLElement).querySelector<Field>('ion-input')!;
   return { fixture, page: fixture.componentInstance, field };
 }
@@ -50,8 +59,7 @@ describe('TextFieldAccessor', () => {
     const { fixture, page, field } = await render('');
     page.form = { phone: '0711' };
     page.locked = true;
-    fixture.detectChanges();
-    await fixture.whenStable();
+    await settle(fixture);
     expect(field.value).toBe('0711');
     expect(field.disabled).toBe(true);
   });
