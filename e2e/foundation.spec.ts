@@ -47,22 +47,27 @@ test.describe('start-up', () => {
     await expect(splash).toBeHidden();
   });
 
-  test('a fresh profile starts on the welcome screen with BuyerMenu', async ({ page }) => {
+  test('a fresh profile starts on the welcome screen, and BuyerMenu comes once the user moves on', async ({
+    page,
+  }) => {
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'I already have an account' })).toBeVisible();
     await expectScreen(page, 'welcome');
+    await page.getByRole('button', { name: 'I already have an account' }).click();
+    await expectScreen(page, 'login');
     await expect.poll(() => menuEnabled(page, 'BuyerMenu')).toBe(true);
     expect(await menuEnabled(page, 'SellerMenu')).toBe(false);
   });
 
   test('a stored sign-in flag leads to SellerMenu', async ({ page }) => {
     await openWithStore(page, '/', { hasLoggedIn: true });
-    await expect(page.getByRole('button', { name: 'I already have an account' })).toBeVisible();
+    await page.getByRole('button', { name: 'I already have an account' }).click();
+    await expectScreen(page, 'login');
     await expect.poll(() => menuEnabled(page, 'SellerMenu')).toBe(true);
     expect(await menuEnabled(page, 'BuyerMenu')).toBe(false);
   });
 
-  test("the login screen's code arrives while the welcome screen shows, the menus' after it", async ({
+  test("the login screen's code arrives while the welcome screen shows, the menus' only once the user moved on", async ({
     page,
   }) => {
     const scripts: string[] = [];
@@ -84,8 +89,13 @@ test.describe('start-up', () => {
       return -1;
     };
     await expect.poll(() => definedIn('page-login')).toBeGreaterThanOrEqual(0);
-    await expect.poll(() => definedIn('role-menu')).toBeGreaterThan(await definedIn('page-login'));
+    // The welcome screen is left alone with the phone: after a while, still no menus.
+    await page.waitForTimeout(2000);
+    expect(await definedIn('role-menu')).toBe(-1);
     expect(page.url()).toMatch(/\/welcome$/);
+    await page.getByRole('button', { name: 'I already have an account' }).click();
+    await expectScreen(page, 'login');
+    await expect.poll(() => definedIn('role-menu')).toBeGreaterThan(await definedIn('page-login'));
   });
 
   test('the welcome buttons push the login screen with a back button', async ({ page }) => {

@@ -4,7 +4,7 @@ import {
   inject,
   isDevMode,
   provideAppInitializer,
-  provideZoneChangeDetection,
+  provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
@@ -24,7 +24,7 @@ import { PAGES } from './pages';
 
 export const appConfig: ApplicationConfig = {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     // The app's own back button handling replaces Ionic's, so a press is handled once.
     provideIonic({ swipeBackEnabled: false, hardwareBackButton: false }),
     provideAppInitializer(() => inject(BackButton).start()),

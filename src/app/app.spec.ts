@@ -6,7 +6,7 @@ import { FakeMenus, fakeMenusProvider } from '../testing/fake-menus';
 import { MemoryStore, memoryStoreProvider } from '../testing/memory-store';
 import { RecordingScreenStack } from '../testing/recording-screen-stack';
 import { RestProvider } from '../providers/rest/rest';
-import { BUYER_MENU, LOGOUT_PATH, MyApp, SELLER_MENU } from './app';
+import { BUYER_MENU, LOGOUT_PATH, MENUS_IDLE_MS, MyApp, SELLER_MENU } from './app';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -114,23 +114,39 @@ describe('MyApp', () => {
     afterEach(() => vi.useRealTimers());
 
     it.each([
-      { start: 'WelcomePage', preloaded: ['LoginPage'], menusAfterHalfASecond: false },
-      { start: 'HomePage', preloaded: [], menusAfterHalfASecond: true },
-    ])(
-      'shows $start, fetches the screen it leads to, then the menus',
-      async ({ start, preloaded, menusAfterHalfASecond }) => {
-        vi.useFakeTimers();
-        const { app, nav } = setUp();
-        const shown = app.showFirstScreen(start);
-        await vi.advanceTimersByTimeAsync(500);
-        expect(app.menuContent).toBe(menusAfterHalfASecond);
-        await vi.runAllTimersAsync();
-        await shown;
-        expect(nav.calls).toEqual([{ op: 'setRoot', name: start, params: undefined }]);
-        expect(nav.preloaded).toEqual(preloaded);
-        expect(app.menuContent).toBe(true);
+      { name: 'nobody touches the screen for a while', act: () => undefined, wait: MENUS_IDLE_MS },
+      {
+        name: 'the user first touches the screen',
+        act: () => document.dispatchEvent(new Event('pointerdown')),
+        wait: 100,
       },
-    );
+    ])('shows the home screen, then loads the menus once $name', async ({ act, wait }) => {
+      vi.useFakeTimers();
+      const { app, nav } = setUp();
+      const shown = app.showFirstScreen('HomePage');
+      await vi.advanceTimersByTimeAsync(100);
+      expect(nav.calls).toEqual([{ op: 'setRoot', name: 'HomePage', params: undefined }]);
+      expect(nav.preloaded).toEqual([]);
+      expect(app.menuContent).toBe(false);
+      act();
+      await vi.advanceTimersByTimeAsync(wait);
+      await shown;
+      expect(app.menuContent).toBe(true);
+    });
+
+    it('shows the welcome screen with the login code fetched, and loads the menus only once the user moved on', async () => {
+      vi.useFakeTimers();
+      const { app, nav } = setUp();
+      const shown = app.showFirstScreen('WelcomePage');
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(nav.preloaded).toEqual(['LoginPage']);
+      expect(app.menuContent).toBe(false);
+      document.dispatchEvent(new Event('pointerdown'));
+      await nav.push('LoginPage');
+      await vi.advanceTimersByTimeAsync(100);
+      await shown;
+      expect(app.menuContent).toBe(true);
+    });
 
     it('loads the menus even when the first screen cannot load', async () => {
       const { app, nav } = setUp();

@@ -1,6 +1,7 @@
 import {
   AfterViewInit,
   CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectorRef,
   Component,
   ElementRef,
   HostListener,
@@ -34,8 +35,25 @@ export const SELLER_MENU = 'SellerMenu';
 /** The screen that a first screen most often leads to, fetched as soon as the first one shows. */
 const NEXT_SCREEN: Readonly<Record<string, string | undefined>> = { WelcomePage: 'LoginPage' };
 
-/** How long after a first screen that leads on has painted the menus wait before they load. */
-const MENUS_AFTER_MS = 1000;
+/**
+ * How long a first screen with menus keeps the phone to itself when nobody touches it: on a
+ * cheap phone, the menus' code would otherwise run while the screen's own content arrives.
+ */
+export const MENUS_IDLE_MS = 4000;
+
+/** Settles at the user's first touch, click or key press. */
+function firstInput(): Promise<void> {
+  const kinds = ['pointerdown', 'keydown'] as const;
+  return new Promise((resolve) => {
+    const done = () => {
+      kinds.forEach((kind) => document.removeEventListener(kind, done, true));
+      resolve();
+    };
+    kinds.forEach((kind) =>
+      document.addEventListener(kind, done, { capture: true, passive: true }),
+    );
+  });
+}
 
 /** Resolves once the browser has painted the current frame. */
 function afterPaint(): Promise<void> {
@@ -57,7 +75,7 @@ export const LOGOUT_PATH = 'auth/logout';
 export class MyApp implements AfterViewInit {
   rootPage = 'WelcomePage';
   pages: MenuEntry[];
-  /** The menus load once the first screen shows and the code of its next screen is in. */
+  /** The menus load once the first screen shows and, for the welcome screen, the user moved on. */
   menuContent = false;
   /** Whether a screen has published its role since start-up. */
   private roleNamed = false;
@@ -74,6 +92,7 @@ export class MyApp implements AfterViewInit {
   private readonly session = inject(SignOut);
   private readonly nav = inject(ScreenStack);
   private readonly injector = inject(Injector);
+  private readonly view = inject(ChangeDetectorRef);
   readonly productsService = inject(ProductsService);
 
   constructor() {
@@ -118,24 +137,32 @@ export class MyApp implements AfterViewInit {
 
   /**
    * Shows the first screen while the code of the screen that it leads to is fetched beside it,
-   * so that the first tap finds that code in. The menus load once both are in, a moment after
-   * the first screen has painted and with no screen change under way: a first tap on the
-   * welcome screen shows the login screen before the menus take the network.
+   * so that the first tap finds that code in. The menus come next, at the user's first touch or
+   * a tap on a menu button (which then opens once they are in), or a few seconds after the
+   * screen has painted; a first screen that leads on (the welcome screen, which, like the login
+   * screen it leads to, has no menu) waits until the user has moved on. They load with no
+   * screen change under way, after a paint, so a tap never waits behind them.
    */
   async showFirstScreen(name: string): Promise<void> {
+    const touched = firstInput();
     try {
       const next = this.nav.preload(NEXT_SCREEN[name]);
       await this.nav.setRoot(name);
+      const movedOn = NEXT_SCREEN[name] ? this.nav.changed() : Promise.resolve();
       await next;
-      await afterPaint();
-      if (NEXT_SCREEN[name]) {
-        await new Promise((resolve) => setTimeout(resolve, MENUS_AFTER_MS));
-      }
+      await movedOn;
+      await Promise.race([
+        touched,
+        this.menus.requested,
+        new Promise((resolve) => setTimeout(resolve, MENUS_IDLE_MS)),
+      ]);
       await this.nav.settled();
+      await afterPaint();
     } catch {
       // A screen whose code cannot load leaves the menus to come all the same.
     }
     this.menuContent = true;
+    this.view.markForCheck();
   }
 
   initializeApp(): void {

@@ -6,6 +6,8 @@ export class FakeMenus {
   readonly log: string[] = [];
   swipe: boolean | undefined;
   open = false;
+  /** Never settles: no tap asks for the menus here. */
+  readonly requested = new Promise<void>(() => undefined);
 
   menusReady(): void {
     this.log.push('ready');

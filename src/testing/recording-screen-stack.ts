@@ -14,6 +14,12 @@ export class RecordingScreenStack extends ScreenStack {
   /** The screens whose code was asked for ahead of use. */
   readonly preloaded: string[] = [];
 
+  private readonly changeWaiters: (() => void)[] = [];
+
+  changed(): Promise<void> {
+    return new Promise((resolve) => this.changeWaiters.push(resolve));
+  }
+
   override preload(name?: string): Promise<void> {
     if (name) {
       this.preloaded.push(name);
@@ -23,18 +29,21 @@ export class RecordingScreenStack extends ScreenStack {
 
   push(name: string, params?: NavParams): Promise<void> {
     this.calls.push({ op: 'push', name, params });
+    this.changeWaiters.splice(0).forEach((resolve) => resolve());
     this.depth++;
     return Promise.resolve();
   }
 
   setRoot(name: string, params?: NavParams): Promise<void> {
     this.calls.push({ op: 'setRoot', name, params });
+    this.changeWaiters.splice(0).forEach((resolve) => resolve());
     this.depth = 0;
     return Promise.resolve();
   }
 
   pop(): Promise<void> {
     this.calls.push({ op: 'pop' });
+    this.changeWaiters.splice(0).forEach((resolve) => resolve());
     this.depth = Math.max(0, this.depth - 1);
     return Promise.resolve();
   }

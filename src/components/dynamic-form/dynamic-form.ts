@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { FieldErrorDirective } from '../../directives/field-error/field-error';
 import {
@@ -148,6 +148,8 @@ export class DynamicFormComponent implements OnInit {
   private readonly forms = inject(FormJsonProvider);
   private readonly store = inject(LocalStore);
   private readonly camera = inject(PhoneCamera);
+  /** Marks the form for a check after a change that came from a promise. */
+  private readonly view = inject(ChangeDetectorRef);
   private activityRead = false;
 
   ngOnInit(): void {
@@ -157,6 +159,7 @@ export class DynamicFormComponent implements OnInit {
       const lists = this.forms.optionLists();
       if (lists) {
         this.temptemps = lists;
+        this.view.markForCheck();
       }
     });
     this.getgetTranslation();
@@ -365,6 +368,7 @@ export class DynamicFormComponent implements OnInit {
         }
         const kept = this.photos.filter((p) => p.length >= SHORTEST_PHOTO);
         this.formData.camera = [...kept, photo];
+        this.view.markForCheck();
       },
       () => undefined,
     );
@@ -416,18 +420,34 @@ export class DynamicFormComponent implements OnInit {
 
   private startLookups(): void {
     const ignore = () => undefined;
-    this.forms.ifeditInfo().then((found) => this.takeEditRecord(found.activity), ignore);
-    this.forms.findEventActivity().then((found) => {
-      this.activityRead = true;
-      this.formData.activity = found.activity;
-    }, ignore);
-    this.forms.findBrowserLang().then((found) => {
-      this.lang = typeof found.activity === 'string' ? found.activity : this.lang;
-    }, ignore);
-    this.forms.findPageName().then((found) => {
-      this.pageName = typeof found.activity === 'string' ? found.activity : '';
-    }, ignore);
-    this.forms.findAll().then((definition) => this.showDefinition(definition), ignore);
+    const shown = () => this.view.markForCheck();
+    this.forms
+      .ifeditInfo()
+      .then((found) => this.takeEditRecord(found.activity), ignore)
+      .finally(shown);
+    this.forms
+      .findEventActivity()
+      .then((found) => {
+        this.activityRead = true;
+        this.formData.activity = found.activity;
+      }, ignore)
+      .finally(shown);
+    this.forms
+      .findBrowserLang()
+      .then((found) => {
+        this.lang = typeof found.activity === 'string' ? found.activity : this.lang;
+      }, ignore)
+      .finally(shown);
+    this.forms
+      .findPageName()
+      .then((found) => {
+        this.pageName = typeof found.activity === 'string' ? found.activity : '';
+      }, ignore)
+      .finally(shown);
+    this.forms
+      .findAll()
+      .then((definition) => this.showDefinition(definition), ignore)
+      .finally(shown);
   }
 
   private takeEditRecord(values: unknown): void {

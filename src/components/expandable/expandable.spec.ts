@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ExpandableComponent } from './expandable';
+import { redraw } from '../../testing/redraw';
 
 @Component({
   selector: 'test-host',
@@ -38,10 +39,10 @@ describe('ExpandableComponent', () => {
     it('follows later changes of the flag', () => {
       const { fixture, box } = render(false);
       fixture.componentInstance.open = true;
-      fixture.detectChanges();
+      redraw(fixture);
       expect(box.classList.contains('collapsed')).toBe(false);
       fixture.componentInstance.open = false;
-      fixture.detectChanges();
+      redraw(fixture);
       expect(box.classList.contains('collapsed')).toBe(true);
     });
   });

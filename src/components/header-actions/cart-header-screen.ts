@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { ChangeDetectorRef, inject } from '@angular/core';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { UtilProvider } from '../../providers/Util/util';
 
@@ -7,6 +7,8 @@ export abstract class CartHeaderScreen {
   cartCountItems = 0;
   protected readonly nav = inject(ScreenStack);
   protected readonly util = inject(UtilProvider);
+  /** Marks the screen for a check after a change that came from a promise or a timer. */
+  protected readonly view = inject(ChangeDetectorRef);
 
   goToSearch(): void {
     void this.nav.push('SearchPage');
@@ -26,6 +28,7 @@ export abstract class CartHeaderScreen {
       (cart) => {
         if (cart && Array.isArray(cart.items)) {
           this.cartCountItems = cart.items.length;
+          this.view.markForCheck();
         }
       },
       () => undefined,

@@ -5,6 +5,7 @@ import {
   EventEmitter,
   Input,
   Output,
+  inject,
 } from '@angular/core';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
@@ -16,6 +17,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { cart, heartOutline, search } from 'ionicons/icons';
+import { Menus } from '../../platform/menus/menus';
 
 export type StartButton = 'menu' | 'back' | 'none';
 
@@ -47,6 +49,13 @@ export class HeaderActionsComponent {
   @Output() readonly searchTap = new EventEmitter<void>();
   @Output() readonly wishlistTap = new EventEmitter<void>();
   @Output() readonly cartTap = new EventEmitter<void>();
+
+  private readonly menus = inject(Menus);
+
+  /** A tap on the menu button before the menus are in brings them and opens the enabled one. */
+  menuTap(): void {
+    void this.menus.openSoon().catch(() => undefined);
+  }
 
   /** The cart button's name, with the count its badge shows: "Cart, 3 items". */
   get cartLabel(): string {

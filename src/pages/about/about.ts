@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { AlertController, IonContent, IonHeader, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
@@ -18,6 +18,8 @@ export class AboutPage implements OnInit {
 
   private readonly productsService = inject(ProductsService);
   private readonly alerts = inject(AlertController);
+  /** Marks the screen for a check after a change that came from a promise or a timer. */
+  private readonly view = inject(ChangeDetectorRef);
 
   constructor() {
     addIcons({ 'chevron-down': chevronDown });
@@ -32,6 +34,7 @@ export class AboutPage implements OnInit {
     return this.productsService.findAboutUs().then(
       (entries) => {
         this.aboutUs = Array.isArray(entries) ? entries : [];
+        this.view.markForCheck();
       },
       (error: unknown) => this.showError(error),
     );

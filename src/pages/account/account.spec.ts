@@ -94,12 +94,15 @@ describe('AccountPage', () => {
     });
 
     it('gives the rendered header "background" beside "transparent" only past 150 px', async () => {
-      const { element, screen, fixture } = await renderScreen(AccountPage);
+      const { element, fixture } = await renderScreen(AccountPage);
       const header = element.querySelector('ion-header');
       const classes = () =>
         ['transparent', 'background'].filter((c) => header?.classList.contains(c));
       expect(classes()).toEqual(['transparent']);
-      screen.onScroll(scrolledTo(151));
+      // As the content does: its scroll event reaches the screen through the template.
+      element
+        .querySelector('ion-content')
+        ?.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop: 151 } }));
       fixture.detectChanges();
       expect(classes()).toEqual(['transparent', 'background']);
     });

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { IonContent, IonHeader, IonIcon, IonRippleEffect } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
@@ -25,6 +25,8 @@ export class AccountPage implements OnInit {
 
   private readonly nav = inject(ScreenStack);
   private readonly store = inject(LocalStore);
+  /** Marks the screen for a check after a change that came from a promise or a timer. */
+  private readonly view = inject(ChangeDetectorRef);
 
   constructor() {
     addIcons({ chevronForward });
@@ -37,6 +39,7 @@ export class AccountPage implements OnInit {
         // Phone numbers stored as numbers are still the user's name.
         if (typeof name === 'string' || typeof name === 'number') {
           this.username = String(name);
+          this.view.markForCheck();
         }
       },
       () => undefined,

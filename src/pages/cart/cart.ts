@@ -105,6 +105,7 @@ export class CartPage extends CartHeaderScreen implements OnDestroy {
     return this.util.pullCartItems().then(
       (cart) => {
         const entries = cart && Array.isArray(cart.items) ? cart.items : [];
+        this.view.markForCheck();
         this.cartCountItems = entries.length;
         if (entries.length === 0) {
           this.cssShowHide = { ...EMPTY_VIEW };
@@ -153,6 +154,7 @@ export class CartPage extends CartHeaderScreen implements OnDestroy {
       this.timers.delete(timer);
       this.cssAnimateClass = '';
       this.cartCountItems = this.items.length;
+      this.view.markForCheck();
     }, SHAKE_MS);
     this.timers.add(timer);
     if (this.items.length === 0) {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { IonContent, IonHeader, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
@@ -20,6 +20,8 @@ export class CategoryListPage implements OnInit {
 
   private readonly store = inject(LocalStore);
   private readonly nav = inject(ScreenStack);
+  /** Marks the screen for a check after a change that came from a promise or a timer. */
+  private readonly view = inject(ChangeDetectorRef);
 
   constructor() {
     addIcons({ 'chevron-forward': chevronForward });
@@ -32,13 +34,16 @@ export class CategoryListPage implements OnInit {
   /** Reads the stored categories; a failed read shows the failure line with its retry. */
   loadCategories(): void {
     this.loadState = 'loading';
-    this.store.get('categories').then(
-      (stored) => {
-        this.antoo = storedCategories(stored);
-        this.loadState = 'loaded';
-      },
-      () => (this.loadState = 'failed'),
-    );
+    this.store
+      .get('categories')
+      .then(
+        (stored) => {
+          this.antoo = storedCategories(stored);
+          this.loadState = 'loaded';
+        },
+        () => (this.loadState = 'failed'),
+      )
+      .finally(() => this.view.markForCheck());
   }
 
   goToCartegory(category: Category): void {

@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonContent,
@@ -54,6 +54,8 @@ export class CategoryPage implements OnInit, OnDestroy {
   private readonly nav = inject(ScreenStack);
   private readonly rest = inject(RestProvider);
   private readonly util = inject(UtilProvider);
+  /** Marks the screen for a check after a change that came from a promise or a timer. */
+  private readonly view = inject(ChangeDetectorRef);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
@@ -73,6 +75,7 @@ export class CategoryPage implements OnInit, OnDestroy {
     this.rest.postToUrl('auth/getProducts', JSON.stringify(body)).then(
       (answer) => {
         this.products = productsOf(answer);
+        this.view.markForCheck();
       },
       () => undefined,
     );

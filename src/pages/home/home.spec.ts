@@ -11,6 +11,7 @@ import { FakeMenus, fakeMenusProvider } from '../../testing/fake-menus';
 import { MemoryStore, memoryStoreProvider } from '../../testing/memory-store';
 import { RecordingScreenStack } from '../../testing/recording-screen-stack';
 import { CATEGORY_ICON, HomePage, OFFLINE_TEXT, PROMO_PICTURE } from './home';
+import { redraw } from '../../testing/redraw';
 
 const CATEGORIES = 'auth/gettucategories';
 const PRODUCTS = 'auth/getProducts';
@@ -481,7 +482,7 @@ describe('HomePage', () => {
       }
       fixture.detectChanges();
       fixture.componentInstance.ionViewWillEnter();
-      fixture.detectChanges();
+      redraw(fixture);
       return {
         fixture,
         page: fixture.componentInstance,
@@ -513,7 +514,7 @@ describe('HomePage', () => {
       fixture.detectChanges();
       expect(active()).toEqual([false, false, true]);
       page.ionViewWillEnter();
-      fixture.detectChanges();
+      redraw(fixture);
       expect(active()).toEqual([true, false, false]);
     });
 
@@ -522,7 +523,7 @@ describe('HomePage', () => {
       const first = root.querySelector('swiper-container.promo-slider')!;
       const started = vi.spyOn(customElements.get('swiper-container')!.prototype, 'initialize');
       page.ionViewWillEnter();
-      fixture.detectChanges();
+      redraw(fixture);
       const second = root.querySelector('swiper-container.promo-slider')!;
       expect(second).not.toBe(first);
       expect(first.isConnected).toBe(false);
@@ -546,7 +547,7 @@ describe('HomePage', () => {
       };
       const bare = { id: 2, name: 'Coal', image: PROMO_PICTURE, icon: CATEGORY_ICON, items: [] };
       page.products.push(gems, bare);
-      fixture.detectChanges();
+      redraw(fixture);
       const sections = root.querySelectorAll('.category-section');
       expect([...sections].map((s) => s.querySelector('h2')?.textContent ?? null)).toEqual([
         'Gemstones',
@@ -568,7 +569,7 @@ describe('HomePage', () => {
         icon: CATEGORY_ICON,
         items: [makeProduct({ images: '/photos/a.jpg' })],
       });
-      fixture.detectChanges();
+      redraw(fixture);
       const pictures = () =>
         [...root.querySelectorAll('.product-picture img')].map((img) => [
           img.getAttribute('src'),

@@ -1,5 +1,6 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectorRef,
   Component,
   ElementRef,
   Input,
@@ -91,6 +92,8 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly store = inject(LocalStore);
   private readonly events = inject(Events);
   private readonly menus = inject(Menus);
+  /** Marks the screen for a check after a change that came from a promise or a timer. */
+  private readonly view = inject(ChangeDetectorRef);
   private handedMessages: unknown;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   // Answers and timers of an earlier activation are told apart by this number and dropped, so
@@ -177,11 +180,13 @@ export class HomePage implements OnInit, OnDestroy {
         const fetched = await Promise.all(requests);
         if (activation === this.activation) {
           this.sectionsState = online && fetched.every((ok) => ok) ? 'loaded' : 'failed';
+          this.view.markForCheck();
         }
       },
       () => {
         if (activation === this.activation) {
           this.sectionsState = 'failed';
+          this.view.markForCheck();
         }
       },
     );
@@ -249,6 +254,7 @@ export class HomePage implements OnInit, OnDestroy {
           icon: CATEGORY_ICON,
           items: productsOf(answer),
         });
+        this.view.markForCheck();
         return true;
       },
       () => false,
@@ -260,6 +266,7 @@ export class HomePage implements OnInit, OnDestroy {
       this.timers.delete(timer);
       if (activation === this.activation) {
         work();
+        this.view.markForCheck();
       }
     }, ms);
     this.timers.add(timer);

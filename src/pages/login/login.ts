@@ -1,4 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, Input, OnInit, inject } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectorRef,
+  Component,
+  Input,
+  OnInit,
+  inject,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -56,6 +63,8 @@ export class LoginPage implements OnInit {
   private readonly rest = inject(RestProvider);
   private readonly util = inject(UtilProvider);
   private readonly userData = inject(UserData);
+  /** Marks the screen for a check after a change that came from a promise or a timer. */
+  private readonly view = inject(ChangeDetectorRef);
 
   constructor() {
     [defineContent, defineHeader, defineInput, defineButton].forEach((define) => define());
@@ -95,6 +104,7 @@ export class LoginPage implements OnInit {
       await this.signIn();
     } finally {
       this.busy = false;
+      this.view.markForCheck();
     }
   }
 

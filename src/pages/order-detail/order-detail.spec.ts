@@ -10,6 +10,7 @@ import {
 } from '../../testing/orders-fakes';
 import { REQUEST_ID } from '../../testing/factories';
 import { FOCUS_DELAY_MS, OrderDetailPage, SAMPLE_TIMESTAMP, SCROLL_MS } from './order-detail';
+import { redraw } from '../../testing/redraw';
 
 const DETAIL = 'auth/commz_detail';
 const ADD = 'auth/addkanewcommz';
@@ -335,7 +336,7 @@ describe('OrderDetailPage', () => {
       const line = () => root.querySelector('ion-footer .not-sent')?.textContent?.trim();
       expect(line()).toBeUndefined();
       page.notSent = true;
-      fixture.detectChanges();
+      redraw(fixture);
       expect(line()).toBe('Message not sent. Please try again.');
     });
 
@@ -391,7 +392,7 @@ describe('OrderDetailPage', () => {
         root.querySelector('ion-button.send') as HTMLElement & { disabled: boolean };
       expect(button().disabled).toBe(true);
       page.typingMessage = 'H';
-      fixture.detectChanges();
+      redraw(fixture);
       expect(button().disabled).toBe(false);
       expect(root.querySelector('ion-button.send')?.textContent?.trim()).toBe('Send');
     });

@@ -1,4 +1,12 @@
-import { Component, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  Input,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+  inject,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -78,6 +86,8 @@ export class OrderDetailPage implements OnInit, OnDestroy {
   private readonly nav = inject(ScreenStack);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly writeIds = inject(WriteIds);
+  /** Marks the screen for a check after a change that came from a promise or a timer. */
+  private readonly view = inject(ChangeDetectorRef);
   private left = false;
 
   constructor() {
@@ -125,6 +135,8 @@ export class OrderDetailPage implements OnInit, OnDestroy {
         if (last && isId(last.id)) {
           this.latestId = last.id;
         }
+        // The check is asked for first, so the bubbles are drawn before the scroll's timer.
+        this.view.markForCheck();
         // A conversation opens at its newest message, as chats do.
         this.later(0, () => void this.content?.scrollToBottom(0));
       },
@@ -167,6 +179,7 @@ export class OrderDetailPage implements OnInit, OnDestroy {
       this.writeIds.post(this.rest, 'auth/addkanewcommz', body).then(
         (answer) => {
           this.sending = false;
+          this.view.markForCheck();
           if (isRecord(answer) && answer['status'] === false) {
             this.notDelivered(shown, text);
             return;
@@ -178,6 +191,7 @@ export class OrderDetailPage implements OnInit, OnDestroy {
         },
         () => {
           this.sending = false;
+          this.view.markForCheck();
           this.notDelivered(shown, text);
         },
       );

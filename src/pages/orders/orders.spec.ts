@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { makeOrderSummary, ordersTestBed, settle, storedUser } from '../../testing/orders-fakes';
 import { LoadStateComponent } from '../../components/load-state/load-state';
 import { OrdersPage } from './orders';
+import { redraw } from '../../testing/redraw';
 
 const ORDERS = 'auth/getCommz';
 
@@ -168,13 +169,14 @@ describe('OrdersPage', () => {
   });
 
   describe('template', () => {
-    function render(messages?: string[]) {
+    function render(messages?: string[], submission?: Promise<unknown>) {
       ordersTestBed({});
       TestBed.overrideComponent(OrdersPage, {
         set: { imports: [LoadStateComponent], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
       });
       const fixture = TestBed.createComponent(OrdersPage);
       fixture.componentInstance.messages = messages;
+      fixture.componentInstance.submission = submission;
       fixture.detectChanges();
       return {
         fixture,
@@ -186,12 +188,16 @@ describe('OrdersPage', () => {
     const linesOf = (root: HTMLElement) =>
       [...root.querySelectorAll('.outcome-line')].map((line) => line.textContent);
 
-    it('shows a line that the opener appends after the screen showed', () => {
+    it('shows the line that the opener appends once its request is answered', async () => {
       const handed: string[] = [];
-      const { fixture, root } = render(handed);
+      let answered!: () => void;
+      const submission = new Promise<void>((resolve) => (answered = resolve));
+      const { fixture, root } = render(handed, submission);
       expect(linesOf(root)).toEqual([]);
       handed.push('Error Creating Order, Please try again');
-      fixture.detectChanges();
+      answered();
+      await submission;
+      await fixture.whenStable();
       expect(linesOf(root)).toEqual(['Error Creating Order, Please try again']);
     });
 
@@ -205,7 +211,7 @@ describe('OrdersPage', () => {
           created_date: '2025-03-02 10:05',
         }),
       ];
-      fixture.detectChanges();
+      redraw(fixture);
       const row = root.querySelector('.order')!;
       expect(row.querySelector('.product')?.textContent).toBe('Product: Umba sapphire mix');
       expect(row.querySelector('.from')?.textContent).toBe('Name: Amina Mollel');
@@ -224,7 +230,7 @@ describe('OrdersPage', () => {
       const { fixture, page, root } = render();
       page.loadState = state;
       page.orderItems = Array.from({ length: orders }, () => makeOrderSummary());
-      fixture.detectChanges();
+      redraw(fixture);
       const line = root.querySelector('load-state .load-text')?.textContent?.trim() ?? '';
       expect(line).toBe(shown);
     });
@@ -232,7 +238,7 @@ describe('OrdersPage', () => {
     it('opens the conversation of the tapped row', () => {
       const { fixture, page, root } = render();
       page.orderItems = [makeOrderSummary({ id: 7 }), makeOrderSummary({ id: 8 })];
-      fixture.detectChanges();
+      redraw(fixture);
       const push = vi.spyOn(page, 'goToOrderDetaisl');
       (root.querySelectorAll('.order')[1] as HTMLElement).click();
       expect(push).toHaveBeenCalledWith(8);

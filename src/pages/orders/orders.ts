@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Input, OnInit, inject } from '@angular/core';
 import {
   IonContent,
   IonHeader,
@@ -41,6 +41,8 @@ function ordersOf(answer: unknown): OrderSummary[] {
 export class OrdersPage implements OnInit {
   /** The outcome lines handed over by the opener, which may still fill them after the push. */
   @Input() messages: string[] | undefined;
+  /** Settles once the opener's request is answered and its outcome line is in `messages`. */
+  @Input() submission: Promise<unknown> | undefined;
   user_id: Id = 0;
   username = '';
   orderItems: OrderSummary[] = [];
@@ -51,6 +53,8 @@ export class OrdersPage implements OnInit {
   private readonly util = inject(UtilProvider);
   private readonly store = inject(LocalStore);
   private readonly nav = inject(ScreenStack);
+  /** Marks the screen for a check after a change that came from a promise or a timer. */
+  private readonly view = inject(ChangeDetectorRef);
 
   /** The handed-over list itself, read at each change detection so later lines show. */
   get outcomeLines(): unknown[] {
@@ -58,19 +62,24 @@ export class OrdersPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.store.get('userdetails').then(
-      (stored) => {
-        const user = storedUser(stored);
-        if (user.id === undefined) {
-          this.loadState = 'loaded';
-          return;
-        }
-        this.user_id = user.id;
-        this.username = user.username ?? '';
-        void this.getCommz();
-      },
-      () => (this.loadState = 'failed'),
-    );
+    this.store
+      .get('userdetails')
+      .then(
+        (stored) => {
+          const user = storedUser(stored);
+          if (user.id === undefined) {
+            this.loadState = 'loaded';
+            return;
+          }
+          this.user_id = user.id;
+          this.username = user.username ?? '';
+          void this.getCommz();
+        },
+        () => (this.loadState = 'failed'),
+      )
+      .finally(() => this.view.markForCheck());
+    // The opener may add outcome lines once its request is answered; they show when it is.
+    void this.submission?.finally(() => this.view.markForCheck());
   }
 
   /** Loads the orders; resolves once the answer (or the failure) is shown. */
@@ -81,15 +90,18 @@ export class OrdersPage implements OnInit {
     }
     this.loadState = 'loading';
     const body = { username: this.username, userid: this.user_id, original: 1 };
-    return this.rest.postToUrl('auth/getCommz', JSON.stringify(body)).then(
-      (answer) => {
-        this.orderItems = ordersOf(answer);
-        this.loadState = 'loaded';
-      },
-      () => {
-        this.loadState = 'failed';
-      },
-    );
+    return this.rest
+      .postToUrl('auth/getCommz', JSON.stringify(body))
+      .then(
+        (answer) => {
+          this.orderItems = ordersOf(answer);
+          this.loadState = 'loaded';
+        },
+        () => {
+          this.loadState = 'failed';
+        },
+      )
+      .finally(() => this.view.markForCheck());
   }
 
   /** A pull on the list loads it again, as the screen does when it opens. */

@@ -63,7 +63,13 @@ describe('PlaceOrderPage', () => {
         owner_id: 4,
         request_id: expect.stringMatching(REQUEST_ID),
       });
-      expect(nav.calls).toEqual([{ op: 'push', name: 'OrdersPage', params: { messages: [] } }]);
+      expect(nav.calls).toEqual([
+        {
+          op: 'push',
+          name: 'OrdersPage',
+          params: { messages: [], submission: expect.any(Promise) },
+        },
+      ]);
       expect([forms.isSavedInsight, forms.savedData]).toEqual([0, {}]);
     });
 

@@ -33,6 +33,7 @@ export class PlaceOrderPage extends FormHostScreen {
   /** Sends the buying request and opens the orders with a list that the answer fills later. */
   protected handleCompletedForm(): void {
     const messages: string[] = [];
+    let submission: Promise<void> | undefined;
     const values = this.forms.savedData;
     values['username'] = this.username;
     values['userid'] = this.user_id;
@@ -42,22 +43,22 @@ export class PlaceOrderPage extends FormHostScreen {
       // The same values sent again after a failure, from this screen or a new one, are a retry:
       // they keep the first try's id, so the back end stores the buying request once.
       // The flags were reset when the form was handed over: a late answer must not touch the next form's.
-      void this.writeIds.post(this.rest, NEW_ORDER_PATH, values).then(
+      submission = this.writeIds.post(this.rest, NEW_ORDER_PATH, values).then(
         // A success status that says `status` false is a refusal all the same.
         (answer) => {
-          messages.push(
+          void messages.push(
             isRecord(answer) && answer['status'] === false
               ? ORDER_TEXTS.failed
               : ORDER_TEXTS.created,
           );
         },
-        () => messages.push(ORDER_TEXTS.failed),
+        () => void messages.push(ORDER_TEXTS.failed),
       );
     } else {
       messages.push(ORDER_TEXTS.offline);
     }
     this.forms.savedData = {};
-    void this.nav.push('OrdersPage', { messages });
+    void this.nav.push('OrdersPage', { messages, submission });
     this.forms.isSavedInsight = 0;
   }
 }

@@ -5,6 +5,7 @@ import { newProduct } from '../../providers/form-json/form-definitions';
 import { makeCategory, makeProduct } from '../../testing/factories';
 import { ordersTestBed, settle, storedUser } from '../../testing/orders-fakes';
 import { CATEGORY_ICON, NO_CATEGORY, PROMO_PICTURE, ProductsPage } from './products';
+import { redraw } from '../../testing/redraw';
 
 const PRODUCTS = 'auth/getProducts';
 
@@ -364,7 +365,7 @@ describe('ProductsPage', () => {
     it('shows a heading only for groups with products', () => {
       const { fixture, page, root } = render();
       page.products = [group('Gemstones'), group('Metal Ores', []), group('Energy Minerals')];
-      fixture.detectChanges();
+      redraw(fixture);
       const headings = [...root.querySelectorAll('.group-name')].map((h) => h.textContent);
       expect(headings).toEqual(['Gemstones', 'Energy Minerals']);
     });
@@ -376,7 +377,7 @@ describe('ProductsPage', () => {
         images: ['/photos/g.jpg', '/photos/h.jpg'],
       });
       page.products = [group('Industrial Minerals', [item])];
-      fixture.detectChanges();
+      redraw(fixture);
       const pictures = () =>
         [...root.querySelectorAll('.picture img')].map((img) => ({
           src: img.getAttribute('src'),

@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import {
   IonContent,
   IonFab,
@@ -83,6 +83,8 @@ export class ProductsPage implements OnInit, OnDestroy {
   private readonly util = inject(UtilProvider);
   private readonly store = inject(LocalStore);
   private readonly nav = inject(ScreenStack);
+  /** Marks the screen for a check after a change that came from a promise or a timer. */
+  private readonly view = inject(ChangeDetectorRef);
   // Each load gets a number; answers of an earlier load are dropped so no group shows twice.
   private load = 0;
   private userKnown = false;
@@ -99,20 +101,23 @@ export class ProductsPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.products = [];
-    this.store.get('userdetails').then(
-      (stored) => {
-        const { id, user_type } = storedUser(stored);
-        this.isBuyer = user_type === 'buyer';
-        if (id === undefined) {
-          this.loadState = 'loaded';
-          return;
-        }
-        this.user_id = id;
-        this.userKnown = true;
-        void this.getCategoriesff();
-      },
-      () => (this.loadState = 'failed'),
-    );
+    this.store
+      .get('userdetails')
+      .then(
+        (stored) => {
+          const { id, user_type } = storedUser(stored);
+          this.isBuyer = user_type === 'buyer';
+          if (id === undefined) {
+            this.loadState = 'loaded';
+            return;
+          }
+          this.user_id = id;
+          this.userKnown = true;
+          void this.getCategoriesff();
+        },
+        () => (this.loadState = 'failed'),
+      )
+      .finally(() => this.view.markForCheck());
     // A load started before the answer may miss the new product; one after it cannot.
     this.uploading = this.submission !== undefined;
     this.submission?.then(
@@ -134,32 +139,35 @@ export class ProductsPage implements OnInit, OnDestroy {
     const load = ++this.load;
     this.products = [];
     this.loadState = 'loading';
-    return this.store.get('categories').then(
-      async (stored) => {
-        if (load !== this.load) {
-          return;
-        }
-        const requests: Promise<boolean>[] = [];
-        for (const category of storedCategories(stored)) {
-          if (hasSubCategories(category) && this.util.checkNetwork()) {
-            requests.push(this.fetchGroup(category, load));
+    return this.store
+      .get('categories')
+      .then(
+        async (stored) => {
+          if (load !== this.load) {
+            return;
           }
-        }
-        const online = this.util.checkNetwork();
-        if (online) {
-          requests.push(this.fetchUncategorised(load));
-        }
-        const fetched = await Promise.all(requests);
-        if (load === this.load) {
-          this.loadState = online && fetched.every((ok) => ok) ? 'loaded' : 'failed';
-        }
-      },
-      () => {
-        if (load === this.load) {
-          this.loadState = 'failed';
-        }
-      },
-    );
+          const requests: Promise<boolean>[] = [];
+          for (const category of storedCategories(stored)) {
+            if (hasSubCategories(category) && this.util.checkNetwork()) {
+              requests.push(this.fetchGroup(category, load));
+            }
+          }
+          const online = this.util.checkNetwork();
+          if (online) {
+            requests.push(this.fetchUncategorised(load));
+          }
+          const fetched = await Promise.all(requests);
+          if (load === this.load) {
+            this.loadState = online && fetched.every((ok) => ok) ? 'loaded' : 'failed';
+          }
+        },
+        () => {
+          if (load === this.load) {
+            this.loadState = 'failed';
+          }
+        },
+      )
+      .finally(() => this.view.markForCheck());
   }
 
   /** A pull on the list loads it again, as the screen does when it opens. */
@@ -190,6 +198,7 @@ export class ProductsPage implements OnInit, OnDestroy {
 
   private reloadAfterAnswer(): void {
     this.uploading = false;
+    this.view.markForCheck();
     if (this.userKnown && !this.left) {
       void this.getCategoriesff();
     }
@@ -209,6 +218,7 @@ export class ProductsPage implements OnInit, OnDestroy {
           icon: CATEGORY_ICON,
           items,
         });
+        this.view.markForCheck();
         return true;
       },
       () => false,
@@ -230,6 +240,7 @@ export class ProductsPage implements OnInit, OnDestroy {
           icon: CATEGORY_ICON,
           items: productsOf(answer),
         });
+        this.view.markForCheck();
         return true;
       },
       () => false,

@@ -1,4 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectorRef,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -84,6 +91,8 @@ export class SearchPage implements OnInit, OnDestroy {
   private readonly productsService = inject(ProductsService);
   private readonly rest = inject(RestProvider);
   private readonly util = inject(UtilProvider);
+  /** Marks the screen for a check after a change that came from a promise or a timer. */
+  private readonly view = inject(ChangeDetectorRef);
   private typingTimer: ReturnType<typeof setTimeout> | undefined;
   // Every new search takes the next number; an answer for an older number is dropped.
   private searchNumber = 0;
@@ -116,6 +125,7 @@ export class SearchPage implements OnInit, OnDestroy {
         }
         this.shownCategories = this.products;
         this.shownItems = long ? long.items : [];
+        this.view.markForCheck();
       },
       () => undefined,
     );
@@ -183,6 +193,7 @@ export class SearchPage implements OnInit, OnDestroy {
         if (number === this.searchNumber) {
           this.loadingMore = false;
         }
+        this.view.markForCheck();
         load?.complete();
       });
   }
@@ -210,8 +221,10 @@ export class SearchPage implements OnInit, OnDestroy {
     void this.nav.push('ItemDetailsPage', { item });
   }
 
+  /** Runs from the typing timer as well as from a tap, so it marks the screen itself. */
   private search(text: string): void {
     this.searchNumber += 1;
+    this.view.markForCheck();
     const number = this.searchNumber;
     this.searchedText = text;
     this.searchState = SearchState.loading;
@@ -227,10 +240,12 @@ export class SearchPage implements OnInit, OnDestroy {
         this.results = page.items;
         this.nextCursor = page.cursor;
         this.searchState = page.items.length > 0 ? SearchState.results : SearchState.none;
+        this.view.markForCheck();
       },
       () => {
         if (number === this.searchNumber) {
           this.searchState = SearchState.failed;
+          this.view.markForCheck();
         }
       },
     );

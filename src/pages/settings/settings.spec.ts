@@ -31,15 +31,20 @@ describe('SettingsPage', () => {
     });
 
     it('gives the rendered header "background" beside "transparent" only past 150 px', async () => {
-      const { element, screen, fixture } = await renderScreen(SettingsPage);
+      const { element, fixture } = await renderScreen(SettingsPage);
       const header = element.querySelector('ion-header');
       const classes = () =>
         ['transparent', 'background'].filter((c) => header?.classList.contains(c));
       expect(classes()).toEqual(['transparent']);
-      screen.onScroll(scrolledTo(151));
+      // As the content does: its scroll events reach the screen through the template.
+      const scrollTo = (scrollTop: number) =>
+        element
+          .querySelector('ion-content')
+          ?.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop } }));
+      scrollTo(151);
       fixture.detectChanges();
       expect(classes()).toEqual(['transparent', 'background']);
-      screen.onScroll(scrolledTo(150));
+      scrollTo(150);
       fixture.detectChanges();
       expect(classes()).toEqual(['transparent']);
     });

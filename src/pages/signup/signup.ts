@@ -1,5 +1,5 @@
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { FieldErrorDirective } from '../../directives/field-error/field-error';
 import {
@@ -82,6 +82,8 @@ export class SignupPage implements OnInit {
   private readonly rest = inject(RestProvider);
   private readonly util = inject(UtilProvider);
   private readonly userData = inject(UserData);
+  /** Marks the screen for a check after a change that came from a promise or a timer. */
+  private readonly view = inject(ChangeDetectorRef);
 
   ngOnInit(): void {
     this.menus.swipeGesture(false).catch(() => undefined);
@@ -113,6 +115,7 @@ export class SignupPage implements OnInit {
       await this.join();
     } finally {
       this.busy = false;
+      this.view.markForCheck();
     }
   }
 

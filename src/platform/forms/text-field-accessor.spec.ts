@@ -1,6 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormsModule } from '@angular/forms';
+import { redraw } from '../../testing/redraw';
 import { TextFieldAccessor } from './text-field-accessor';
 
 @Component({
@@ -23,8 +24,8 @@ type Field = HTMLElement & { value?: string; disabled?: boolean };
  * detection. A zero timer is all that needs; `whenStable` would also wait for every other timer
  * of the zone, which a shared test worker does not promise to be free of.
  */
-async function settle(fixture: { detectChanges(): void }) {
-  fixture.detectChanges();
+async function settle(fixture: ComponentFixture<TestFormPage>) {
+  redraw(fixture);
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 

@@ -20,6 +20,10 @@ function setUp() {
       closed.push('close');
       return true;
     },
+    open: async () => {
+      closed.push('open');
+      return true;
+    },
     isOpen: async () => false,
     isAnimating: async () => false,
   } as unknown as MenuControllerLike;
@@ -32,6 +36,22 @@ function setUp() {
 }
 
 describe('Menus', () => {
+  it('asks for the menus on a tap before they are in, and opens the enabled one once they are', async () => {
+    const { service, closed } = setUp();
+    let asked = false;
+    void service.requested.then(() => (asked = true));
+    const opened = service.openSoon();
+    await Promise.resolve();
+    expect(asked).toBe(true);
+    expect(closed).toEqual([]);
+    service.menusReady();
+    await opened;
+    expect(closed).toEqual(['open']);
+    // Once the menus are in, Ionic's own button opens them: the service adds nothing.
+    await service.openSoon();
+    expect(closed).toEqual(['open']);
+  });
+
   it('waits for the menus, then applies the changes in the order they were asked for', async () => {
     const { service, menus } = setUp();
     const first = service.enable(false, 'SellerMenu');

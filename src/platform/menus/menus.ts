@@ -4,7 +4,7 @@ import { menuController } from '@ionic/core/components';
 /** The part of Ionic's menu controller that the menus use; tests hand in their own. */
 export type MenuControllerLike = Pick<
   typeof menuController,
-  'get' | 'getMenus' | 'close' | 'isOpen' | 'isAnimating'
+  'get' | 'getMenus' | 'open' | 'close' | 'isOpen' | 'isAnimating'
 >;
 
 export const MENU_CONTROLLER = new InjectionToken<MenuControllerLike>('MENU_CONTROLLER', {
@@ -21,12 +21,31 @@ export class Menus {
   private readonly controller = inject(MENU_CONTROLLER);
   private markReady?: () => void;
   private readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
+  private isReady = false;
+  private markRequested?: () => void;
+  /** Settles once a tap on a menu button asked for a menu before the menus were in. */
+  readonly requested = new Promise<void>((resolve) => (this.markRequested = resolve));
   private queue: Promise<unknown> = Promise.resolve();
   private readonly wanted = new Map<string, boolean>();
 
   /** Called by the root once its menus are in the page. */
   menusReady(): void {
+    this.isReady = true;
     this.markReady?.();
+  }
+
+  /**
+   * Called on a tap on a menu button. Ionic's button opens a menu that is in by itself; a tap
+   * before the menus are in asks for them, and the enabled menu opens once they are.
+   */
+  openSoon(): Promise<void> {
+    if (this.isReady) {
+      return Promise.resolve();
+    }
+    this.markRequested?.();
+    return this.run(async () => {
+      await this.controller.open();
+    });
   }
 
   /**

@@ -1,5 +1,6 @@
 import {
   ApplicationRef,
+  ChangeDetectorRef,
   ComponentRef,
   EnvironmentInjector,
   Injectable,
@@ -53,6 +54,9 @@ export abstract class ScreenStack {
     return Promise.resolve();
   }
 
+  /** Resolves once the next push, root replacement or pop has ended, whether or not it worked. */
+  abstract changed(): Promise<void>;
+
   /** Whether a screen lies below the top one. */
   abstract canGoBack(): Promise<boolean>;
 }
@@ -105,6 +109,7 @@ export class IonNavScreenStack extends ScreenStack {
   private nav?: NavElement;
   private underWay = 0;
   private readonly settledWaiters: (() => void)[] = [];
+  private readonly changeWaiters: (() => void)[] = [];
   private navReady?: (nav: NavElement) => void;
   private readonly navPromise = new Promise<NavElement>((resolve) => (this.navReady = resolve));
 
@@ -166,6 +171,10 @@ export class IonNavScreenStack extends ScreenStack {
       : new Promise((resolve) => this.settledWaiters.push(resolve));
   }
 
+  changed(): Promise<void> {
+    return new Promise((resolve) => this.changeWaiters.push(resolve));
+  }
+
   push(name: string, params?: NavParams): Promise<void> {
     return this.track(this.pushNow(name, params));
   }
@@ -181,6 +190,7 @@ export class IonNavScreenStack extends ScreenStack {
   private track(operation: Promise<void>): Promise<void> {
     this.underWay++;
     return operation.finally(() => {
+      this.changeWaiters.splice(0).forEach((resolve) => resolve());
       if (--this.underWay === 0) {
         this.settledWaiters.splice(0).forEach((resolve) => resolve());
       }
@@ -234,7 +244,7 @@ export class IonNavScreenStack extends ScreenStack {
       }
       const element = ref.location.nativeElement as HTMLElement;
       element.classList.add('ion-page', ...(css ?? []));
-      const unbind = this.bindLifecycle(instance, element);
+      const unbind = this.bindLifecycle(ref, element);
       container.appendChild(element);
       this.appRef.attachView(ref.hostView);
       ref.changeDetectorRef.detectChanges();
@@ -254,10 +264,20 @@ export class IonNavScreenStack extends ScreenStack {
     });
   }
 
-  private bindLifecycle(instance: Record<string, unknown>, element: HTMLElement): () => void {
+  /**
+   * Calls the screen's hook for each of Ionic's page events. Change detection runs on notice
+   * only: what a hook changes is shown because its screen is marked for a check after it.
+   */
+  private bindLifecycle(ref: ComponentRef<unknown>, element: HTMLElement): () => void {
+    const instance = ref.instance as Record<string, unknown>;
+    const view = ref.injector.get(ChangeDetectorRef);
     const unbinds = LIFECYCLES.filter((name) => typeof instance[name] === 'function').map(
       (name) => {
-        const handler = () => this.zone.run(() => (instance[name] as () => void).call(instance));
+        const handler = () =>
+          this.zone.run(() => {
+            (instance[name] as () => void).call(instance);
+            view.markForCheck();
+          });
         element.addEventListener(name, handler);
         return () => element.removeEventListener(name, handler);
       },
