@@ -71,8 +71,10 @@ async function installedProfile() {
   const context = await browser.newContext(phone);
   const page = await context.newPage();
   await page.goto(`${server.base}/`);
-  await page.waitForFunction(
-    async () => {
+  // The worker registers a few seconds after the start and then fetches the build: ask until
+  // it controls the page and holds every file of the app's asset group.
+  const installed = () =>
+    page.evaluate(async () => {
       if (!navigator.serviceWorker.controller) {
         return false;
       }
@@ -86,10 +88,14 @@ async function installedProfile() {
       const cache = await caches.open(name);
       const held = await Promise.all(app.urls.map((url) => cache.match(url)));
       return held.every(Boolean);
-    },
-    undefined,
-    { timeout: 60_000, polling: 500 },
-  );
+    });
+  const until = Date.now() + 60_000;
+  while (!(await installed())) {
+    if (Date.now() > until) {
+      throw new Error('the service worker did not install the build within 60 s');
+    }
+    await page.waitForTimeout(500);
+  }
   await page.close();
   return context;
 }

@@ -6,7 +6,7 @@ import { FakeMenus, fakeMenusProvider } from '../testing/fake-menus';
 import { MemoryStore, memoryStoreProvider } from '../testing/memory-store';
 import { RecordingScreenStack } from '../testing/recording-screen-stack';
 import { RestProvider } from '../providers/rest/rest';
-import { BUYER_MENU, LOGOUT_PATH, MENUS_IDLE_MS, MyApp, SELLER_MENU } from './app';
+import { BUYER_MENU, LOGOUT_PATH, MENUS_QUIET_MS, MyApp, SELLER_MENU } from './app';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -113,23 +113,30 @@ describe('MyApp', () => {
   describe('showFirstScreen', () => {
     afterEach(() => vi.useRealTimers());
 
-    it.each([
-      { name: 'nobody touches the screen for a while', act: () => undefined, wait: MENUS_IDLE_MS },
-      {
-        name: 'the user first touches the screen',
-        act: () => document.dispatchEvent(new Event('pointerdown')),
-        wait: 100,
-      },
-    ])('shows the home screen, then loads the menus once $name', async ({ act, wait }) => {
+    it('shows the home screen, and loads the menus once the user has left it alone for a while', async () => {
       vi.useFakeTimers();
       const { app, nav } = setUp();
       const shown = app.showFirstScreen('HomePage');
-      await vi.advanceTimersByTimeAsync(100);
+      await vi.advanceTimersByTimeAsync(MENUS_QUIET_MS - 100);
       expect(nav.calls).toEqual([{ op: 'setRoot', name: 'HomePage', params: undefined }]);
       expect(nav.preloaded).toEqual([]);
+      // A touch starts the wait again.
+      document.dispatchEvent(new Event('pointerdown'));
+      await vi.advanceTimersByTimeAsync(MENUS_QUIET_MS - 100);
       expect(app.menuContent).toBe(false);
-      act();
-      await vi.advanceTimersByTimeAsync(wait);
+      await vi.advanceTimersByTimeAsync(200);
+      await shown;
+      expect(app.menuContent).toBe(true);
+    });
+
+    it('loads the menus at once when a menu button asks for them', async () => {
+      vi.useFakeTimers();
+      const { app, menus } = setUp();
+      const shown = app.showFirstScreen('HomePage');
+      await vi.advanceTimersByTimeAsync(100);
+      expect(app.menuContent).toBe(false);
+      menus.request();
+      await vi.advanceTimersByTimeAsync(100);
       await shown;
       expect(app.menuContent).toBe(true);
     });
@@ -141,9 +148,8 @@ describe('MyApp', () => {
       await vi.advanceTimersByTimeAsync(60_000);
       expect(nav.preloaded).toEqual(['LoginPage']);
       expect(app.menuContent).toBe(false);
-      document.dispatchEvent(new Event('pointerdown'));
       await nav.push('LoginPage');
-      await vi.advanceTimersByTimeAsync(100);
+      await vi.advanceTimersByTimeAsync(MENUS_QUIET_MS + 100);
       await shown;
       expect(app.menuContent).toBe(true);
     });

@@ -36,21 +36,26 @@ export const SELLER_MENU = 'SellerMenu';
 const NEXT_SCREEN: Readonly<Record<string, string | undefined>> = { WelcomePage: 'LoginPage' };
 
 /**
- * How long a first screen with menus keeps the phone to itself when nobody touches it: on a
- * cheap phone, the menus' code would otherwise run while the screen's own content arrives.
+ * How long the user must leave the screen alone before the menus load by themselves: on a cheap
+ * phone their code would otherwise run while the screen's own content arrives, or under a tap.
  */
-export const MENUS_IDLE_MS = 4000;
+export const MENUS_QUIET_MS = 4000;
 
-/** Settles at the user's first touch, click or key press. */
-function firstInput(): Promise<void> {
-  const kinds = ['pointerdown', 'keydown'] as const;
+/** Settles once the user has not touched, clicked, scrolled or typed for `ms`. */
+function quietFor(ms: number): Promise<void> {
+  const kinds = ['pointerdown', 'keydown', 'wheel'] as const;
   return new Promise((resolve) => {
     const done = () => {
-      kinds.forEach((kind) => document.removeEventListener(kind, done, true));
+      kinds.forEach((kind) => document.removeEventListener(kind, restart, true));
       resolve();
     };
+    let timer = setTimeout(done, ms);
+    const restart = () => {
+      clearTimeout(timer);
+      timer = setTimeout(done, ms);
+    };
     kinds.forEach((kind) =>
-      document.addEventListener(kind, done, { capture: true, passive: true }),
+      document.addEventListener(kind, restart, { capture: true, passive: true }),
     );
   });
 }
@@ -137,25 +142,20 @@ export class MyApp implements AfterViewInit {
 
   /**
    * Shows the first screen while the code of the screen that it leads to is fetched beside it,
-   * so that the first tap finds that code in. The menus come next, at the user's first touch or
-   * a tap on a menu button (which then opens once they are in), or a few seconds after the
-   * screen has painted; a first screen that leads on (the welcome screen, which, like the login
-   * screen it leads to, has no menu) waits until the user has moved on. They load with no
-   * screen change under way, after a paint, so a tap never waits behind them.
+   * so that the first tap finds that code in. The menus come once the user has left the screen
+   * alone for a few seconds, or at once on a tap on a menu button (which then opens once they
+   * are in); a first screen that leads on (the welcome screen, which, like the login screen it
+   * leads to, has no menu) waits until the user has moved on. They load with no screen change
+   * under way, after a paint.
    */
   async showFirstScreen(name: string): Promise<void> {
-    const touched = firstInput();
     try {
       const next = this.nav.preload(NEXT_SCREEN[name]);
       await this.nav.setRoot(name);
       const movedOn = NEXT_SCREEN[name] ? this.nav.changed() : Promise.resolve();
       await next;
       await movedOn;
-      await Promise.race([
-        touched,
-        this.menus.requested,
-        new Promise((resolve) => setTimeout(resolve, MENUS_IDLE_MS)),
-      ]);
+      await Promise.race([this.menus.requested, quietFor(MENUS_QUIET_MS)]);
       await this.nav.settled();
       await afterPaint();
     } catch {

@@ -6,8 +6,13 @@ export class FakeMenus {
   readonly log: string[] = [];
   swipe: boolean | undefined;
   open = false;
-  /** Never settles: no tap asks for the menus here. */
-  readonly requested = new Promise<void>(() => undefined);
+  private markRequested?: () => void;
+  /** Settles once `request` stands for a tap on a menu button before the menus were in. */
+  readonly requested = new Promise<void>((resolve) => (this.markRequested = resolve));
+
+  request(): void {
+    this.markRequested?.();
+  }
 
   menusReady(): void {
     this.log.push('ready');
