@@ -4,6 +4,7 @@ import { makeOrderSummary, ordersTestBed, settle, storedUser } from '../../testi
 import { LoadStateComponent } from '../../components/load-state/load-state';
 import { OrdersPage } from './orders';
 import { redraw } from '../../testing/redraw';
+import { ORDER_TEXTS } from '../place-order/order-texts';
 
 const ORDERS = 'auth/getCommz';
 
@@ -199,6 +200,14 @@ describe('OrdersPage', () => {
       await submission;
       await fixture.whenStable();
       expect(linesOf(root)).toEqual(['Error Creating Order, Please try again']);
+    });
+
+    it('marks the lines of requests that did not go through, and not the sent one', () => {
+      const { root } = render([ORDER_TEXTS.created, ORDER_TEXTS.failed, ORDER_TEXTS.offline]);
+      const failed = [...root.querySelectorAll('.outcome-line')].map((line) =>
+        line.classList.contains('failed'),
+      );
+      expect(failed).toEqual([false, true, true]);
     });
 
     it('shows each order as a row with its product, name, message and date', () => {

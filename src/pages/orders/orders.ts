@@ -16,6 +16,7 @@ import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { RestProvider } from '../../providers/rest/rest';
 import { Id, OrderSummary, isRecord, storedUser } from '../../providers/rest/records';
 import { UtilProvider } from '../../providers/Util/util';
+import { ORDER_TEXTS } from '../place-order/order-texts';
 
 function ordersOf(answer: unknown): OrderSummary[] {
   const items = isRecord(answer) ? answer['items'] : undefined;
@@ -59,6 +60,11 @@ export class OrdersPage implements OnInit {
   /** The handed-over list itself, read at each change detection so later lines show. */
   get outcomeLines(): unknown[] {
     return Array.isArray(this.messages) ? this.messages : [];
+  }
+
+  /** Whether an outcome line tells of a request that did not go through. */
+  isFailure(line: unknown): boolean {
+    return line !== ORDER_TEXTS.created;
   }
 
   ngOnInit(): void {

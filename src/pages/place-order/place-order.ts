@@ -5,15 +5,11 @@ import { HeaderActionsComponent } from '../../components/header-actions/header-a
 import { FormHostScreen } from '../../providers/form-json/form-host';
 import { type Product, isRecord } from '../../providers/rest/records';
 import { WriteIds } from '../../providers/rest/write-id';
+import { ORDER_TEXTS } from './order-texts';
 
 export const NEW_ORDER_PATH = 'auth/createkaorderpya';
 
-/** The outcome lines that the orders screen shows after a buying request. */
-export const ORDER_TEXTS = {
-  created: 'Order Created Successfully. The buyer will respond for further collaboration.',
-  failed: 'Error Creating Order, Please try again',
-  offline: 'No internet connectivity',
-} as const;
+export { ORDER_TEXTS };
 
 @Component({
   selector: 'page-place-order',
