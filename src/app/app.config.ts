@@ -6,19 +6,17 @@ import {
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { BackButton } from '../platform/back-button/back-button';
 import { provideIonic } from '../platform/ionic';
-import { AppUpdates } from '../platform/updates/updates';
+import { AppUpdates, WORKER_ENABLED } from '../platform/updates/updates';
 import { LocalStore, PreferencesStore } from '../platform/local-store/local-store';
 import {
   IonNavScreenStack,
   SCREEN_REGISTRY,
   ScreenStack,
 } from '../platform/screen-stack/screen-stack';
+import { TRANSLATION_FILES } from '../platform/translations/translations';
 import { REAL_CONNECTION_CHECK } from '../providers/Util/util';
 import { PAGES } from './pages';
 
@@ -29,16 +27,12 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ swipeBackEnabled: false, hardwareBackButton: false }),
     provideAppInitializer(() => inject(BackButton).start()),
     // The native shells carry the build with them; a browser keeps it in the service worker,
-    // registered once the first screen has had the network to itself.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWithDelay:4000',
-    }),
+    // registered once the first screen has had the phone to itself.
+    { provide: WORKER_ENABLED, useValue: !isDevMode() && !Capacitor.isNativePlatform() },
     provideAppInitializer(() => inject(AppUpdates).start()),
     provideHttpClient(withFetch()),
-    provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
-    }),
+    // The translation service's file loader; the service itself is built on first use.
+    { provide: TRANSLATION_FILES, useValue: { prefix: './assets/i18n/', suffix: '.json' } },
     { provide: LocalStore, useExisting: PreferencesStore },
     // The app runs offline from the service worker's copy; screens then say they are offline.
     { provide: REAL_CONNECTION_CHECK, useValue: true },

@@ -1,10 +1,10 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { TranslateService } from '@ngx-translate/core';
 import en from '../assets/i18n/en.json';
 import pt from '../assets/i18n/pt.json';
 import sw from '../assets/i18n/sw.json';
+import { Translations } from '../platform/translations/translations';
 import { appConfig } from './app.config';
 
 describe('translations', () => {
@@ -12,8 +12,9 @@ describe('translations', () => {
     TestBed.configureTestingModule({
       providers: [...appConfig.providers, provideHttpClient(), provideHttpClientTesting()],
     });
-    const translate = TestBed.inject(TranslateService);
+    const translate = await TestBed.inject(Translations).get();
     const http = TestBed.inject(HttpTestingController);
+    expect(await TestBed.inject(Translations).get()).toBe(translate);
     expect(translate.getCurrentLang()).toBeFalsy();
     http.expectNone(() => true);
     const loaded = new Promise((resolve) => translate.use('sw').subscribe(resolve));

@@ -1,7 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { SwUpdate, type VersionEvent } from '@angular/service-worker';
+import type { VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
-import { AppUpdates, RELOAD_PAGE, UPDATE_PROMPT } from './updates';
+import {
+  AppUpdates,
+  RELOAD_PAGE,
+  UPDATE_PROMPT,
+  WORKER_CLIENT,
+  WORKER_DELAY_MS,
+  WORKER_ENABLED,
+} from './updates';
 
 const ready: VersionEvent = {
   type: 'VERSION_READY',
@@ -9,7 +16,7 @@ const ready: VersionEvent = {
   latestVersion: { hash: 'b' },
 };
 
-function setUp(accept: boolean, isEnabled = true) {
+async function setUp(accept: boolean, isEnabled = true) {
   const log: string[] = [];
   const versionUpdates = new Subject<VersionEvent>();
   const updates = {
@@ -20,39 +27,57 @@ function setUp(accept: boolean, isEnabled = true) {
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: SwUpdate, useValue: updates },
+      { provide: WORKER_ENABLED, useValue: true },
+      { provide: WORKER_CLIENT, useValue: () => (log.push('load'), Promise.resolve(updates)) },
       { provide: UPDATE_PROMPT, useValue: () => (log.push('prompt'), Promise.resolve(accept)) },
       { provide: RELOAD_PAGE, useValue: () => log.push('reload') },
     ],
   });
   TestBed.inject(AppUpdates).start();
+  // The client comes a few seconds after the start, off the first screen's road.
+  await vi.advanceTimersByTimeAsync(WORKER_DELAY_MS - 1);
+  expect(log).toEqual([]);
+  await vi.advanceTimersByTimeAsync(1);
   return { log, versionUpdates };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const flush = () => vi.advanceTimersByTimeAsync(0);
 
 describe('AppUpdates', () => {
-  it('asks for a new build at start and offers it once it is ready; accepting reloads on it', async () => {
-    const { log, versionUpdates } = setUp(true);
-    expect(log).toEqual(['check']);
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('asks for a new build once the client has come and offers it once it is ready; accepting reloads on it', async () => {
+    const { log, versionUpdates } = await setUp(true);
+    expect(log).toEqual(['load', 'check']);
     versionUpdates.next({ type: 'VERSION_DETECTED', version: { hash: 'b' } });
     await flush();
-    expect(log).toEqual(['check']);
+    expect(log).toEqual(['load', 'check']);
     versionUpdates.next(ready);
     await flush();
-    expect(log).toEqual(['check', 'prompt', 'activate', 'reload']);
+    expect(log).toEqual(['load', 'check', 'prompt', 'activate', 'reload']);
   });
 
   it('leaves the running build alone when the user says later, and asks only once', async () => {
-    const { log, versionUpdates } = setUp(false);
+    const { log, versionUpdates } = await setUp(false);
     versionUpdates.next(ready);
     versionUpdates.next(ready);
     await flush();
-    expect(log).toEqual(['check', 'prompt']);
+    expect(log).toEqual(['load', 'check', 'prompt']);
   });
 
-  it('does nothing without a service worker', () => {
-    const { log } = setUp(true, false);
+  it('loads no client in a build that runs without the worker (a native shell, a development build)', async () => {
+    const log: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [{ provide: WORKER_CLIENT, useValue: () => (log.push('load'), Promise.reject()) }],
+    });
+    TestBed.inject(AppUpdates).start();
+    await vi.advanceTimersByTimeAsync(WORKER_DELAY_MS * 2);
     expect(log).toEqual([]);
+  });
+
+  it('asks nothing of a browser without a service worker', async () => {
+    const { log } = await setUp(true, false);
+    expect(log).toEqual(['load']);
   });
 });
