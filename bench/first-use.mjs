@@ -12,7 +12,8 @@ import { chromiumOptions, serveBuild } from './serve-build.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist/kalvora/browser');
-const runs = Number(process.env.BENCH_RUNS ?? 5);
+// Seven runs: on a shared machine single taps are answered anywhere from 0.35 to 0.6 s.
+const runs = Number(process.env.BENCH_RUNS ?? 7);
 const BUDGET = { kB: 200, ratio: 5, answerMs: 500 };
 
 const staticDir = mkdtempSync(join(tmpdir(), 'kalvora-first-use-'));

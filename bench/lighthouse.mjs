@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import { serveBuild } from './serve-build.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+// Five runs: single Lighthouse scores of the signed-in home screen spread over 8 points on a shared machine.
+const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
 const BUDGET = { welcome: 95, home: 85, homeShift: 0.05 };
 const SELLER = {
   phone: '0700000001',
