@@ -36,15 +36,30 @@ const files = [...new Set(Object.values(screens).flat())];
 const byNumber = Object.fromEntries(
   Object.entries(screens).map(([screen, list]) => [screen, list.map((f) => files.indexOf(f))]),
 );
+// The largest picture of a first screen is fetched beside its code, not only once the screen has
+// drawn it: home's promotion slide, in the format that the slide's <picture> gives browsers that
+// take AVIF (the others skip a preload of a type they do not know). It must stay the picture that
+// `MODERN_PICTURES` in the home screen names.
+const pictures = { home: [['assets/imgs/promoholder.avif', 'image/avif']] };
+for (const [screen, list] of Object.entries(pictures)) {
+  for (const [href] of list) {
+    if (!screens[screen] || !existsSync(join(browser, href))) {
+      throw new Error(`the first-screen picture ${href} of ${screen} is not in the build`);
+    }
+  }
+}
+
 const script =
-  `<script>(function(f,s){var p=location.pathname.replace(/^\\/+|\\/+$/g,'');` +
+  `<script>(function(f,s,g){var p=location.pathname.replace(/^\\/+|\\/+$/g,'');` +
   `(s[p]||s.welcome).forEach(function(i){var l=document.createElement('link');` +
-  `l.rel='modulepreload';l.href=f[i];document.head.appendChild(l)})})` +
-  `(${JSON.stringify(files)},${JSON.stringify(byNumber)})</script>`;
+  `l.rel='modulepreload';l.href=f[i];document.head.appendChild(l)});` +
+  `(g[p]||[]).forEach(function(x){var l=document.createElement('link');` +
+  `l.rel='preload';l.as='image';l.href=x[0];l.type=x[1];document.head.appendChild(l)})})` +
+  `(${JSON.stringify(files)},${JSON.stringify(byNumber)},${JSON.stringify(pictures)})</script>`;
 
 const indexFile = join(browser, 'index.html');
 const html = readFileSync(indexFile, 'utf8').replace(
-  /<script>\(function\(f,s\)\{var p=location[^\n]*?<\/script>|(?=<\/head>)/,
+  /<script>\(function\(f,s(?:,g)?\)\{var p=location[^\n]*?<\/script>|(?=<\/head>)/,
   script,
 );
 writeFileSync(indexFile, html);
