@@ -5,7 +5,8 @@ import { FormJsonProvider } from '../../providers/form-json/form-json';
 import { UtilProvider } from '../../providers/Util/util';
 import { REQUEST_ID, makeProduct } from '../../testing/factories';
 import { formTestBed, settle } from '../../testing/form-fakes';
-import { NEW_ORDER_PATH, ORDER_TEXTS, PlaceOrderPage } from './place-order';
+import { ORDER_TEXTS } from './order-texts';
+import { NEW_ORDER_PATH, PlaceOrderPage } from './place-order';
 
 const USER = { userdetails: { val: { status: true, id: 9, username: '0700000002' } } };
 const values = { camera: [], activity: 'sale_zelpa', name: '20 kg', descr: 'Still available?' };

@@ -9,8 +9,6 @@ import { ORDER_TEXTS } from './order-texts';
 
 export const NEW_ORDER_PATH = 'auth/createkaorderpya';
 
-export { ORDER_TEXTS };
-
 @Component({
   selector: 'page-place-order',
   templateUrl: './place-order.html',
