@@ -206,6 +206,12 @@ async function logins(): Promise<void> {
           limit - 2,
         ) + '0}',
       'six photo-sized texts': `${head}${Array(defaultPhotoLimits.maxPhotos).fill(photoText).join(',')}]}`,
+      'texts of 8 kB': `${head}${Array(Math.floor((limit - head.length) / 8200))
+        .fill(`"${'a'.repeat(8192)}"`)
+        .join(',')}]}`,
+      'one plain text': `{"userid":${seller.id},"camera":[],"name":"${'a'.repeat(limit - 60)}"}`,
+      'one accented text': `{"userid":${seller.id},"camera":[],"name":"${'\u00e9'.repeat(Math.floor((limit - 60) / 2))}"}`,
+      'one escaped text': `{"userid":${seller.id},"camera":[],"name":"${'\\u00e9'.repeat(Math.floor((limit - 60) / 6))}"}`,
     };
     for (const [shape, text] of Object.entries(shapes)) {
       const body = Buffer.from(text);

@@ -98,6 +98,16 @@ export function productBodyLimit(limits: PhotoLimits): number {
   return limits.maxPhotos * (Math.ceil(limits.maxPhotoBytes / 3) * 4 + 64) + bodyLimit;
 }
 
+/**
+ * What a product's body may hold beyond its size: no text longer than twice a photo's data URL
+ * (a photo somewhat over its limit still gets the photo's own refusal), and written words
+ * (non-ASCII letters and escapes) of at most ten times what its texts take (6,528 characters of
+ * at most 4 bytes each, about 26 kB).
+ */
+export function productBodyShape(limits: PhotoLimits): { longestText: number; wordBytes: number } {
+  return { longestText: 2 * (Math.ceil(limits.maxPhotoBytes / 3) * 4 + 64), wordBytes: 256 * 1024 };
+}
+
 type Settings = Required<AppOptions>;
 
 /** Opens the database (bringing its schema up to date) and the photos, and seeds them if asked. */
@@ -216,7 +226,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     registerCatalogueRoutes(app, services);
     registerSearchRoutes(app, services);
     await app.register(async (scope) => {
-      installLargeBodyReader(scope, bodyLimit);
+      installLargeBodyReader(scope, bodyLimit, productBodyShape(settings.photoLimits));
       registerProductRoutes(
         scope,
         services,

@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { productBodyLimit } from '../src/app.js';
+import { productBodyLimit, productBodyShape } from '../src/app.js';
 import { defaultPhotoLimits } from '../src/photos/store.js';
 import {
   api,
@@ -76,6 +76,43 @@ describe('hostile bodies and malformed HTTP', () => {
     const answer = await upload;
     expect(answer.status).toBe(400);
     expect(answer.json).toEqual({ status: false, message: expect.stringMatching(/JSON values/) });
+  });
+
+  it.each([
+    {
+      name: 'a text longer than a photo',
+      text: 'a'.repeat(productBodyShape(defaultPhotoLimits).longestText + 1),
+      message: 'Request body holds a text longer than any member takes',
+    },
+    {
+      name: 'more accented letters than a product holds',
+      text: '\u00e9'.repeat(140 * 1024),
+      message: 'Request body holds more written text than a product takes',
+    },
+    {
+      name: 'more escaped letters than a product holds',
+      text: '\\u00e9'.repeat(50 * 1024),
+      message: 'Request body holds more written text than a product takes',
+      raw: true,
+    },
+  ])('refuses a product body with $name while it streams in', async ({ text, message, raw }) => {
+    const name = raw ? `"${text}"` : JSON.stringify(text);
+    const body = Buffer.from(`{"name":${name},"userid":${buyer.id},"camera":[]}`);
+    const answer = await sendProduct(body);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ status: false, message });
+  });
+
+  it('takes a product whose texts are full of letters of every script', async () => {
+    const seller = await login(server, demo.seller.phone, demo.seller.password);
+    const descr = '\u{1f48e}é'.repeat(2500);
+    const answer = await server.post(
+      'createkaproductmpya',
+      { name: 'Ametista ✦ 紫水晶', descr, userid: seller.id, camera: [] },
+      seller.token,
+    );
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json['status']).toBe(true);
   });
 
   it.each([

@@ -118,30 +118,56 @@ export const maxJsonValues = 4096;
 const isWellFormed = (text: string): boolean =>
   (text as unknown as { isWellFormed(): boolean }).isWellFormed();
 
+/** What a large body may hold, beyond its byte limit, checked while it streams in. */
+export interface BodyShapeLimits {
+  /** JSON values (see `JsonValueCounter`). */
+  values: number;
+  /** Bytes of the longest text: a photo as a data URL is the longest the contract has. */
+  longestText: number;
+  /**
+   * Bytes of text that are not plain ASCII or are escape sequences, in the whole body: people's
+   * words (a product's name and descriptions) hold them, photos in Base64 do not.
+   */
+  wordBytes: number;
+}
+
 /**
  * Counts the JSON values of a body as it arrives (commas, colons and opening brackets outside
- * strings): a body made of millions of tiny values is refused while it streams in, before any
- * parser spends seconds on it.
+ * strings), the length of each text and the bytes of its texts that are not plain ASCII: a body
+ * made of millions of tiny values, one huge text or megabytes of accented letters is refused
+ * while it streams in, before the parser and the schema spend a noticeable time on it (parsing
+ * plain ASCII is quick; non-ASCII text and escapes are several times slower, and so is counting
+ * the characters of a huge text).
  */
 export class JsonValueCounter {
   private count = 0;
   private inString = false;
   private escaped = false;
+  private textLength = 0;
+  private longest = 0;
+  private words = 0;
 
-  constructor(private readonly limit: number) {}
+  constructor(private readonly limits: BodyShapeLimits) {}
 
-  /** Counts one chunk; false once the body holds more values than the limit. */
-  feed(chunk: Uint8Array): boolean {
-    let { count, inString, escaped } = this;
+  /** Counts one chunk; answers what the body holds too much of, once it does. */
+  feed(chunk: Uint8Array): string | undefined {
+    let { count, inString, escaped, textLength, longest, words } = this;
     for (let i = 0; i < chunk.length; i += 1) {
-      const byte = chunk[i];
+      const byte = chunk[i] as number;
       if (inString) {
+        textLength += 1;
         if (escaped) {
           escaped = false;
+          // An escape \uXXXX stands for one letter in six bytes, the others in two.
+          words += byte === 0x75 ? 6 : 2;
         } else if (byte === 0x5c) {
           escaped = true;
         } else if (byte === 0x22) {
           inString = false;
+          longest = Math.max(longest, textLength);
+          textLength = 0;
+        } else if (byte > 0x7f) {
+          words += 1;
         }
       } else if (byte === 0x22) {
         inString = true;
@@ -149,8 +175,18 @@ export class JsonValueCounter {
         count += 1;
       }
     }
-    Object.assign(this, { count, inString, escaped });
-    return count <= this.limit;
+    longest = Math.max(longest, textLength);
+    Object.assign(this, { count, inString, escaped, textLength, longest, words });
+    if (count > this.limits.values) {
+      return `Request body holds more than ${this.limits.values} JSON values`;
+    }
+    if (longest > this.limits.longestText) {
+      return 'Request body holds a text longer than any member takes';
+    }
+    if (words > this.limits.wordBytes) {
+      return 'Request body holds more written text than a product takes';
+    }
+    return undefined;
   }
 }
 
@@ -250,7 +286,12 @@ export const clientErrorHandler = handleClientError;
  * Reads a body into one buffer of its announced length, so that a large upload is held once
  * rather than as chunks plus their joined copy; enforces the route's body limit.
  */
-function readBody(payload: Readable, limit: number, announced: number): Promise<Buffer> {
+function readBody(
+  payload: Readable,
+  limit: number,
+  announced: number,
+  shape: BodyShapeLimits,
+): Promise<Buffer> {
   if (announced > limit) {
     return Promise.reject(new ApiError(413, 'Request body is too large'));
   }
@@ -259,7 +300,7 @@ function readBody(payload: Readable, limit: number, announced: number): Promise<
     let chunks: Buffer[] = [];
     let received = 0;
     let settled = false;
-    const counter = new JsonValueCounter(maxJsonValues);
+    const counter = new JsonValueCounter(shape);
     const finish = (error: Error | null, body?: Buffer) => {
       if (settled) {
         return;
@@ -277,10 +318,11 @@ function readBody(payload: Readable, limit: number, announced: number): Promise<
     };
     payload.on('data', (chunk: Buffer) => {
       received += chunk.length;
+      const tooMuch = received > limit ? undefined : counter.feed(chunk);
       if (received > limit) {
         finish(new ApiError(413, 'Request body is too large'));
-      } else if (!counter.feed(chunk)) {
-        finish(refuse.badRequest(`Request body holds more than ${maxJsonValues} JSON values`));
+      } else if (tooMuch) {
+        finish(refuse.badRequest(tooMuch));
       } else if (whole) {
         if (received > whole.length) {
           finish(refuse.badRequest('Content-Length does not match the body'));
@@ -328,13 +370,18 @@ export function installErrorHandling(app: FastifyInstance): void {
 
 /**
  * For the routes that take large bodies, within their scope: the body is counted as it streams
- * in and read into one buffer of its announced length (see `readBody`).
+ * in (see `JsonValueCounter`) and read into one buffer of its announced length (see `readBody`).
  */
-export function installLargeBodyReader(scope: FastifyInstance, defaultBodyLimit: number): void {
+export function installLargeBodyReader(
+  scope: FastifyInstance,
+  defaultBodyLimit: number,
+  shape: Omit<BodyShapeLimits, 'values'>,
+): void {
+  const limits: BodyShapeLimits = { values: maxJsonValues, ...shape };
   scope.removeAllContentTypeParsers();
   scope.addContentTypeParser('application/json', (request, payload, done) => {
     const limit = request.routeOptions.bodyLimit ?? defaultBodyLimit;
-    readBody(payload, limit, Number(request.headers['content-length'] ?? Number.NaN)).then(
+    readBody(payload, limit, Number(request.headers['content-length'] ?? Number.NaN), limits).then(
       (body) => parsed(body, done),
       (error: Error) => done(error),
     );
