@@ -49,9 +49,11 @@ test.describe('a refused sign-in', () => {
     });
     await topScreen(page).getByRole('button', { name: 'My Orders' }).click();
     await expectScreen(page, 'login');
-    await expect(
-      topScreen(page).getByText('Your session is not valid; sign in again'),
-    ).toBeVisible();
+    // The reason is told as a failure: an alert in the error look.
+    await expect(topScreen(page).getByRole('alert')).toHaveText(
+      'Your session is not valid; sign in again',
+    );
+    await expect(topScreen(page).locator('.messages.failed')).toBeVisible();
     await expect(topScreen(page).locator('ion-back-button')).toBeHidden();
     expect(await readStore(page, 'userdetails')).toBeNull();
     expect(await readStore(page, 'hasLoggedIn')).toBeNull();

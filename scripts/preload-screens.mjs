@@ -26,6 +26,20 @@ for (const file of scripts) {
 if (!screens['welcome'] || !screens['login']) {
   throw new Error('the metafile names no welcome or login screen module');
 }
+// A screen that shows what its opener handed over is never opened from its address (the registry's
+// `pushedOnly`): the app then starts as it does without one, so such an address preloads what the
+// start page without an address does.
+const registry = readFileSync(join(root, 'src/app/pages.ts'), 'utf8');
+const pushedOnly = [...registry.matchAll(/segment: '([^']+)',[^}]*?pushedOnly: true/g)].map(
+  (match) => match[1],
+);
+if (!pushedOnly.includes('order-detail')) {
+  throw new Error('the screen registry names no pushed-only screens where they were expected');
+}
+for (const segment of pushedOnly) {
+  delete screens[segment];
+}
+
 // The welcome screen leads to the login screen (the app's NEXT_SCREEN): its code comes along, so
 // that the first tap finds it in.
 screens['welcome'] = [...new Set([...screens['welcome'], ...screens['login']])];

@@ -51,8 +51,11 @@ export class LoginPage implements OnInit {
   formErrors: LoginForm = { kauseuse: '', kapasspass: '' };
   /** Also handed over when the session ended elsewhere, to say why. */
   @Input() messages: string[] = [];
-  /** Whether the lines in `messages` tell of a failure (shown as an error) rather than a welcome. */
-  messagesFailed = false;
+  /**
+   * Whether the lines in `messages` tell of a failure (shown as an error) rather than a welcome;
+   * also handed over with the reason of a session that ended elsewhere.
+   */
+  @Input() messagesFailed = false;
   temptemp: CategoryChoices = { category: [], category_inner: {} };
   /** True while a login is under way: the button shows it, and a second tap sends nothing. */
   busy = false;

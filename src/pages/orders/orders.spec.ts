@@ -4,7 +4,7 @@ import { makeOrderSummary, ordersTestBed, settle, storedUser } from '../../testi
 import { LoadStateComponent } from '../../components/load-state/load-state';
 import { OrdersPage } from './orders';
 import { redraw } from '../../testing/redraw';
-import { ORDER_TEXTS } from '../place-order/order-texts';
+import { ORDER_TEXTS } from '../../providers/rest/order-texts';
 
 const ORDERS = 'auth/getCommz';
 

@@ -16,7 +16,7 @@ import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { RestProvider } from '../../providers/rest/rest';
 import { Id, OrderSummary, isRecord, storedUser } from '../../providers/rest/records';
 import { UtilProvider } from '../../providers/Util/util';
-import { ORDER_TEXTS } from '../place-order/order-texts';
+import { ORDER_TEXTS } from '../../providers/rest/order-texts';
 
 function ordersOf(answer: unknown): OrderSummary[] {
   const items = isRecord(answer) ? answer['items'] : undefined;

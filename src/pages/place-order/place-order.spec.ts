@@ -5,7 +5,7 @@ import { FormJsonProvider } from '../../providers/form-json/form-json';
 import { UtilProvider } from '../../providers/Util/util';
 import { REQUEST_ID, makeProduct } from '../../testing/factories';
 import { formTestBed, settle } from '../../testing/form-fakes';
-import { ORDER_TEXTS } from './order-texts';
+import { ORDER_TEXTS } from '../../providers/rest/order-texts';
 import { NEW_ORDER_PATH, PlaceOrderPage } from './place-order';
 
 const USER = { userdetails: { val: { status: true, id: 9, username: '0700000002' } } };

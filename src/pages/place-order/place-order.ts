@@ -5,7 +5,7 @@ import { HeaderActionsComponent } from '../../components/header-actions/header-a
 import { FormHostScreen } from '../../providers/form-json/form-host';
 import { type Product, isRecord } from '../../providers/rest/records';
 import { WriteIds } from '../../providers/rest/write-id';
-import { ORDER_TEXTS } from './order-texts';
+import { ORDER_TEXTS } from '../../providers/rest/order-texts';
 
 export const NEW_ORDER_PATH = 'auth/createkaorderpya';
 

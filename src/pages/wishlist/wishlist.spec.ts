@@ -46,8 +46,12 @@ describe('WishlistPage', () => {
       const { page, store } = setUp(new MemoryStore(cartOf([1, 1, 1])));
       await page.ngOnInit();
       await store.set('shoppingcart', cartOf([1, 1, 1, 1, 1]).shoppingcart);
-      (page as Partial<Record<'ionViewWillEnter', () => unknown>>).ionViewWillEnter?.();
-      await Promise.resolve();
+      // A screen that read the cart again on coming back would have done so once every read
+      // of the store (a few microtasks) is over, before the zero timer fires.
+      const hooks = page as Partial<Record<'ionViewWillEnter' | 'ionViewDidEnter', () => unknown>>;
+      hooks.ionViewWillEnter?.();
+      hooks.ionViewDidEnter?.();
+      await new Promise((resolve) => setTimeout(resolve, 0));
       expect(page.cartCountItems).toBe(3);
       const later = TestBed.runInInjectionContext(() => new WishlistPage());
       await later.ngOnInit();

@@ -116,7 +116,10 @@ describe('RestProvider', () => {
           {
             op: 'setRoot',
             name: 'LoginPage',
-            params: { messages: ['Your session is not valid; sign in again'] },
+            params: {
+              messages: ['Your session is not valid; sign in again'],
+              messagesFailed: true,
+            },
           },
         ]);
         expect(['userdetails', 'hasLoggedIn', 'username'].map((key) => store.peek(key))).toEqual([

@@ -23,7 +23,7 @@ export class SignOut {
     this.userData.logout();
     this.store.remove('userdetails').catch(() => undefined);
     return this.nav
-      .setRoot('LoginPage', reason ? { messages: [reason] } : undefined)
+      .setRoot('LoginPage', reason ? { messages: [reason], messagesFailed: true } : undefined)
       .catch(() => undefined)
       .finally(() => (this.underWay = false));
   }

@@ -1,6 +1,6 @@
 /**
- * The outcome lines that the orders screen shows after a buying request. They live apart from
- * the buying-request screen so that the orders screen can tell them apart without its code.
+ * The outcome lines of a buying request: the buying-request screen hands one to the orders
+ * screen, which tells a failure from a success by them.
  */
 export const ORDER_TEXTS = {
   created: 'Order Created Successfully. The buyer will respond for further collaboration.',
