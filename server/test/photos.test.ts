@@ -123,6 +123,30 @@ describe('product photos', () => {
     expect([served.width, served.height]).toEqual([width, height]);
   });
 
+  it('keeps a low-quality photo of another encoder pixel for pixel, without its metadata', async () => {
+    const source = await sharp(await picture({ width: 500, height: 375, noise: true }))
+      .blur(1.2)
+      .toBuffer();
+    const sent = await sharp(source)
+      .jpeg({ quality: 15, mozjpeg: true })
+      .withExif({ IFD0: { Copyright: 'Kalvora test', Artist: 'A seller' } })
+      .toBuffer();
+    expect((await sharp(sent).metadata()).exif).toBeDefined();
+    const item = await addProduct([dataUrl(sent)]);
+    const response = await server.app.inject({
+      method: 'GET',
+      url: (item?.images ?? '').replace('https://kalvora.example', ''),
+    });
+    const served = response.rawPayload;
+    expect(served.length).toBeLessThanOrEqual(sent.length);
+    expect((await sharp(served).metadata()).exif).toBeUndefined();
+    expect(served.includes(Buffer.from('A seller'))).toBe(false);
+    const [before, after] = await Promise.all(
+      [sent, served].map((jpeg) => sharp(jpeg).raw().toBuffer()),
+    );
+    expect(after).toEqual(before);
+  });
+
   it('serves no photo file that no product refers to', async () => {
     const stray = '0'.repeat(64);
     await writeFile(join(server.store.dataDir, 'photos', `${stray}.jpg`), await picture());

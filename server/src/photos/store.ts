@@ -84,26 +84,115 @@ function encode(input: Buffer, quality: number, mozjpeg: boolean): Promise<Buffe
     .toBuffer();
 }
 
+/** APP0 (JFIF), APP2 holding an ICC profile and APP14 (Adobe) say how to read the colours. */
+function keepsSegment(jpeg: Buffer, marker: number, start: number, end: number): boolean {
+  if (marker === 0xfe) {
+    return false;
+  }
+  if (marker < 0xe0 || marker > 0xef) {
+    return true;
+  }
+  const id = jpeg.subarray(start, Math.min(end, start + 12)).toString('latin1');
+  return marker === 0xe0 || marker === 0xee || (marker === 0xe2 && id === 'ICC_PROFILE\0');
+}
+
+/**
+ * The same JPEG with its metadata segments (EXIF, XMP, IPTC, comments and the like) and any
+ * bytes after its end left out, its picture data untouched; undefined when its structure is
+ * not the plain one this reads.
+ */
+export function withoutMetadata(jpeg: Buffer): Buffer | undefined {
+  if (jpeg.length < 4 || jpeg[0] !== 0xff || jpeg[1] !== 0xd8) {
+    return undefined;
+  }
+  const parts: Buffer[] = [jpeg.subarray(0, 2)];
+  let offset = 2;
+  while (offset + 1 < jpeg.length) {
+    if (jpeg[offset] !== 0xff) {
+      return undefined;
+    }
+    const marker = jpeg[offset + 1] ?? 0;
+    if (marker === 0xff) {
+      offset += 1;
+      continue;
+    }
+    if (marker === 0xd9) {
+      parts.push(jpeg.subarray(offset, offset + 2));
+      return Buffer.concat(parts);
+    }
+    if (offset + 4 > jpeg.length) {
+      return undefined;
+    }
+    const end = offset + 2 + jpeg.readUInt16BE(offset + 2);
+    if (end > jpeg.length || end < offset + 4) {
+      return undefined;
+    }
+    if (keepsSegment(jpeg, marker, offset + 4, end)) {
+      parts.push(jpeg.subarray(offset, end));
+    }
+    offset = end;
+    if (marker === 0xda) {
+      // Entropy-coded data runs to the next marker that is neither a stuffed 0xFF nor a restart.
+      let next = offset;
+      while (next + 1 < jpeg.length) {
+        const byte = jpeg[next + 1] ?? 0;
+        if (jpeg[next] === 0xff && byte !== 0x00 && (byte < 0xd0 || byte > 0xd7)) {
+          break;
+        }
+        next += 1;
+      }
+      if (next + 1 >= jpeg.length) {
+        return undefined;
+      }
+      parts.push(jpeg.subarray(offset, next));
+      offset = next;
+    }
+  }
+  return undefined;
+}
+
 /**
  * Re-encodes a picture: turned upright by its EXIF orientation, metadata dropped, fitted into
- * 1280 x 1280. A JPEG keeps its own quality (with the better compression of mozjpeg), stepping
- * lower only while the result would still be bigger than what was sent.
+ * 1280 x 1280, and never served bigger than it was sent. A JPEG that is upright and fits is
+ * written again at its own quality or better (at least 50, with mozjpeg's compression when the
+ * quick encoder is not enough); when that is still bigger than what was sent (a phone's photo at
+ * a low quality), the sent picture itself is kept with its metadata segments left out, so its
+ * pixels are exactly the phone's. A picture that had to be turned or fitted is a new one: it
+ * keeps its quality and steps lower only while the result would be bigger than what was sent.
  */
 export async function normaliseJpeg(input: Buffer): Promise<Buffer> {
   const sent = jpegQuality(input);
+  const {
+    orientation = 1,
+    width = 0,
+    height = 0,
+  } = await sharp(input, {
+    limitInputPixels: maxInputPixels,
+  }).metadata();
+  const unchanged = orientation <= 1 && width <= maxEdge && height <= maxEdge;
   let quality = Math.min(sent ?? defaultQuality, 95);
-  // The quick encoder first; mozjpeg (several times slower) only when that came out bigger.
+  if (sent !== undefined && unchanged) {
+    quality = Math.max(quality, 50);
+  }
+  // The quick encoder first (which also proves that the whole picture decodes); mozjpeg
+  // (several times slower) only when that came out bigger.
   let best = await encode(input, quality, false);
-  let mozjpeg = false;
-  while (sent !== undefined && best.length > input.length && quality > 5) {
-    if (mozjpeg) {
-      quality = Math.max(5, quality - 10);
-    }
-    mozjpeg = true;
-    const smaller = await encode(input, quality, true);
-    if (smaller.length < best.length) {
-      best = smaller;
-    }
+  if (sent === undefined || best.length <= input.length) {
+    return best;
+  }
+  const smaller = await encode(input, quality, true);
+  best = smaller.length < best.length ? smaller : best;
+  if (best.length <= input.length) {
+    return best;
+  }
+  const stripped = unchanged ? withoutMetadata(input) : undefined;
+  if (stripped) {
+    return stripped;
+  }
+  while (best.length > input.length && quality > 5) {
+    quality = Math.max(5, quality - 10);
+    const lower = await encode(input, quality, true);
+    best = lower.length < best.length ? lower : best;
   }
   return best;
 }
