@@ -2,9 +2,11 @@
  * Throughput of the back end as `npm start` runs it, in one run: getProducts (reads) and
  * addkanewcommz (message posting, writes) with 1, 2 and 4 worker processes on PostgreSQL and one
  * process on SQLite, each on fresh data. PostgreSQL is DATABASE_URL's server when set (fresh
- * databases are made on it), else a throw-away cluster; without either, PostgreSQL is skipped.
+ * databases are made on it), else a throw-away cluster; without either, the bench fails, as its
+ * budgets could not be checked. Every message carries a new request id, as the app's do.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -180,6 +182,7 @@ async function measure(label: string, env: Record<string, string>) {
                 parent_id: firstMessages[next],
                 msg: 'Bench message',
                 msg_from: buyer['id'],
+                request_id: randomUUID(),
               }),
             };
           },
@@ -231,7 +234,8 @@ let failed = false;
 try {
   results.push(await measure('SQLite, 1 process', { DATA_DIR: await folder(), DATABASE_URL: '' }));
   if (typeof postgres === 'string') {
-    console.log(`PostgreSQL skipped: no PostgreSQL could be started (${postgres})`);
+    console.log(`FAIL PostgreSQL could not be started, so no budget was checked (${postgres})`);
+    failed = true;
   } else {
     for (const workers of [1, 2, 4]) {
       const url = await freshDatabase(postgres.url, `kalvora_bench_${workers}`);

@@ -111,7 +111,10 @@ export class LoginLimits {
     await this.repository.deleteStaleLimits(now - longest, now);
   }
 
-  /** Reads a limit, lets `next` compute its new state, and stores that, in one exclusive transaction. */
+  /**
+   * Reads a limit, lets `next` compute its new state, and stores that, in one transaction
+   * exclusive for that limit (others are counted beside it).
+   */
   private update<T>(
     scope: string,
     subject: string,
@@ -125,7 +128,7 @@ export class LoginLimits {
         await tx.deleteLimit(scope, subject);
       }
       return result;
-    });
+    }, `limit ${scope} ${subject}`);
   }
 
   private async countInWindow(scope: string, subject: string, enforce = true): Promise<void> {

@@ -22,6 +22,8 @@ import {
   type WriteOnceRow,
 } from './repository.js';
 
+/** The first number of the two-number advisory locks of keyed exclusive work ("Kx"). */
+const keyedLockClass = 0x4b78;
 const int8 = 20;
 const numeric = 1700;
 
@@ -198,7 +200,7 @@ export class PostgresRepository implements Repository {
   /** Runs `work` in a transaction: on this view's connection when one is open, else on a new one. */
   private async transaction<T>(
     work: (tx: PostgresRepository) => Promise<T>,
-    lock?: number,
+    lock?: { key?: string },
   ): Promise<T> {
     if (this.client) {
       return work(this);
@@ -208,8 +210,16 @@ export class PostgresRepository implements Repository {
     let broken = false;
     try {
       await client.query('BEGIN');
-      if (lock !== undefined) {
-        await client.query('SELECT pg_advisory_xact_lock($1)', [lock]);
+      if (lock?.key !== undefined) {
+        // Keyed work shares the schema lock (so migration and seeding wait for it, and it for
+        // them) and holds its own key's lock, in the two-number key space that the schema lock's
+        // single number never meets: work of other keys runs beside it.
+        await client.query(
+          'SELECT pg_advisory_xact_lock_shared($1), pg_advisory_xact_lock($2, hashtext($3))',
+          [schemaLockKey, keyedLockClass, lock.key],
+        );
+      } else if (lock) {
+        await client.query('SELECT pg_advisory_xact_lock($1)', [schemaLockKey]);
       }
       const result = await work(new PostgresRepository(this.pool, client));
       await client.query('COMMIT');
@@ -224,8 +234,8 @@ export class PostgresRepository implements Repository {
     }
   }
 
-  exclusive<T>(work: (tx: Repository) => Promise<T>): Promise<T> {
-    return this.transaction(work, schemaLockKey);
+  exclusive<T>(work: (tx: Repository) => Promise<T>, key?: string): Promise<T> {
+    return this.transaction(work, { key });
   }
 
   async isEmpty(): Promise<boolean> {

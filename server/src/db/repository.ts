@@ -133,10 +133,12 @@ export interface Repository extends SearchEngine {
   readonly engine: string;
 
   /**
-   * Runs `work` in one transaction that no other `exclusive` work runs beside, in any process on
-   * the same database; commits when it resolves, rolls back when it rejects.
+   * Runs `work` in one transaction that no other `exclusive` work of the same `key`, and no
+   * exclusive work without a key, runs beside, in any process on the same database; without a
+   * key, no other exclusive work at all runs beside it. Commits when it resolves, rolls back
+   * when it rejects. (An engine may hold back more than that, never less.)
    */
-  exclusive<T>(work: (tx: Repository) => Promise<T>): Promise<T>;
+  exclusive<T>(work: (tx: Repository) => Promise<T>, key?: string): Promise<T>;
 
   isEmpty(): Promise<boolean>;
 

@@ -47,8 +47,9 @@ export async function earlierAnswer(
 }
 
 /**
- * Runs `write` once per key, storing its answer with it in one exclusive transaction: a repeat,
- * also one racing the first, gets the first answer and writes nothing.
+ * Runs `write` once per key, storing its answer with it in one transaction exclusive for that
+ * key: a repeat, also one racing the first, gets the first answer and writes nothing, while
+ * writes of other keys go on beside it.
  */
 export async function writeOnce<T>(
   repository: Repository,
@@ -67,5 +68,5 @@ export async function writeOnce<T>(
     const answer = await write(tx);
     await tx.insertWriteOnce(key, JSON.stringify(answer), now);
     return answer;
-  });
+  }, `write ${key.userId} ${key.endpoint} ${key.requestId}`);
 }
