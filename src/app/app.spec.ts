@@ -6,7 +6,7 @@ import { FakeMenus, fakeMenusProvider } from '../testing/fake-menus';
 import { MemoryStore, memoryStoreProvider } from '../testing/memory-store';
 import { RecordingScreenStack } from '../testing/recording-screen-stack';
 import { RestProvider } from '../providers/rest/rest';
-import { BUYER_MENU, LOGOUT_PATH, MENUS_QUIET_MS, MyApp, SELLER_MENU } from './app';
+import { BUYER_MENU, LOGOUT_PATH, MENUS_QUIET_MS, MyApp, SELLER_MENU, WIDE_SCREEN } from './app';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -152,6 +152,22 @@ describe('MyApp', () => {
       await vi.advanceTimersByTimeAsync(MENUS_QUIET_MS + 100);
       await shown;
       expect(app.menuContent).toBe(true);
+    });
+
+    it('loads the menus as soon as the first screen shows on a wide screen', async () => {
+      vi.useFakeTimers();
+      // The test's document has no media queries of its own.
+      const wide = (query: string) => ({ matches: query === WIDE_SCREEN }) as MediaQueryList;
+      vi.stubGlobal('matchMedia', wide);
+      try {
+        const { app } = setUp();
+        const shown = app.showFirstScreen('HomePage');
+        await vi.advanceTimersByTimeAsync(100);
+        await shown;
+        expect(app.menuContent).toBe(true);
+      } finally {
+        vi.unstubAllGlobals();
+      }
     });
 
     it('loads the menus even when the first screen cannot load', async () => {

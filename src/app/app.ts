@@ -41,6 +41,16 @@ const NEXT_SCREEN: Readonly<Record<string, string | undefined>> = { WelcomePage:
  */
 export const MENUS_QUIET_MS = 4000;
 
+/**
+ * Where the split pane shows the menu beside the screens (its `when` in the shell's template):
+ * there the menus come as soon as the first screen shows, as the screen's layout would
+ * otherwise jump when they arrive. Wide screens are not the cheap phones the wait is for.
+ */
+export const WIDE_SCREEN = '(min-width: 992px)';
+
+const isWideScreen = () =>
+  typeof window.matchMedia === 'function' && window.matchMedia(WIDE_SCREEN).matches;
+
 /** Settles once the user has not touched, clicked, scrolled or typed for `ms`. */
 function quietFor(ms: number): Promise<void> {
   const kinds = ['pointerdown', 'keydown', 'wheel'] as const;
@@ -144,7 +154,7 @@ export class MyApp implements AfterViewInit {
    * Shows the first screen while the code of the screen that it leads to is fetched beside it,
    * so that the first tap finds that code in. The menus come once the user has left the screen
    * alone for a few seconds, or at once on a tap on a menu button (which then opens once they
-   * are in); a first screen that leads on (the welcome screen, which, like the login screen it
+   * are in) or on a wide screen, which shows them beside the screens; a first screen that leads on (the welcome screen, which, like the login screen it
    * leads to, has no menu) waits until the user has moved on. They load with no screen change
    * under way, after a paint.
    */
@@ -155,7 +165,9 @@ export class MyApp implements AfterViewInit {
       const movedOn = NEXT_SCREEN[name] ? this.nav.changed() : Promise.resolve();
       await next;
       await movedOn;
-      await Promise.race([this.menus.requested, quietFor(MENUS_QUIET_MS)]);
+      if (!isWideScreen()) {
+        await Promise.race([this.menus.requested, quietFor(MENUS_QUIET_MS)]);
+      }
       await this.nav.settled();
       await afterPaint();
     } catch {

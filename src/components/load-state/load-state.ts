@@ -22,9 +22,9 @@ export class LoadStateComponent {
   @Input() failed = false;
   @Input() empty = false;
   @Input() emptyText = '';
+  /** The failure line: what could not be had. */
+  @Input() failedText: string = LOAD_FAILED_TEXT;
   @Output() readonly retry = new EventEmitter<void>();
-
-  readonly failedText = LOAD_FAILED_TEXT;
 
   constructor() {
     defineButton();

@@ -22,6 +22,7 @@ import { defineCustomElement as defineBackButton } from '@ionic/core/components/
 import { addIcons } from 'ionicons';
 import { heartOutline } from 'ionicons/icons';
 import { register } from 'swiper/element/bundle';
+import { LoadStateComponent } from '../../components/load-state/load-state';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { SampleCategory, SampleProduct } from '../../providers/mock-data/mock-data';
 import { ProductsService } from '../../providers/products-service/products-service';
@@ -33,6 +34,8 @@ import { UtilProvider } from '../../providers/Util/util';
 export const SEARCH_DELAY = 250;
 /** The longest query the back end takes; longer text is searched for by its start. */
 export const MAX_QUERY_LENGTH = 200;
+
+export const SEARCH_FAILED_TEXT = 'Search is unavailable. Please try again.';
 
 /** Where a search stands: nothing typed, waiting for its first page, or its outcome. */
 export const SearchState = {
@@ -64,10 +67,12 @@ export interface InfiniteLoad {
     IonSpinner,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    LoadStateComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SearchPage implements OnInit, OnDestroy {
+  readonly failedText = SEARCH_FAILED_TEXT;
   products: SampleCategory[] = [];
   category: SampleCategory | [] = [];
   myInput = '';
