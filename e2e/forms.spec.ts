@@ -177,10 +177,24 @@ test.describe('new product', () => {
       /^data:image\/jpeg;base64,/,
     );
 
+    // The answer is held back a moment: meanwhile My Products shows the upload under way.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/auth/createkaproductmpya', async (route) => {
+      await held;
+      await route.continue();
+    });
     const sent = page.waitForResponse('**/auth/createkaproductmpya');
     await form(page).getByRole('button', { name: 'Next' }).click();
     await expectScreen(page, 'products');
+    const uploading = topScreen(page)
+      .getByRole('status')
+      .filter({ hasText: 'Uploading your product' });
+    await expect(uploading).toBeVisible();
+    await expect(uploading.getByRole('progressbar', { name: 'Upload' })).toBeVisible();
+    release();
     expect((await sent).ok()).toBe(true);
+    await expect(uploading).toBeHidden();
 
     const metal = (await categories(page)).find((c) => c.name === 'Metal Ores')!;
     const gold = metal.childs.find((c) => c.name === 'Gold Ore')!;

@@ -3,6 +3,7 @@ import { PhoneCamera, type PictureSettings } from '../platform/camera/camera';
 import { ScreenStack } from '../platform/screen-stack/screen-stack';
 import type { FormDefinition, FormField, FormStep } from '../providers/form-json/form-definition';
 import { RestProvider } from '../providers/rest/rest';
+import type { UploadProgress } from '../providers/rest/upload-progress';
 import { MemoryStore, memoryStoreProvider } from './memory-store';
 import { RecordingScreenStack } from './recording-screen-stack';
 
@@ -63,6 +64,8 @@ export interface SentForm {
   path: string;
   text: string;
   body: Record<string, unknown>;
+  /** What the host asked to be told of the upload's progress. */
+  progress: UploadProgress | undefined;
   answer(value?: unknown): Promise<void>;
   /** Rejects as the back-end client does: with the status and the raw body. */
   fail(failure?: unknown): Promise<void>;
@@ -72,13 +75,19 @@ export interface SentForm {
 export class FormBackEnd {
   readonly sent: SentForm[] = [];
 
-  postToUrl(path: string, req: unknown): Promise<unknown> {
+  postToUrl(
+    path: string,
+    req: unknown,
+    _headers?: unknown,
+    progress?: UploadProgress,
+  ): Promise<unknown> {
     const text = String(req);
     return new Promise((resolve, reject) => {
       this.sent.push({
         path,
         text,
         body: JSON.parse(text) as Record<string, unknown>,
+        progress,
         answer: async (value = { status: true }) => {
           resolve(value);
           await settle();

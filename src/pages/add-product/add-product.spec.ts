@@ -5,6 +5,7 @@ import { newProduct } from '../../providers/form-json/form-definitions';
 import { FormJsonProvider } from '../../providers/form-json/form-json';
 import { UtilProvider } from '../../providers/Util/util';
 import { STORED_CHOICES, formTestBed, makePhoto, settle } from '../../testing/form-fakes';
+import { UploadProgress } from '../../providers/rest/upload-progress';
 import { AddProductPage, NEW_PRODUCT_PATH, PRODUCT_TEXTS } from './add-product';
 
 const USER = { userdetails: { val: { status: true, id: 4, username: '0700000001' } } };
@@ -117,11 +118,14 @@ describe('AddProductPage', () => {
         userid: 4,
         request_id: expect.stringMatching(REQUEST_ID),
       });
+      // The products screen is told how much of the upload has gone out, by the same record.
+      const progress = backEnd.sent[0]!.progress;
+      expect(progress).toBeInstanceOf(UploadProgress);
       expect(nav.calls).toEqual([
         {
           op: 'push',
           name: 'ProductsPage',
-          params: { messages: [], submission: expect.any(Promise) },
+          params: { messages: [], submission: expect.any(Promise), progress },
         },
       ]);
       expect([forms.isSavedInsight, forms.savedData]).toEqual([0, {}]);
@@ -207,7 +211,11 @@ describe('AddProductPage', () => {
         {
           op: 'push',
           name: 'ProductsPage',
-          params: { messages: [PRODUCT_TEXTS.offline], submission: undefined },
+          params: {
+            messages: [PRODUCT_TEXTS.offline],
+            submission: undefined,
+            progress: undefined,
+          },
         },
       ]);
       expect(forms.isSavedInsight).toBe(0);

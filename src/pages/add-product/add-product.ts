@@ -6,6 +6,7 @@ import { FormHostScreen } from '../../providers/form-json/form-host';
 import { WriteIds } from '../../providers/rest/write-id';
 import { isRecord } from '../../providers/rest/records';
 import { messageOf } from '../../providers/rest/rest';
+import { UploadProgress } from '../../providers/rest/upload-progress';
 
 export const NEW_PRODUCT_PATH = 'auth/createkaproductmpya';
 
@@ -39,11 +40,13 @@ export class AddProductPage extends FormHostScreen {
     values['username'] = this.username;
     values['userid'] = this.user_id;
     let submission: Promise<void> | undefined;
+    let progress: UploadProgress | undefined;
     if (this.util.checkNetwork()) {
+      progress = new UploadProgress();
       // The same values sent again after a failure, from this screen or a new one, are a retry:
       // they keep the first try's id, so the back end stores the product once.
       // The flags were reset when the form was handed over: a late answer must not touch the next form's.
-      submission = this.writeIds.post(this.rest, NEW_PRODUCT_PATH, values).then(
+      submission = this.writeIds.post(this.rest, NEW_PRODUCT_PATH, values, progress).then(
         (answer) => {
           if (isRecord(answer) && answer['status'] === false) {
             const reason = answer['message'];
@@ -56,7 +59,7 @@ export class AddProductPage extends FormHostScreen {
       messages.push(PRODUCT_TEXTS.offline);
     }
     this.forms.savedData = {};
-    void this.nav.push('ProductsPage', { messages, submission });
+    void this.nav.push('ProductsPage', { messages, submission, progress });
     this.forms.isSavedInsight = 0;
   }
 }

@@ -1,6 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Category } from '../../providers/rest/records';
+import { UploadProgress } from '../../providers/rest/upload-progress';
 import { newProduct } from '../../providers/form-json/form-definitions';
 import { makeCategory, makeProduct } from '../../testing/factories';
 import { ordersTestBed, settle, storedUser } from '../../testing/orders-fakes';
@@ -391,6 +392,25 @@ describe('ProductsPage', () => {
       fixture.detectChanges();
       expect(pictures()).toEqual([{ src: '/photos/g.jpg', hidden: false }]);
       expect(root.querySelector('.name')?.textContent).toBe('graphite flakes');
+    });
+
+    it('shows how much of the upload has gone out as it goes, without a further check', async () => {
+      ordersTestBed({ ...storedUser(5), ...storedCategories([gems]) });
+      TestBed.overrideComponent(ProductsPage, {
+        set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+      });
+      const fixture = TestBed.createComponent(ProductsPage);
+      const progress = new UploadProgress();
+      fixture.componentRef.setInput('submission', new Promise(() => undefined));
+      fixture.componentRef.setInput('progress', progress);
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      const line = () => root.querySelector('.uploading-line')?.textContent?.replace(/\s+/g, ' ');
+      const bar = () => root.querySelector('.upload-bar')?.getAttribute('aria-valuenow');
+      expect([line(), bar()]).toEqual([' Uploading your product… ', '0']);
+      progress.update(420, 1000);
+      await fixture.whenStable();
+      expect([line(), bar()]).toEqual([' Uploading your product… 42% ', '42']);
     });
 
     it('opens the product form from the floating add button', () => {

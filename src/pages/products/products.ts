@@ -17,6 +17,7 @@ import { LocalStore } from '../../platform/local-store/local-store';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { newProduct } from '../../providers/form-json/form-definitions';
 import { RestProvider } from '../../providers/rest/rest';
+import type { UploadProgress } from '../../providers/rest/upload-progress';
 import {
   Category,
   Id,
@@ -69,6 +70,8 @@ export class ProductsPage implements OnInit, OnDestroy {
   @Input() messages: string[] | undefined;
   /** Settles once the back end has answered a product form; the groups then load again. */
   @Input() submission: Promise<unknown> | undefined;
+  /** How much of that product form has gone out. */
+  @Input() progress: UploadProgress | undefined;
   user_id: Id = 0;
   products: ProductGroup[] = [];
   /** How the last load went: the screen says "empty" or "failed" from it. */
@@ -89,6 +92,7 @@ export class ProductsPage implements OnInit, OnDestroy {
   private load = 0;
   private userKnown = false;
   private left = false;
+  private stopProgress: (() => void) | undefined;
 
   constructor() {
     addIcons({ add });
@@ -120,6 +124,7 @@ export class ProductsPage implements OnInit, OnDestroy {
       .finally(() => this.view.markForCheck());
     // A load started before the answer may miss the new product; one after it cannot.
     this.uploading = this.submission !== undefined;
+    this.stopProgress = this.progress?.listen(() => this.view.markForCheck());
     this.submission?.then(
       () => this.reloadAfterAnswer(),
       () => this.reloadAfterAnswer(),
@@ -127,6 +132,7 @@ export class ProductsPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.stopProgress?.();
     this.left = true;
     this.load++;
   }

@@ -1,10 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpEventType, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { MemoryStore, memoryStoreProvider } from '../../testing/memory-store';
 import { RecordingScreenStack } from '../../testing/recording-screen-stack';
 import { RestProvider, SERVICE_URL, defaultServiceUrl } from './rest';
+import { UploadProgress } from './upload-progress';
 
 const BASE = 'https://market.example/new/index.php/';
 
@@ -45,6 +46,31 @@ describe('RestProvider', () => {
       expect(req.request.headers.has('Authorization')).toBe(false);
       req.flush(JSON.stringify({ items: [{ id: 1 }] }));
       await expect(answer).resolves.toEqual({ items: [{ id: 1 }] });
+    });
+
+    it('tells an upload how much of its body has gone out, and resolves with the answer', async () => {
+      const { rest, http } = setUp();
+      const progress = new UploadProgress();
+      const seen: number[] = [];
+      progress.listen(() => seen.push(progress.percent));
+      const answer = rest.postToUrl(
+        'auth/createkaproductmpya',
+        '{"name":"x"}',
+        undefined,
+        progress,
+      );
+      await settle();
+      const req = http.expectOne(`${BASE}auth/createkaproductmpya`);
+      expect(req.request.reportProgress).toBe(true);
+      expect(req.request.headers.get('Content-Type')).toBe('application/json');
+      for (const loaded of [250, 250, 600, 1000]) {
+        req.event({ type: HttpEventType.UploadProgress, loaded, total: 1000 });
+      }
+      // A count without a total, as some browsers send, says nothing.
+      req.event({ type: HttpEventType.UploadProgress, loaded: 10 });
+      req.flush(JSON.stringify({ status: true, id: 7 }));
+      await expect(answer).resolves.toEqual({ status: true, id: 7 });
+      expect(seen).toEqual([25, 60, 100]);
     });
 
     it.each([

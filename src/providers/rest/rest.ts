@@ -1,9 +1,10 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders } from '@angular/common/http';
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
+import { filter, firstValueFrom, map, tap, timeout } from 'rxjs';
 import { LocalStore } from '../../platform/local-store/local-store';
 import { SignOut } from '../user-data/sign-out';
 import { type UserDetails, isRecord } from './records';
+import type { UploadProgress } from './upload-progress';
 
 /** The back end's base address, ending in "new/index.php/"; a build or test can provide another. */
 export const SERVICE_URL = new InjectionToken<string>('SERVICE_URL', {
@@ -72,9 +73,10 @@ export class RestProvider {
     url: string,
     req: unknown,
     headers: HeaderRecord | HttpHeaders = JSON_HEADERS,
+    progress?: UploadProgress,
   ): Promise<unknown> {
     const limit = url.includes('createkaproductmpya') ? this.timeouts.upload : this.timeouts.json;
-    return this.send(this.serviceUrl + url, req, headers, limit).catch(
+    return this.send(this.serviceUrl + url, req, headers, limit, progress).catch(
       (failure: RequestFailure) => {
         // A token the back end no longer accepts ends the session here, for every screen at once;
         // the caller still sees its request fail. A 403 concerns only the one request.
@@ -196,6 +198,7 @@ export class RestProvider {
     body: unknown,
     headers: HeaderRecord | HttpHeaders,
     limit = this.timeouts.json,
+    progress?: UploadProgress,
   ): Promise<unknown> {
     let httpHeaders = headers instanceof HttpHeaders ? headers : new HttpHeaders(headers);
     const token = await this.token();
@@ -208,9 +211,28 @@ export class RestProvider {
     let text: string;
     try {
       text = await firstValueFrom(
-        this.http
-          .post(address, body, { headers: httpHeaders, responseType: 'text', observe: 'body' })
-          .pipe(timeout(limit)),
+        progress
+          ? this.http
+              .post(address, body, {
+                headers: httpHeaders,
+                responseType: 'text',
+                observe: 'events',
+                reportProgress: true,
+              })
+              .pipe(
+                tap((event) => {
+                  if (event.type === HttpEventType.UploadProgress) {
+                    progress.update(event.loaded, event.total);
+                  }
+                }),
+                filter((event) => event.type === HttpEventType.Response),
+                map((event) => event.body ?? ''),
+                // The whole request within the limit, however its bytes trickle out.
+                timeout(limit),
+              )
+          : this.http
+              .post(address, body, { headers: httpHeaders, responseType: 'text', observe: 'body' })
+              .pipe(timeout(limit)),
       );
     } catch (error) {
       const failure = toFailure(error);

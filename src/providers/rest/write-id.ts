@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { RestProvider } from './rest';
+import type { UploadProgress } from './upload-progress';
 
 /** A random UUID (version 4) made on the phone, also where `crypto.randomUUID` is missing (plain http). */
 export function newRequestId(): string {
@@ -39,16 +40,21 @@ export class WriteIds {
   }
 
   /**
-   * Posts `values` with their write id as `request_id`; once the back end has answered, the id
-   * is let go, so that values sent again from then on are a new write.
+   * Posts `values` with their write id as `request_id` (telling `progress` how much has gone
+   * out, when given); once the back end has answered, the id is let go, so that values sent
+   * again from then on are a new write.
    */
   async post(
     rest: Pick<RestProvider, 'postToUrl'>,
     endpoint: string,
     values: Record<string, unknown>,
+    progress?: UploadProgress,
   ): Promise<unknown> {
     const id = this.idFor(endpoint, values);
-    const answer = await rest.postToUrl(endpoint, JSON.stringify({ ...values, request_id: id }));
+    const body = JSON.stringify({ ...values, request_id: id });
+    const answer = await (progress
+      ? rest.postToUrl(endpoint, body, undefined, progress)
+      : rest.postToUrl(endpoint, body));
     this.answered(endpoint, id);
     return answer;
   }
