@@ -145,7 +145,9 @@ test.describe('orders and conversation', () => {
     await openOrdersFromDashboard(page);
     await openSeededConversation(page);
     const text = uniqueText('Final offer');
-    await send(page, `<b>${text}</b> <img src="x" onerror="window.__kalvoraHacked = 1">`);
+    // The picture has an empty alt, so that the shared conversation stays accessible for the
+    // accessibility check of the seller's road, which may run after this test.
+    await send(page, `<b>${text}</b> <img src="x" alt="" onerror="window.__kalvoraHacked = 1">`);
 
     const mine = entries(page).filter({ hasText: text });
     await expect(mine.locator('.timestamp')).toHaveText(/^\d{4}-/);
