@@ -96,6 +96,50 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectAccessible(page, 'order-detail');
     });
 
+    test('states screens reach later: search results, no match and failure, a chosen size, a scrolled header', async ({
+      page,
+    }) => {
+      await openWithStore(page, '/search', await signedInKeys(page));
+      await expectScreen(page, 'search');
+      const field = topScreen(page).getByRole('searchbox');
+      await field.fill('ruby');
+      await expect(topScreen(page).locator('.result-list').getByRole('button')).toHaveCount(2);
+      await expectAccessible(page, 'search results');
+      await field.fill('qzxvv kyw');
+      await expect(topScreen(page).getByText('No minerals match')).toBeVisible();
+      await expectAccessible(page, 'search without a match');
+      await page.route('**/auth/searchProducts', (route) =>
+        route.fulfill({ status: 503, contentType: 'text/plain', body: 'unavailable' }),
+      );
+      await field.fill('kaolin');
+      await expect(topScreen(page).getByRole('alert')).toContainText('Search is unavailable');
+      await expectAccessible(page, 'failed search');
+      await page.unroute('**/auth/searchProducts');
+
+      await page.goto('/filter');
+      await expectScreen(page, 'filter');
+      await topScreen(page).getByRole('button', { name: 'M', exact: true }).click();
+      await expect(topScreen(page).getByRole('button', { name: 'M', exact: true })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      await expectAccessible(page, 'filter with a chosen size');
+
+      await page.goto('/account');
+      await expectScreen(page, 'account');
+      await topScreen(page)
+        .locator('ion-content')
+        .evaluate(
+          (
+            content: HTMLElement & {
+              scrollToPoint(x: number, y: number, ms: number): Promise<void>;
+            },
+          ) => content.scrollToPoint(0, 400, 0),
+        );
+      await expect(topScreen(page).locator('ion-header.background')).toHaveCount(1);
+      await expectAccessible(page, 'account scrolled under its header');
+    });
+
     test('the buyer menu', async ({ page }) => {
       await login(page, DEMO_BUYER);
       await page.goto('/cart');
@@ -106,6 +150,21 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test.describe('accessibility on a wide screen', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test('home, My Products and a conversation beside the menu', async ({ page }) => {
+    await login(page, DEMO_SELLER);
+    await expect(page.locator('ion-split-pane.split-pane-visible')).toHaveCount(1);
+    await expectAccessible(page, 'home, wide');
+    await visit(page, 'products');
+    await visit(page, 'orders');
+    await topScreen(page).locator('ion-item.order').first().click();
+    await expectScreen(page, 'order-detail');
+    await expectAccessible(page, 'order-detail, wide');
+  });
+});
 
 test.describe('keyboard and announcements', () => {
   test('Escape closes the menu and gives the focus back to the menu button', async ({ page }) => {
