@@ -112,6 +112,34 @@ describe('OrderDetailPage', () => {
     });
   });
 
+  describe('refresh', () => {
+    it('loads the conversation again and closes the refresher once it is in', async () => {
+      const { page, backEnd } = await loaded([makeMessage()]);
+      const refresher = { complete: vi.fn() };
+      page.refresh({ target: refresher } as unknown as Event);
+      await settle();
+      expect(backEnd.to(DETAIL)).toHaveLength(2);
+      expect(refresher.complete).not.toHaveBeenCalled();
+      const newer = [makeMessage(), makeMessage({ isMe: true })];
+      await backEnd.to(DETAIL)[1]?.answer({ status: true, val: newer });
+      await settle();
+      expect(refresher.complete).toHaveBeenCalledOnce();
+      expect(page.messages).toEqual(newer);
+    });
+
+    it('closes the refresher when the reload fails, keeping what it showed', async () => {
+      const shown = [makeMessage()];
+      const { page, backEnd } = await loaded(shown);
+      const refresher = { complete: vi.fn() };
+      page.refresh({ target: refresher } as unknown as Event);
+      await settle();
+      await backEnd.to(DETAIL)[1]?.fail();
+      await settle();
+      expect(refresher.complete).toHaveBeenCalledOnce();
+      expect(page.messages).toEqual(shown);
+    });
+  });
+
   describe('parent_id of a sent message', () => {
     it.each([
       {
