@@ -158,6 +158,70 @@ describe('two back-end processes on one database', () => {
   });
 });
 
+describe('two back-end processes: locks and retries', () => {
+  let store: TestStore;
+  let first: Running;
+  let second: Running;
+
+  beforeAll(async () => {
+    store = await makeStore();
+    const env = { RATE_LIMIT_MAX: '100', LOGIN_PHONE_MAX_FAILURES: '2' };
+    first = await startProcess(store, env);
+    second = await startProcess(store, env);
+  }, 60_000);
+
+  afterAll(async () => {
+    await Promise.all([stop(first), stop(second)]);
+    await store.drop();
+  });
+
+  it("lock a phone after its wrong passwords through either one, not the others' phones", async () => {
+    const wrong = signIn(demo.seller.phone, 'not-the-password');
+    expect((await first.post('kuloginuserkaexistingi', wrong))['status']).toBe(false);
+    expect((await second.post('kuloginuserkaexistingi', wrong))['status']).toBe(false);
+    const locked = await first.post(
+      'kuloginuserkaexistingi',
+      signIn(demo.seller.phone, demo.seller.password),
+    );
+    expect(locked).toMatchObject({
+      status: false,
+      message: expect.stringMatching(/^Too many wrong passwords for this phone number/) as unknown,
+    });
+    const other = await second.post(
+      'kuloginuserkaexistingi',
+      signIn(demo.buyer.phone, demo.buyer.password),
+    );
+    expect(other['status']).toBe(true);
+  });
+
+  it('store a message once when its retry reaches the other one', async () => {
+    const buyer = await first.post(
+      'kuloginuserkaexistingi',
+      signIn(demo.buyer.phone, demo.buyer.password),
+    );
+    const token = buyer['token'] as string;
+    const orders = await first.post('getCommz', { userid: buyer['id'], original: 1 }, token);
+    const orderId = (orders['items'] as { id: number }[])[0]?.id;
+    const opened = await first.post('commz_detail', { id: orderId }, token);
+    const parentId = (opened['val'] as { id: number }[])[0]?.id;
+    const message = {
+      parent_id: parentId,
+      msg: 'Sent once, retried elsewhere',
+      msg_from: buyer['id'],
+      request_id: '6f1c2d3e-4b5a-4c6d-8e7f-9a0b1c2d3e4f',
+    };
+    const [once, again] = await Promise.all([
+      first.post('addkanewcommz', message, token),
+      second.post('addkanewcommz', message, token),
+    ]);
+    expect(once['status']).toBe(true);
+    expect(again).toEqual(once);
+    const listed = await second.post('commz_detail', { id: orderId }, token);
+    const bodies = (listed['val'] as { body: string }[]).map((entry) => entry.body);
+    expect(bodies.filter((body) => body === 'Sent once, retried elsewhere')).toHaveLength(1);
+  });
+});
+
 describe('WORKERS', () => {
   it('serves from several worker processes on one port and stops them all on SIGTERM', async () => {
     const store = await makeStore();
