@@ -1,4 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { freePort } from '../scripts/free-port.mjs';
 import {
   DEMO_BUYER,
   DEMO_SELLER,
@@ -100,7 +106,78 @@ test.describe('a product the back end refuses or takes', () => {
   });
 });
 
+/** A back end of the test's own, on the build and fresh demo data, that the test can stop. */
+async function ownBackEnd() {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const dataDir = mkdtempSync(join(tmpdir(), 'kalvora-e2e-data-'));
+  const port = await freePort();
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      STATIC_DIR: join(root, 'dist/kalvora/browser'),
+      DATABASE_URL: '',
+    },
+  });
+  const exited = new Promise((resolve) => server.once('exit', resolve));
+  const base = `http://127.0.0.1:${port}`;
+  await expect
+    .poll(
+      () =>
+        fetch(base).then(
+          (r) => r.status,
+          () => 0,
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe(200);
+  return {
+    base,
+    async stop() {
+      server.kill('SIGTERM');
+      await exited;
+    },
+    async remove() {
+      await this.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 test.describe('a message that is not delivered', () => {
+  test('says so when the back end has stopped, keeping the text', async ({ page }) => {
+    const site = await ownBackEnd();
+    try {
+      await page.goto(`${site.base}/login`);
+      await page.getByLabel('Phone Number').fill(DEMO_BUYER.phone);
+      await page.getByLabel('Password').fill(DEMO_BUYER.password);
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await expectScreen(page, 'home');
+      await page.goto(`${site.base}/settings`);
+      await topScreen(page).getByRole('button', { name: 'My Orders' }).click();
+      await expectScreen(page, 'orders');
+      await topScreen(page).locator('ion-item.order').first().click();
+      await expectScreen(page, 'order-detail');
+      await expect(topScreen(page).locator('.entry').first()).toBeVisible();
+
+      await site.stop();
+      const field = topScreen(page).getByRole('textbox', { name: 'Message' });
+      await field.fill('Are you still there?');
+      await topScreen(page).getByRole('button', { name: 'Send' }).click();
+      await expect(topScreen(page).locator('ion-footer').getByRole('alert')).toHaveText(
+        'Message not sent. Please try again.',
+      );
+      await expect(field).toHaveValue('Are you still there?');
+      await expect(topScreen(page).locator('.entry', { hasText: 'Are you still' })).toHaveCount(0);
+    } finally {
+      await site.remove();
+    }
+  });
+
   test('says so under the footer until the next send', async ({ page }) => {
     await login(page, DEMO_BUYER);
     await page.goto('/settings');
