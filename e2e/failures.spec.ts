@@ -1,16 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { freePort } from '../scripts/free-port.mjs';
 import {
   DEMO_BUYER,
   DEMO_SELLER,
   expectScreen,
   login,
   openWithStore,
+  ownBackEnd,
   readStore,
   topScreen,
 } from './helpers';
@@ -106,48 +101,6 @@ test.describe('a product the back end refuses or takes', () => {
   });
 });
 
-/** A back end of the test's own, on the build and fresh demo data, that the test can stop. */
-async function ownBackEnd() {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const dataDir = mkdtempSync(join(tmpdir(), 'kalvora-e2e-data-'));
-  const port = await freePort();
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      STATIC_DIR: join(root, 'dist/kalvora/browser'),
-      DATABASE_URL: '',
-    },
-  });
-  const exited = new Promise((resolve) => server.once('exit', resolve));
-  const base = `http://127.0.0.1:${port}`;
-  await expect
-    .poll(
-      () =>
-        fetch(base).then(
-          (r) => r.status,
-          () => 0,
-        ),
-      { timeout: 30_000 },
-    )
-    .toBe(200);
-  return {
-    base,
-    async stop() {
-      server.kill('SIGTERM');
-      await exited;
-    },
-    async remove() {
-      await this.stop();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 test.describe('a message that is not delivered', () => {
   test('says so when the back end has stopped, keeping the text', async ({ page }) => {
     const site = await ownBackEnd();
@@ -187,7 +140,7 @@ test.describe('a message that is not delivered', () => {
     await expectScreen(page, 'order-detail');
     await expect(topScreen(page).locator('.entry').first()).toBeVisible();
 
-    // The back end goes away while the message is on its way.
+    // The connection is refused while the message is on its way, then the back end fails it.
     await page.route(`**${API}addkanewcommz`, (route) => route.abort('connectionrefused'));
     const field = topScreen(page).getByRole('textbox', { name: 'Message' });
     await field.fill('Is the parcel still there?');

@@ -1,4 +1,13 @@
 import { expect, type Page } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { freePort } from '../scripts/free-port.mjs';
+
+/** The repository's folder. */
+export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 /** The demo accounts that the back end seeds on a fresh database. */
 export const DEMO_SELLER = {
@@ -90,4 +99,50 @@ export async function signedInKeys(
   const details = (await answer.json()) as Record<string, unknown>;
   expect(details['status']).toBe(true);
   return { hasLoggedIn: true, username: account.phone, userdetails: { val: details } };
+}
+
+/**
+ * A back end of a test's own, serving `staticDir` on fresh demo data (SQLite) on `port` (a free
+ * one by default); answers once it serves. `stop` ends it, `remove` also drops its data.
+ */
+export async function ownBackEnd(staticDir = join(ROOT, 'dist/kalvora/browser'), port?: number) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kalvora-e2e-data-'));
+  const chosen = port ?? (await freePort());
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      PORT: String(chosen),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      STATIC_DIR: staticDir,
+      DATABASE_URL: '',
+    },
+  });
+  const exited = new Promise((resolve) => server.once('exit', resolve));
+  const base = `http://127.0.0.1:${chosen}`;
+  await expect
+    .poll(
+      () =>
+        fetch(base).then(
+          (r) => r.status,
+          () => 0,
+        ),
+      { timeout: 30_000 },
+    )
+    .toBe(200);
+  return {
+    base,
+    async stop() {
+      if (server.exitCode === null && server.signalCode === null) {
+        server.kill('SIGTERM');
+      }
+      await exited;
+    },
+    async remove() {
+      await this.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }

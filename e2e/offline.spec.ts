@@ -1,11 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { DEMO_BUYER, expectScreen, login, openWithStore, topScreen } from './helpers';
+import {
+  DEMO_BUYER,
+  ROOT,
+  expectScreen,
+  login,
+  openWithStore,
+  ownBackEnd,
+  topScreen,
+} from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -102,37 +108,14 @@ test.describe('offline start', () => {
 
 /** The back end on a copy of the build that the test can replace, on a port of its own. */
 async function serveCopy() {
-  const root = fileURLToPath(new URL('..', import.meta.url));
   const staticDir = mkdtempSync(join(tmpdir(), 'kalvora-e2e-build-'));
-  const dataDir = mkdtempSync(join(tmpdir(), 'kalvora-e2e-data-'));
-  cpSync(join(root, 'dist/kalvora/browser'), staticDir, { recursive: true });
+  cpSync(join(ROOT, 'dist/kalvora/browser'), staticDir, { recursive: true });
   const port = Number(
     process.env['E2E_SECOND_PORT'] ?? Number(process.env['E2E_PORT'] ?? 8111) + 1,
   );
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      STATIC_DIR: staticDir,
-    },
-  });
-  const base = `http://127.0.0.1:${port}`;
-  await expect
-    .poll(
-      () =>
-        fetch(base).then(
-          (r) => r.status,
-          () => 0,
-        ),
-      { timeout: 30_000 },
-    )
-    .toBe(200);
+  const server = await ownBackEnd(staticDir, port);
   return {
-    base,
+    base: server.base,
     /** Publishes a new build: a changed start page, with the worker's manifest saying so. */
     publishNewBuild() {
       const index = join(staticDir, 'index.html');
@@ -155,10 +138,8 @@ async function serveCopy() {
       }
     },
     async stop() {
-      server.kill('SIGTERM');
-      await new Promise((resolve) => server.once('exit', resolve));
+      await server.remove();
       rmSync(staticDir, { recursive: true, force: true });
-      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
