@@ -154,9 +154,9 @@ export class MyApp implements AfterViewInit {
    * Shows the first screen while the code of the screen that it leads to is fetched beside it,
    * so that the first tap finds that code in. The menus come once the user has left the screen
    * alone for a few seconds, or at once on a tap on a menu button (which then opens once they
-   * are in) or on a wide screen, which shows them beside the screens; a first screen that leads on (the welcome screen, which, like the login screen it
-   * leads to, has no menu) waits until the user has moved on. They load with no screen change
-   * under way, after a paint.
+   * are in) or on a wide screen, which shows them beside the screens; a first screen that leads
+   * on (the welcome screen, which, like the login screen it leads to, has no menu) waits until
+   * the user has moved on. They load with no screen change under way, after a paint.
    */
   async showFirstScreen(name: string): Promise<void> {
     try {
