@@ -144,7 +144,8 @@ describe('product photos', () => {
     const [before, after] = await Promise.all(
       [sent, served].map((jpeg) => sharp(jpeg).raw().toBuffer()),
     );
-    expect(after).toEqual(before);
+    // Compared as one verdict: a failing element-by-element diff of 560 kB would take minutes.
+    expect(Buffer.compare(after ?? Buffer.alloc(0), before ?? Buffer.alloc(0))).toBe(0);
   });
 
   it('serves no photo file that no product refers to', async () => {
