@@ -177,12 +177,15 @@ test.describe('new product', () => {
       /^data:image\/jpeg;base64,/,
     );
 
-    // The answer is held back a moment: meanwhile My Products shows the upload under way.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/auth/createkaproductmpya', async (route) => {
-      await held;
-      await route.continue();
+    // A slow network, as on a phone: while the answer is on its way back, My Products shows
+    // how much of the upload went out, which the browser tells as it sends.
+    const network = await page.context().newCDPSession(page);
+    await network.send('Network.enable');
+    await network.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 1500,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
     });
     const sent = page.waitForResponse('**/auth/createkaproductmpya');
     await form(page).getByRole('button', { name: 'Next' }).click();
@@ -190,11 +193,19 @@ test.describe('new product', () => {
     const uploading = topScreen(page)
       .getByRole('status')
       .filter({ hasText: 'Uploading your product' });
-    await expect(uploading).toBeVisible();
-    await expect(uploading.getByRole('progressbar', { name: 'Upload' })).toBeVisible();
-    release();
+    await expect(uploading.getByRole('progressbar', { name: 'Upload' })).toHaveAttribute(
+      'aria-valuenow',
+      '100',
+    );
+    await expect(uploading).toContainText('100%');
     expect((await sent).ok()).toBe(true);
     await expect(uploading).toBeHidden();
+    await network.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
 
     const metal = (await categories(page)).find((c) => c.name === 'Metal Ores')!;
     const gold = metal.childs.find((c) => c.name === 'Gold Ore')!;

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
@@ -30,8 +30,9 @@ export const appConfig: ApplicationConfig = {
     // registered once the first screen has had the phone to itself.
     { provide: WORKER_ENABLED, useValue: !isDevMode() && !Capacitor.isNativePlatform() },
     provideAppInitializer(() => inject(AppUpdates).start()),
-    // XMLHttpRequest rather than fetch: only it tells how much of an upload has gone out.
-    provideHttpClient(),
+    // Requests go out by fetch; uploads that report their progress by XMLHttpRequest, which
+    // alone tells how much has gone out (see `UPLOAD_BACKEND`).
+    provideHttpClient(withFetch()),
     // The translation service's file loader; the service itself is built on first use.
     { provide: TRANSLATION_FILES, useValue: { prefix: './assets/i18n/', suffix: '.json' } },
     { provide: LocalStore, useExisting: PreferencesStore },

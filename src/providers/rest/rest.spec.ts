@@ -1,10 +1,10 @@
-import { HttpEventType, provideHttpClient } from '@angular/common/http';
+import { HttpBackend, HttpEventType, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { MemoryStore, memoryStoreProvider } from '../../testing/memory-store';
 import { RecordingScreenStack } from '../../testing/recording-screen-stack';
-import { RestProvider, SERVICE_URL, defaultServiceUrl } from './rest';
+import { RestProvider, SERVICE_URL, UPLOAD_BACKEND, defaultServiceUrl } from './rest';
 import { UploadProgress } from './upload-progress';
 
 const BASE = 'https://market.example/new/index.php/';
@@ -18,6 +18,8 @@ function setUp(initial: Record<string, unknown> = {}) {
       provideHttpClientTesting(),
       memoryStoreProvider(store),
       { provide: SERVICE_URL, useValue: BASE },
+      // Uploads with progress reach the same test back end as every other request.
+      { provide: UPLOAD_BACKEND, useExisting: HttpBackend },
       { provide: ScreenStack, useValue: nav },
     ],
   });

@@ -1,4 +1,11 @@
-import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders } from '@angular/common/http';
+import {
+  HttpBackend,
+  HttpClient,
+  HttpErrorResponse,
+  HttpEventType,
+  HttpHeaders,
+  HttpXhrBackend,
+} from '@angular/common/http';
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { filter, firstValueFrom, map, tap, timeout } from 'rxjs';
 import { LocalStore } from '../../platform/local-store/local-store';
@@ -13,6 +20,15 @@ export const SERVICE_URL = new InjectionToken<string>('SERVICE_URL', {
 });
 
 /** Time limits in ms: photos may take long on a slow network, every other request less. */
+/**
+ * What an upload that reports its progress goes out by: XMLHttpRequest, the only browser request
+ * that tells how much of its body has been sent (fetch does not).
+ */
+export const UPLOAD_BACKEND = new InjectionToken<HttpBackend>('UPLOAD_BACKEND', {
+  providedIn: 'root',
+  factory: () => inject(HttpXhrBackend),
+});
+
 export const REQUEST_TIMEOUTS = new InjectionToken<{ json: number; upload: number }>(
   'REQUEST_TIMEOUTS',
   { providedIn: 'root', factory: () => ({ json: 30_000, upload: 120_000 }) },
@@ -61,6 +77,7 @@ const enc = encodeURIComponent;
 export class RestProvider {
   serviceUrl = inject(SERVICE_URL);
   private readonly http = inject(HttpClient);
+  private readonly uploads = new HttpClient(inject(UPLOAD_BACKEND));
   private readonly store = inject(LocalStore);
   private readonly timeouts = inject(REQUEST_TIMEOUTS);
   private readonly injector = inject(Injector);
@@ -212,7 +229,7 @@ export class RestProvider {
     try {
       text = await firstValueFrom(
         progress
-          ? this.http
+          ? this.uploads
               .post(address, body, {
                 headers: httpHeaders,
                 responseType: 'text',
