@@ -7,7 +7,7 @@ import {
   HttpXhrBackend,
 } from '@angular/common/http';
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
-import { filter, firstValueFrom, map, tap, timeout } from 'rxjs';
+import { type Observable, filter, firstValueFrom, map, tap, timeout } from 'rxjs';
 import { LocalStore } from '../../platform/local-store/local-store';
 import { SignOut } from '../user-data/sign-out';
 import { type UserDetails, isRecord } from './records';
@@ -19,7 +19,6 @@ export const SERVICE_URL = new InjectionToken<string>('SERVICE_URL', {
   factory: defaultServiceUrl,
 });
 
-/** Time limits in ms: photos may take long on a slow network, every other request less. */
 /**
  * What an upload that reports its progress goes out by: XMLHttpRequest, the only browser request
  * that tells how much of its body has been sent (fetch does not).
@@ -29,6 +28,7 @@ export const UPLOAD_BACKEND = new InjectionToken<HttpBackend>('UPLOAD_BACKEND', 
   factory: () => inject(HttpXhrBackend),
 });
 
+/** Time limits in ms: photos may take long on a slow network, every other request less. */
 export const REQUEST_TIMEOUTS = new InjectionToken<{ json: number; upload: number }>(
   'REQUEST_TIMEOUTS',
   { providedIn: 'root', factory: () => ({ json: 30_000, upload: 120_000 }) },
@@ -227,30 +227,11 @@ export class RestProvider {
     const sentToken = /^Bearer (.+)$/.exec(httpHeaders.get('Authorization') ?? '')?.[1];
     let text: string;
     try {
-      text = await firstValueFrom(
-        progress
-          ? this.uploads
-              .post(address, body, {
-                headers: httpHeaders,
-                responseType: 'text',
-                observe: 'events',
-                reportProgress: true,
-              })
-              .pipe(
-                tap((event) => {
-                  if (event.type === HttpEventType.UploadProgress) {
-                    progress.update(event.loaded, event.total);
-                  }
-                }),
-                filter((event) => event.type === HttpEventType.Response),
-                map((event) => event.body ?? ''),
-                // The whole request within the limit, however its bytes trickle out.
-                timeout(limit),
-              )
-          : this.http
-              .post(address, body, { headers: httpHeaders, responseType: 'text', observe: 'body' })
-              .pipe(timeout(limit)),
-      );
+      const answer = progress
+        ? this.upload(address, body, httpHeaders, progress)
+        : this.http.post(address, body, { headers: httpHeaders, responseType: 'text' });
+      // The whole request within the limit, however its bytes trickle out.
+      text = await firstValueFrom(answer.pipe(timeout(limit)));
     } catch (error) {
       const failure = toFailure(error);
       this.sentWith.set(failure, sentToken);
@@ -268,6 +249,31 @@ export class RestProvider {
         message: 'The answer is not JSON',
       } satisfies RequestFailure;
     }
+  }
+
+  /** POSTs through the upload client, telling `progress` how much of the body has gone out. */
+  private upload(
+    address: string,
+    body: unknown,
+    headers: HttpHeaders,
+    progress: UploadProgress,
+  ): Observable<string> {
+    return this.uploads
+      .post(address, body, {
+        headers,
+        responseType: 'text',
+        observe: 'events',
+        reportProgress: true,
+      })
+      .pipe(
+        tap((event) => {
+          if (event.type === HttpEventType.UploadProgress) {
+            progress.update(event.loaded, event.total);
+          }
+        }),
+        filter((event) => event.type === HttpEventType.Response),
+        map((event) => event.body ?? ''),
+      );
   }
 
   /** Signs out, unless the user has signed in again since the refused request left. */

@@ -52,9 +52,7 @@ export class WriteIds {
   ): Promise<unknown> {
     const id = this.idFor(endpoint, values);
     const body = JSON.stringify({ ...values, request_id: id });
-    const answer = await (progress
-      ? rest.postToUrl(endpoint, body, undefined, progress)
-      : rest.postToUrl(endpoint, body));
+    const answer = await rest.postToUrl(endpoint, body, undefined, progress);
     this.answered(endpoint, id);
     return answer;
   }
