@@ -95,7 +95,12 @@ const bodyLimit = 64 * 1024;
 
 /** The body of a product at its limits: every photo at its largest, as a Base64 data text, and the fields. */
 export function productBodyLimit(limits: PhotoLimits): number {
-  return limits.maxPhotos * (Math.ceil(limits.maxPhotoBytes / 3) * 4 + 64) + bodyLimit;
+  return limits.maxPhotos * photoTextLength(limits) + bodyLimit;
+}
+
+/** The longest text of one photo: its bytes at their limit as Base64, with the data URL's head. */
+function photoTextLength(limits: PhotoLimits): number {
+  return Math.ceil(limits.maxPhotoBytes / 3) * 4 + 64;
 }
 
 /**
@@ -105,7 +110,7 @@ export function productBodyLimit(limits: PhotoLimits): number {
  * at most 4 bytes each, about 26 kB).
  */
 export function productBodyShape(limits: PhotoLimits): { longestText: number; wordBytes: number } {
-  return { longestText: 2 * (Math.ceil(limits.maxPhotoBytes / 3) * 4 + 64), wordBytes: 256 * 1024 };
+  return { longestText: 2 * photoTextLength(limits), wordBytes: 256 * 1024 };
 }
 
 type Settings = Required<AppOptions>;

@@ -120,7 +120,7 @@ const isWellFormed = (text: string): boolean =>
 
 /** What a large body may hold, beyond its byte limit, checked while it streams in. */
 export interface BodyShapeLimits {
-  /** JSON values (see `JsonValueCounter`). */
+  /** JSON values (see `BodyShapeCounter`). */
   values: number;
   /** Bytes of the longest text: a photo as a data URL is the longest the contract has. */
   longestText: number;
@@ -139,7 +139,7 @@ export interface BodyShapeLimits {
  * plain ASCII is quick; non-ASCII text and escapes are several times slower, and so is counting
  * the characters of a huge text).
  */
-export class JsonValueCounter {
+export class BodyShapeCounter {
   private count = 0;
   private inString = false;
   private escaped = false;
@@ -300,7 +300,7 @@ function readBody(
     let chunks: Buffer[] = [];
     let received = 0;
     let settled = false;
-    const counter = new JsonValueCounter(shape);
+    const counter = new BodyShapeCounter(shape);
     const finish = (error: Error | null, body?: Buffer) => {
       if (settled) {
         return;
@@ -318,10 +318,12 @@ function readBody(
     };
     payload.on('data', (chunk: Buffer) => {
       received += chunk.length;
-      const tooMuch = received > limit ? undefined : counter.feed(chunk);
       if (received > limit) {
         finish(new ApiError(413, 'Request body is too large'));
-      } else if (tooMuch) {
+        return;
+      }
+      const tooMuch = counter.feed(chunk);
+      if (tooMuch) {
         finish(refuse.badRequest(tooMuch));
       } else if (whole) {
         if (received > whole.length) {
@@ -370,7 +372,7 @@ export function installErrorHandling(app: FastifyInstance): void {
 
 /**
  * For the routes that take large bodies, within their scope: the body is counted as it streams
- * in (see `JsonValueCounter`) and read into one buffer of its announced length (see `readBody`).
+ * in (see `BodyShapeCounter`) and read into one buffer of its announced length (see `readBody`).
  */
 export function installLargeBodyReader(
   scope: FastifyInstance,

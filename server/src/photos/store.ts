@@ -153,22 +153,24 @@ export function withoutMetadata(jpeg: Buffer): Buffer | undefined {
 
 /**
  * Re-encodes a picture: turned upright by its EXIF orientation, metadata dropped, fitted into
- * 1280 x 1280, and never served bigger than it was sent. A JPEG that is upright and fits is
+ * 1280 x 1280, and never served bigger than it was sent (`header`: its metadata, when the caller
+ * has read it already). A JPEG that is upright and fits is
  * written again at its own quality or better (at least 50, with mozjpeg's compression when the
  * quick encoder is not enough); when that is still bigger than what was sent (a phone's photo at
  * a low quality), the sent picture itself is kept with its metadata segments left out, so its
  * pixels are exactly the phone's. A picture that had to be turned or fitted is a new one: it
  * keeps its quality and steps lower only while the result would be bigger than what was sent.
  */
-export async function normaliseJpeg(input: Buffer): Promise<Buffer> {
+export async function normaliseJpeg(
+  input: Buffer,
+  header?: Pick<sharp.Metadata, 'orientation' | 'width' | 'height'>,
+): Promise<Buffer> {
   const sent = jpegQuality(input);
   const {
     orientation = 1,
     width = 0,
     height = 0,
-  } = await sharp(input, {
-    limitInputPixels: maxInputPixels,
-  }).metadata();
+  } = header ?? (await sharp(input, { limitInputPixels: maxInputPixels }).metadata());
   const unchanged = orientation <= 1 && width <= maxEdge && height <= maxEdge;
   let quality = Math.min(sent ?? defaultQuality, 95);
   if (sent !== undefined && unchanged) {
@@ -402,11 +404,11 @@ export class PhotoStore {
   private async reencode(bytes: Buffer, position: number): Promise<Buffer> {
     try {
       const image = sharp(bytes, { limitInputPixels: maxInputPixels });
-      const { format } = await image.metadata();
-      if (format !== 'jpeg') {
+      const header = await image.metadata();
+      if (header.format !== 'jpeg') {
         throw refuse.badRequest(`Photo ${position} is not a JPEG picture`);
       }
-      return await normaliseJpeg(bytes);
+      return await normaliseJpeg(bytes, header);
     } catch (error) {
       if (error instanceof ApiError) {
         throw error;
