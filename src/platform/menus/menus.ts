@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { menuController } from '@ionic/core/components';
+import { menuController } from '../ionic-parts';
 
 /** The part of Ionic's menu controller that the menus use; tests hand in their own. */
 export type MenuControllerLike = Pick<
