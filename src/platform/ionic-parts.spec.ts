@@ -1,5 +1,6 @@
 import * as ionic from '@ionic/core/components';
-import { initialize, menuController } from './ionic-parts';
+import { initialize } from './ionic-parts';
+import { menuController } from './menus/menu-controller';
 
 describe("Ionic's parts taken from their own files", () => {
   it.each([

@@ -20,7 +20,7 @@ import {
 } from '@ionic/angular/standalone';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { addIcons } from 'ionicons';
-import { heartOutline } from 'ionicons/icons';
+import { HEADER_ICONS } from '../../components/header-actions/header-icons';
 import { register } from 'swiper/element/bundle';
 import { LoadStateComponent } from '../../components/load-state/load-state';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
@@ -106,7 +106,7 @@ export class SearchPage implements OnInit, OnDestroy {
   constructor() {
     register();
     defineBackButton();
-    addIcons({ 'heart-outline': heartOutline });
+    addIcons({ 'heart-outline': HEADER_ICONS['heart-outline'] });
   }
 
   /** The bar holds text: results (or their state) stand in place of the suggestions. */
