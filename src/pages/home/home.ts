@@ -34,6 +34,7 @@ import {
   hasSubCategories,
 } from '../../providers/rest/records';
 import { UtilProvider } from '../../providers/Util/util';
+import { PressableDirective } from '../../directives/pressable/pressable';
 
 export const PROMO_PICTURE = 'assets/imgs/promoholder.png';
 export const CATEGORY_ICON = 'assets/imgs/caticonholder.png';
@@ -66,7 +67,7 @@ const SLIDE_COUNT = 3;
   templateUrl: './home.html',
   styleUrl: './home.scss',
   // Ionic's plain custom elements: the home screen's first paint waits for nothing else.
-  imports: [HeaderActionsComponent, HideHeaderDirective, LoadStateComponent],
+  imports: [HeaderActionsComponent, HideHeaderDirective, LoadStateComponent, PressableDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage implements OnInit, OnDestroy {

@@ -29,6 +29,7 @@ import { ProductsService } from '../../providers/products-service/products-servi
 import { Product, isRecord, pictureOf, productsOf } from '../../providers/rest/records';
 import { RestProvider } from '../../providers/rest/rest';
 import { UtilProvider } from '../../providers/Util/util';
+import { PressableDirective } from '../../directives/pressable/pressable';
 
 /** How long typing must pause before the typed text is searched for, in ms. */
 export const SEARCH_DELAY = 250;
@@ -57,6 +58,7 @@ export interface InfiniteLoad {
   templateUrl: './search.html',
   styleUrl: './search.scss',
   imports: [
+    PressableDirective,
     IonContent,
     IonHeader,
     IonToolbar,
