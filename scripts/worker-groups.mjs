@@ -1,8 +1,11 @@
-// Splits the service worker's "app" files in two: the road from the start to a working login
-// (start-up code, welcome and login screens, styles) is installed at once, and is mostly in the
-// browser's cache by then; every other screen's code goes into a lazy group ("screens") that the
-// worker fills as the page asks for its files, and that the page fills at idle moments, one file
-// at a time (`src/platform/updates/warm-up.ts`), so that a tap never waits behind the install.
+// Leaves the service worker's install with the start page and the manifest only: the worker
+// answers no request of the page until its install has fetched every file installed at once,
+// one after the other, so a tap during a longer install waits for all of them. The app's code
+// goes into lazy groups, which the worker fills as the page asks for their files: "start", the
+// road from the start to a working login (start-up code, welcome and login screens, styles), and
+// "screens", every other screen's. The page asks for them at quiet moments, one file at a time,
+// in that order (`src/platform/updates/warm-up.ts`), so that after one visit the app starts
+// offline.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { readMetafile } from './metafile.mjs';
@@ -37,21 +40,30 @@ const app = manifest.assetGroups.find((group) => group.name === 'app');
 if (!app || app.installMode !== 'prefetch') {
   throw new Error('the worker manifest has no "app" group installed at once');
 }
-const later = app.urls.filter((url) => url.endsWith('.js') && !roadUrls.has(url));
+const code = (url) => /\.(js|css)$/.test(url);
 const missing = [...roadUrls].filter((url) => !app.urls.includes(url));
 if (missing.length > 0) {
   throw new Error(`the worker's "app" group lacks files of the start road: ${missing.join(', ')}`);
 }
-app.urls = app.urls.filter((url) => !later.includes(url));
-manifest.assetGroups.splice(manifest.assetGroups.indexOf(app) + 1, 0, {
+const start = app.urls.filter((url) => code(url) && (roadUrls.has(url) || url.endsWith('.css')));
+const screens = app.urls.filter((url) => code(url) && !start.includes(url));
+app.urls = app.urls.filter((url) => !code(url));
+const lazy = (name, urls) => ({
   ...app,
-  name: 'screens',
+  name,
   installMode: 'lazy',
   updateMode: 'prefetch',
-  urls: later,
+  urls,
   patterns: [],
 });
+manifest.assetGroups.splice(
+  manifest.assetGroups.indexOf(app) + 1,
+  0,
+  lazy('start', start),
+  lazy('screens', screens),
+);
 writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
 console.log(
-  `Service worker installs ${app.urls.length} files at once, ${later.length} screen files lazily`,
+  `Service worker installs ${app.urls.length} files at once, the start road's ${start.length} and ` +
+    `${screens.length} more screen files lazily`,
 );

@@ -2,8 +2,9 @@ import { type WarmUpHost, warmUp } from './warm-up';
 
 const MANIFEST = {
   assetGroups: [
-    { name: 'app', urls: ['/index.html', '/main-A.js'] },
+    { name: 'app', urls: ['/index.html'] },
     { name: 'screens', urls: ['/chunk-B.js', '/chunk-C.js'] },
+    { name: 'start', urls: ['/main-A.js'] },
     { name: 'pictures-and-texts', urls: ['/assets/imgs/logo.png'] },
     { name: 'icons', urls: ['/assets/icons/icon-96.png'] },
   ],
@@ -27,13 +28,15 @@ function host(manifest: unknown, failing: string[] = []) {
 }
 
 describe('warmUp', () => {
-  it('waits for the worker, then asks for the lazy groups one file at a time, each at a quiet moment', async () => {
+  it('waits for the worker, then asks for the lazy groups one file at a time, each at a quiet moment, the start road first', async () => {
     const { log, fake } = host(MANIFEST);
-    await expect(warmUp(fake)).resolves.toBe(3);
+    await expect(warmUp(fake)).resolves.toBe(4);
     expect(log).toEqual([
       'controlled',
       'quiet',
       'get ngsw.json',
+      'quiet',
+      'get main-A.js',
       'quiet',
       'get chunk-B.js',
       'quiet',
@@ -45,9 +48,10 @@ describe('warmUp', () => {
 
   it('goes on past a file that fails, leaving it for a later start', async () => {
     const { log, fake } = host(MANIFEST, ['chunk-B.js']);
-    await expect(warmUp(fake)).resolves.toBe(2);
+    await expect(warmUp(fake)).resolves.toBe(3);
     expect(log.filter((line) => line.startsWith('get '))).toEqual([
       'get ngsw.json',
+      'get main-A.js',
       'get chunk-B.js',
       'get chunk-C.js',
       'get assets/imgs/logo.png',

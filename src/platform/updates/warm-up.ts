@@ -1,9 +1,9 @@
 /**
- * The worker's groups that it installs lazily and that the page fills for it: every screen's
- * code beyond the start road (split off by the build) and the pictures and texts. The worker
- * caches a file of such a group when the page asks for it.
+ * The worker's groups that it installs lazily and that the page fills for it, in this order: the
+ * start road's code, every other screen's (both split off by the build), the pictures and texts.
+ * The worker caches a file of such a group when the page asks for it.
  */
-export const WARMED_GROUPS: readonly string[] = ['screens', 'pictures-and-texts'];
+export const WARMED_GROUPS: readonly string[] = ['start', 'screens', 'pictures-and-texts'];
 
 /** How long after the user's last touch or key the page leaves the network to the app. */
 export const QUIET_MS = 3000;
@@ -36,8 +36,8 @@ export async function warmUp(host: WarmUpHost): Promise<number> {
   } catch {
     return 0;
   }
-  const urls = (manifest.assetGroups ?? [])
-    .filter((group) => WARMED_GROUPS.includes(group.name ?? ''))
+  const groups = manifest.assetGroups ?? [];
+  const urls = WARMED_GROUPS.flatMap((name) => groups.filter((group) => group.name === name))
     .flatMap((group) => (Array.isArray(group.urls) ? group.urls : []))
     .filter((url): url is string => typeof url === 'string');
   let fetched = 0;
