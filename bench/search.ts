@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/app.js';
 import type { NewProduct } from '../server/src/db/repository.js';
-import { databaseFileName, SqliteRepository } from '../server/src/db/sqlite.js';
+import { databaseFileName, SqliteRepository } from '../server/src/db/sqlite/sqlite.js';
 
 const productCount = 100_000;
 const samplesPerKind = 400;

@@ -1,6 +1,6 @@
 import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
 import { join } from 'node:path';
-import { searchDocument, type SearchPlan } from '../search/search.js';
+import { searchDocument, type SearchPlan } from '../../search/search.js';
 import { migrate } from './migrations.js';
 import {
   listLimit,
@@ -20,7 +20,7 @@ import {
   type UserRow,
   type WriteOnceKey,
   type WriteOnceRow,
-} from './repository.js';
+} from '../repository.js';
 import { SqliteSearchIndex } from './search-index.js';
 
 export const databaseFileName = 'kalvora.sqlite';
