@@ -9,7 +9,8 @@ import { PostgresRepository } from './db/postgres/postgres.js';
 import { SqliteRepository } from './db/sqlite/sqlite.js';
 import { seedDatabase } from './db/seed.js';
 import { registerCors } from './http/cors.js';
-import { clientErrorHandler, installErrorHandling, installLargeBodyReader } from './http/errors.js';
+import { installJsonBodyReader, installLargeBodyReader } from './http/body.js';
+import { clientErrorHandler, installErrorHandling } from './http/errors.js';
 import { gate, type GateLimits } from './http/gate.js';
 import { writeOnceRetentionMs } from './http/once.js';
 import { defaultPhotoLimits, PhotoStore, type PhotoLimits } from './photos/store.js';
@@ -221,6 +222,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     }, settings.photoSweepIntervalMs);
     sweepTimer.unref();
 
+    installJsonBodyReader(app);
     installErrorHandling(app);
     await registerCors(app, settings.corsOrigins);
     app.decorateRequest('userId', 0);
