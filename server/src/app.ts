@@ -6,7 +6,7 @@ import { LoginLimits, type LoginLimitSettings } from './auth/limits.js';
 import { TokenService } from './auth/tokens.js';
 import type { Repository } from './db/repository.js';
 import { PostgresRepository } from './db/postgres/postgres.js';
-import { SqliteRepository } from './db/sqlite/sqlite.js';
+import { openSqliteRepository } from './db/sqlite/sqlite.js';
 import { seedDatabase } from './db/seed.js';
 import { registerCors } from './http/cors.js';
 import { installJsonBodyReader, installLargeBodyReader } from './http/body.js';
@@ -124,7 +124,7 @@ async function openData(
   mkdirSync(dataDir, { recursive: true });
   const repository = settings.databaseUrl
     ? await PostgresRepository.open(settings.databaseUrl, { poolSize: settings.poolSize })
-    : SqliteRepository.open(dataDir);
+    : openSqliteRepository(dataDir);
   try {
     const photos = await PhotoStore.open(dataDir, settings.publicUrl, settings.photoLimits);
     if (settings.seed) {
