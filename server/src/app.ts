@@ -22,9 +22,7 @@ import { registerProductRoutes } from './routes/products.js';
 import { registerSearchRoutes } from './routes/search.js';
 import { registerSite } from './routes/site.js';
 import type { Services } from './services.js';
-
-export const logLevels = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
-export type LogLevel = (typeof logLevels)[number];
+import { optionsOf, readValues, type LogLevel } from './settings.js';
 
 export interface AppOptions {
   /** Where the SQLite file and the photos live; created when missing. */
@@ -65,32 +63,15 @@ export interface AppOptions {
   corsOrigins?: readonly string[];
 }
 
+/** What the settings' defaults make, and what only tests change. */
 export const defaultOptions = {
-  dataDir: './data',
-  databaseUrl: '',
-  poolSize: 10,
-  staticDir: './dist/kalvora/browser',
-  publicUrl: '',
-  demoSellerPassword: 'kalvora-seller',
-  demoBuyerPassword: 'kalvora-buyer',
-  tokenTtlMs: 720 * 60 * 60 * 1000,
-  tokenIdleMs: 168 * 60 * 60 * 1000,
-  loginLimits: {
-    perAddress: { max: 10, timeWindowMs: 60_000 },
-    perPhone: { maxFailures: 5, lockMs: 60_000, maxLockMs: 60 * 60_000 },
-  },
+  ...optionsOf(readValues({})),
   photoLimits: defaultPhotoLimits,
   uploadBodyLimit: 0,
-  uploads: { capacityBytes: 40 * 1024 * 1024, queue: 6, maxWaitMs: 15_000 },
-  requestTimeoutMs: 30_000,
-  photoSweepGraceMs: 60 * 60_000,
-  photoSweepIntervalMs: 60 * 60_000,
   logger: false,
-  logLevel: 'info',
   seed: true,
   clock: Date.now,
-  corsOrigins: [],
-} as const satisfies Required<AppOptions>;
+} satisfies Required<AppOptions>;
 
 const bodyLimit = 64 * 1024;
 
