@@ -86,13 +86,18 @@ function photoTextLength(limits: PhotoLimits): number {
 }
 
 /**
+ * Written words (non-ASCII letters and escapes) a product's body may hold: about ten times what
+ * its texts take at their longest (6,528 characters of at most 4 bytes each, about 26 kB).
+ */
+const productWordBytes = 256 * 1024;
+
+/**
  * What a product's body may hold beyond its size: no text longer than twice a photo's data URL
- * (a photo somewhat over its limit still gets the photo's own refusal), and written words
- * (non-ASCII letters and escapes) of at most ten times what its texts take (6,528 characters of
- * at most 4 bytes each, about 26 kB).
+ * (a photo somewhat over its limit still gets the photo's own refusal), and written words of at
+ * most `productWordBytes`.
  */
 export function productBodyShape(limits: PhotoLimits): { longestText: number; wordBytes: number } {
-  return { longestText: 2 * photoTextLength(limits), wordBytes: 256 * 1024 };
+  return { longestText: 2 * photoTextLength(limits), wordBytes: productWordBytes };
 }
 
 type Settings = Required<AppOptions>;
