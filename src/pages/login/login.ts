@@ -11,6 +11,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import type { RequestBody } from '../../contract/requests';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 import { FieldErrorDirective } from '../../directives/field-error/field-error';
 import { TextFieldAccessor } from '../../platform/forms/text-field-accessor';
@@ -22,10 +23,8 @@ import { CategoryChoices, buildCategoryChoices } from '../../providers/rest/reco
 import { UtilProvider } from '../../providers/Util/util';
 import { UserData } from '../../providers/user-data/user-data';
 
-export interface LoginForm {
-  kauseuse: string;
-  kapasspass: string;
-}
+/** The login form holds the login request's members. */
+export type LoginForm = RequestBody<'kuloginuserkaexistingi'>;
 
 export const LOGIN_TEXTS = {
   noUsername: 'Please fill in username',

@@ -22,6 +22,7 @@ import { defineCustomElement as defineBackButton } from '@ionic/core/components/
 import { addIcons } from 'ionicons';
 import { heartOutline } from 'ionicons/icons';
 import { register } from 'swiper/element/bundle';
+import type { RequestBody } from '../../contract/requests';
 import { LoadStateComponent } from '../../components/load-state/load-state';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { SampleCategory, SampleProduct } from '../../providers/mock-data/mock-data';
@@ -264,7 +265,8 @@ export class SearchPage implements OnInit, OnDestroy {
       throw new Error('offline');
     }
     const query = text.slice(0, MAX_QUERY_LENGTH);
-    const body = cursor === undefined ? { query } : { query, cursor };
+    const body: RequestBody<'searchProducts'> =
+      cursor === undefined ? { query } : { query, cursor };
     const answer = await this.rest.postToUrl('auth/searchProducts', JSON.stringify(body));
     if (!isRecord(answer) || answer['status'] !== true || !Array.isArray(answer['items'])) {
       throw new Error('not a search answer');

@@ -1,6 +1,7 @@
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import type { RequestBody } from '../../contract/requests';
 import { FieldErrorDirective } from '../../directives/field-error/field-error';
 import {
   IonButton,
@@ -18,13 +19,8 @@ import { buildCategoryChoices } from '../../providers/rest/records';
 import { UtilProvider } from '../../providers/Util/util';
 import { UserData } from '../../providers/user-data/user-data';
 
-export interface SignupForm {
-  first_name: string;
-  last_name: string;
-  phone: string;
-  password: string;
-  user_type: string;
-}
+/** The signup form holds the signup request's members, each as typed (the role too, until chosen). */
+export type SignupForm = Record<keyof RequestBody<'kujoinusermpya'>, string>;
 
 /** The roles a new user chooses between, as the back end knows them. */
 export const USER_TYPES = { sell: 'seller', buy: 'buyer' } as const;
