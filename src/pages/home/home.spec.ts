@@ -1,3 +1,4 @@
+/** One file: the home screen's states (catalogue, offline, retry, strips) share its fakes. */
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { HideHeaderDirective } from '../../directives/hide-header/hide-header';

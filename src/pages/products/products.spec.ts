@@ -1,3 +1,4 @@
+/** One file: My Products' states (list, groups, upload) share its fakes. */
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Category } from '../../providers/rest/records';

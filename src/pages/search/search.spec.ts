@@ -1,3 +1,4 @@
+/** One file: the search screen's states (typing, pages, failures, offline) share its fakes. */
 import { TestBed } from '@angular/core/testing';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { SAMPLE_CATEGORIES, SampleCategory } from '../../providers/mock-data/mock-data';
