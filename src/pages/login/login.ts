@@ -13,6 +13,14 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import type { RequestBody } from '../../contract/requests';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
+import {
+  OFFLINE_TEXT,
+  addMessage,
+  asReply,
+  emptyFieldErrors,
+  hasErrors,
+} from '../../components/sign-in/sign-in';
+import { SignInHeadComponent } from '../../components/sign-in/sign-in-head';
 import { FieldErrorDirective } from '../../directives/field-error/field-error';
 import { TextFieldAccessor } from '../../platform/forms/text-field-accessor';
 import { LocalStore } from '../../platform/local-store/local-store';
@@ -29,9 +37,15 @@ export type LoginForm = RequestBody<'kuloginuserkaexistingi'>;
 export const LOGIN_TEXTS = {
   noUsername: 'Please fill in username',
   noPassword: 'Please fill in password',
-  offline: 'No internet Connectivity. Please connect to internet.',
+  offline: OFFLINE_TEXT,
   failed: 'Error Logging in Please try again',
 } as const;
+
+/** The error text of each empty member, in the order the members are checked. */
+const LOGIN_ERRORS: readonly (readonly [keyof LoginForm, string])[] = [
+  ['kauseuse', LOGIN_TEXTS.noUsername],
+  ['kapasspass', LOGIN_TEXTS.noPassword],
+];
 
 const LOGIN_PATH = 'auth/kuloginuserkaexistingi';
 const CATEGORIES_PATH = 'auth/gettucategories';
@@ -42,7 +56,13 @@ const CATEGORIES_PATH = 'auth/gettucategories';
   styleUrl: './login.scss',
   // Ionic's plain custom elements, not its Angular package, keep the road from the welcome
   // screen to a working login small.
-  imports: [HeaderActionsComponent, FormsModule, TextFieldAccessor, FieldErrorDirective],
+  imports: [
+    HeaderActionsComponent,
+    SignInHeadComponent,
+    FormsModule,
+    TextFieldAccessor,
+    FieldErrorDirective,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage implements OnInit {
@@ -86,14 +106,8 @@ export class LoginPage implements OnInit {
     }
     this.messages = [];
     this.messagesFailed = false;
-    this.formErrors = { kauseuse: '', kapasspass: '' };
-    if (isEmpty(this.formData.kauseuse)) {
-      this.formErrors.kauseuse = LOGIN_TEXTS.noUsername;
-    }
-    if (isEmpty(this.formData.kapasspass)) {
-      this.formErrors.kapasspass = LOGIN_TEXTS.noPassword;
-    }
-    if (this.formErrors.kauseuse || this.formErrors.kapasspass) {
+    this.formErrors = emptyFieldErrors(this.formData, LOGIN_ERRORS);
+    if (hasErrors(this.formErrors)) {
       return;
     }
     if (!this.util.checkNetwork()) {
@@ -160,7 +174,7 @@ export class LoginPage implements OnInit {
     this.getCategories();
     const reply = asReply(answer);
     const before = this.messages.length;
-    this.addMessage(reply.message);
+    addMessage(this.messages, reply.message);
     if (reply.status !== true) {
       this.messagesFailed = true;
       return;
@@ -177,21 +191,7 @@ export class LoginPage implements OnInit {
     this.nav.setRoot('SignupPage').catch(() => undefined);
   }
 
-  private addMessage(message: unknown): void {
-    if (message !== undefined && message !== null && message !== '') {
-      this.messages.push(String(message));
-    }
-  }
-
   private remember(key: string, value: unknown): void {
     this.store.set(key, value).catch(() => undefined);
   }
-}
-
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
-
-function asReply(answer: unknown): { status?: unknown; message?: unknown } {
-  return typeof answer === 'object' && answer !== null ? answer : {};
 }

@@ -1,4 +1,12 @@
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
+import {
+  OFFLINE_TEXT,
+  addMessage,
+  asReply,
+  emptyFieldErrors,
+  hasErrors,
+} from '../../components/sign-in/sign-in';
+import { SignInHeadComponent } from '../../components/sign-in/sign-in-head';
 import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import type { RequestBody } from '../../contract/requests';
@@ -35,7 +43,7 @@ export const SIGNUP_ERRORS: readonly (readonly [keyof SignupForm, string])[] = [
 ];
 
 export const SIGNUP_TEXTS = {
-  offline: 'No internet Connectivity. Please connect to internet.',
+  offline: OFFLINE_TEXT,
   failed: 'Unable to create user',
 } as const;
 
@@ -52,6 +60,7 @@ function emptyForm(): SignupForm {
   styleUrl: './signup.scss',
   imports: [
     HeaderActionsComponent,
+    SignInHeadComponent,
     FormsModule,
     FieldErrorDirective,
     IonContent,
@@ -90,15 +99,10 @@ export class SignupPage implements OnInit {
     if (this.busy) {
       return;
     }
-    this.formErrors = emptyForm();
     this.messages = [];
     this.messagesFailed = false;
-    for (const [member, error] of SIGNUP_ERRORS) {
-      if (isEmpty(this.formData[member])) {
-        this.formErrors[member] = error;
-      }
-    }
-    if (Object.values(this.formErrors).some((error) => error !== '')) {
+    this.formErrors = emptyFieldErrors(this.formData, SIGNUP_ERRORS);
+    if (hasErrors(this.formErrors)) {
       return;
     }
     if (!this.util.checkNetwork()) {
@@ -130,13 +134,13 @@ export class SignupPage implements OnInit {
       // The token lets the back end know this user on every later request.
       const val = { id: reply.id, username: phone, token: reply.token };
       this.store.set('userdetails', { val }).catch(() => undefined);
-      this.addMessage(reply.message);
+      addMessage(this.messages, reply.message);
       await this.storeCategories();
       this.nav.push('HomePage', { messages: this.messages }).catch(() => undefined);
       this.userData.login(phone);
     } else {
       this.messagesFailed = true;
-      this.addMessage(reply.message);
+      addMessage(this.messages, reply.message);
     }
   }
 
@@ -160,23 +164,4 @@ export class SignupPage implements OnInit {
   goToLogin(): void {
     this.nav.setRoot('LoginPage').catch(() => undefined);
   }
-
-  private addMessage(message: unknown): void {
-    if (message !== undefined && message !== null && message !== '') {
-      this.messages.push(String(message));
-    }
-  }
-}
-
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
-
-function asReply(answer: unknown): {
-  status?: unknown;
-  message?: unknown;
-  id?: unknown;
-  token?: unknown;
-} {
-  return typeof answer === 'object' && answer !== null ? answer : {};
 }
