@@ -11,7 +11,8 @@ import { makeCategory, makeProduct } from '../../testing/factories';
 import { FakeMenus, fakeMenusProvider } from '../../testing/fake-menus';
 import { MemoryStore, memoryStoreProvider } from '../../testing/memory-store';
 import { RecordingScreenStack } from '../../testing/recording-screen-stack';
-import { CATEGORY_ICON, HomePage, OFFLINE_TEXT, PROMO_PICTURE } from './home';
+import { CATEGORY_ICON, PROMO_PICTURE } from '../../providers/catalogue/category-group';
+import { HomePage, OFFLINE_TEXT } from './home';
 import { redraw } from '../../testing/redraw';
 
 const CATEGORIES = 'auth/gettucategories';
