@@ -1,4 +1,4 @@
-import { addMessage, asReply, emptyFieldErrors, hasErrors, isEmpty } from './sign-in';
+import { asReply, withMessage, emptyFieldErrors, hasErrors, isEmpty } from './sign-in';
 
 describe('sign-in parts', () => {
   const errors = [
@@ -40,10 +40,10 @@ describe('sign-in parts', () => {
       message: 'Welcome',
     });
 
-    const lines: string[] = [];
-    for (const message of [undefined, null, '', 'Welcome back', 7]) {
-      addMessage(lines, message);
-    }
+    const lines = [undefined, null, '', 'Welcome back', 7].reduce<string[]>(withMessage, []);
     expect(lines).toEqual(['Welcome back', '7']);
+    const shown = ['Welcome'];
+    expect(withMessage(shown, 'again')).not.toBe(shown);
+    expect(shown).toEqual(['Welcome']);
   });
 });

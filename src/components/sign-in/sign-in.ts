@@ -39,9 +39,9 @@ export function asReply(answer: unknown): SignInReply {
   return typeof answer === 'object' && answer !== null ? answer : {};
 }
 
-/** Adds an answer's message to the lines shown, when it has one. */
-export function addMessage(messages: string[], message: unknown): void {
-  if (message !== undefined && message !== null && message !== '') {
-    messages.push(String(message));
-  }
+/** The lines shown with an answer's message after them, when it has one. */
+export function withMessage(messages: readonly string[], message: unknown): string[] {
+  return message !== undefined && message !== null && message !== ''
+    ? [...messages, String(message)]
+    : [...messages];
 }

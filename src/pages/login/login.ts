@@ -1,11 +1,4 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectorRef,
-  Component,
-  Input,
-  OnInit,
-  inject,
-} from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Input, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -15,7 +8,7 @@ import type { RequestBody } from '../../contract/requests';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 import {
   OFFLINE_TEXT,
-  addMessage,
+  withMessage,
   asReply,
   emptyFieldErrors,
   hasErrors,
@@ -68,16 +61,39 @@ const CATEGORIES_PATH = 'auth/gettucategories';
 export class LoginPage implements OnInit {
   formData: LoginForm = { kauseuse: '', kapasspass: '' };
   formErrors: LoginForm = { kauseuse: '', kapasspass: '' };
+  temptemp: CategoryChoices = { category: [], category_inner: {} };
+  // What the screen shows after a login's answer arrives lives in signals, so that setting it
+  // redraws the screen; the accessors take the screen stack's parameters as plain members.
+  private readonly lines = signal<string[]>([]);
+  private readonly linesFailed = signal(false);
+  private readonly waiting = signal(false);
+
   /** Also handed over when the session ended elsewhere, to say why. */
-  @Input() messages: string[] = [];
+  @Input() set messages(lines: string[]) {
+    this.lines.set(lines);
+  }
+  get messages(): string[] {
+    return this.lines();
+  }
+
   /**
    * Whether the lines in `messages` tell of a failure (shown as an error) rather than a welcome;
    * also handed over with the reason of a session that ended elsewhere.
    */
-  @Input() messagesFailed = false;
-  temptemp: CategoryChoices = { category: [], category_inner: {} };
+  @Input() set messagesFailed(failed: boolean) {
+    this.linesFailed.set(failed);
+  }
+  get messagesFailed(): boolean {
+    return this.linesFailed();
+  }
+
   /** True while a login is under way: the button shows it, and a second tap sends nothing. */
-  busy = false;
+  set busy(busy: boolean) {
+    this.waiting.set(busy);
+  }
+  get busy(): boolean {
+    return this.waiting();
+  }
 
   private readonly nav = inject(ScreenStack);
   private readonly menus = inject(Menus);
@@ -85,8 +101,6 @@ export class LoginPage implements OnInit {
   private readonly rest = inject(RestProvider);
   private readonly util = inject(UtilProvider);
   private readonly userData = inject(UserData);
-  /** Marks the screen for a check after a change that came from a promise or a timer. */
-  private readonly view = inject(ChangeDetectorRef);
 
   constructor() {
     [defineContent, defineHeader, defineInput, defineButton].forEach((define) => define());
@@ -112,7 +126,7 @@ export class LoginPage implements OnInit {
     }
     if (!this.util.checkNetwork()) {
       this.messagesFailed = true;
-      this.messages.push(LOGIN_TEXTS.offline);
+      this.messages = [...this.messages, LOGIN_TEXTS.offline];
       return;
     }
     this.busy = true;
@@ -120,14 +134,13 @@ export class LoginPage implements OnInit {
       await this.signIn();
     } finally {
       this.busy = false;
-      this.view.markForCheck();
     }
   }
 
   /** Fetches the categories and stores the answer under "categories"; a failure is not shown. */
   getCategories(): void {
     if (!this.util.checkNetwork()) {
-      this.messages.push(LOGIN_TEXTS.offline);
+      this.messages = [...this.messages, LOGIN_TEXTS.offline];
       return;
     }
     this.rest.postToUrl(CATEGORIES_PATH, JSON.stringify({})).then(
@@ -168,13 +181,13 @@ export class LoginPage implements OnInit {
       answer = await this.rest.postToUrl(LOGIN_PATH, JSON.stringify(this.formData));
     } catch {
       this.messagesFailed = true;
-      this.messages.push(LOGIN_TEXTS.failed);
+      this.messages = [...this.messages, LOGIN_TEXTS.failed];
       return;
     }
     this.getCategories();
     const reply = asReply(answer);
     const before = this.messages.length;
-    addMessage(this.messages, reply.message);
+    this.messages = withMessage(this.messages, reply.message);
     if (reply.status !== true) {
       this.messagesFailed = true;
       return;

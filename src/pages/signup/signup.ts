@@ -1,13 +1,13 @@
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 import {
   OFFLINE_TEXT,
-  addMessage,
+  withMessage,
   asReply,
   emptyFieldErrors,
   hasErrors,
 } from '../../components/sign-in/sign-in';
 import { SignInHeadComponent } from '../../components/sign-in/sign-in-head';
-import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import type { RequestBody } from '../../contract/requests';
 import { FieldErrorDirective } from '../../directives/field-error/field-error';
@@ -74,12 +74,35 @@ function emptyForm(): SignupForm {
 export class SignupPage implements OnInit {
   formData: SignupForm = emptyForm();
   formErrors: SignupForm = emptyForm();
-  messages: string[] = [];
-  /** Whether the lines in `messages` tell of a failure (shown as an error) rather than a welcome. */
-  messagesFailed = false;
   readonly userTypes = USER_TYPES;
+  // What the screen shows after a signup's answer arrives lives in signals, so that setting it
+  // redraws the screen.
+  private readonly lines = signal<string[]>([]);
+  private readonly linesFailed = signal(false);
+  private readonly waiting = signal(false);
+
+  set messages(lines: string[]) {
+    this.lines.set(lines);
+  }
+  get messages(): string[] {
+    return this.lines();
+  }
+
+  /** Whether the lines in `messages` tell of a failure (shown as an error) rather than a welcome. */
+  set messagesFailed(failed: boolean) {
+    this.linesFailed.set(failed);
+  }
+  get messagesFailed(): boolean {
+    return this.linesFailed();
+  }
+
   /** True while a signup is under way: the button shows it, and a second tap sends nothing. */
-  busy = false;
+  set busy(busy: boolean) {
+    this.waiting.set(busy);
+  }
+  get busy(): boolean {
+    return this.waiting();
+  }
 
   private readonly nav = inject(ScreenStack);
   private readonly menus = inject(Menus);
@@ -87,8 +110,6 @@ export class SignupPage implements OnInit {
   private readonly rest = inject(RestProvider);
   private readonly util = inject(UtilProvider);
   private readonly userData = inject(UserData);
-  /** Marks the screen for a check after a change that came from a promise or a timer. */
-  private readonly view = inject(ChangeDetectorRef);
 
   ngOnInit(): void {
     this.menus.swipeGesture(false).catch(() => undefined);
@@ -107,7 +128,7 @@ export class SignupPage implements OnInit {
     }
     if (!this.util.checkNetwork()) {
       this.messagesFailed = true;
-      this.messages.push(SIGNUP_TEXTS.offline);
+      this.messages = [...this.messages, SIGNUP_TEXTS.offline];
       return;
     }
     this.busy = true;
@@ -115,7 +136,6 @@ export class SignupPage implements OnInit {
       await this.join();
     } finally {
       this.busy = false;
-      this.view.markForCheck();
     }
   }
 
@@ -126,7 +146,7 @@ export class SignupPage implements OnInit {
       answer = await this.rest.postToUrl(SIGNUP_PATH, JSON.stringify(this.formData));
     } catch {
       this.messagesFailed = true;
-      this.messages.push(SIGNUP_TEXTS.failed);
+      this.messages = [...this.messages, SIGNUP_TEXTS.failed];
       return;
     }
     const reply = asReply(answer);
@@ -134,13 +154,13 @@ export class SignupPage implements OnInit {
       // The token lets the back end know this user on every later request.
       const val = { id: reply.id, username: phone, token: reply.token };
       this.store.set('userdetails', { val }).catch(() => undefined);
-      addMessage(this.messages, reply.message);
+      this.messages = withMessage(this.messages, reply.message);
       await this.storeCategories();
       this.nav.push('HomePage', { messages: this.messages }).catch(() => undefined);
       this.userData.login(phone);
     } else {
       this.messagesFailed = true;
-      addMessage(this.messages, reply.message);
+      this.messages = withMessage(this.messages, reply.message);
     }
   }
 
