@@ -10,7 +10,7 @@ import {
   IonSelectOption,
   IonTextarea,
 } from '@ionic/angular/standalone';
-import { CheckoutHeaderComponent } from '../../components/checkout-header/checkout-header';
+import { CartHeaderComponent } from '../../components/cart-header/cart-header';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 
 export interface CountryOption {
@@ -41,7 +41,7 @@ export const COUNTRIES: readonly CountryOption[] = [
     IonTextarea,
     IonSelect,
     IonSelectOption,
-    CheckoutHeaderComponent,
+    CartHeaderComponent,
   ],
 })
 export class BillingAddressPage {

@@ -9,7 +9,7 @@ import {
   IonList,
   IonThumbnail,
 } from '@ionic/angular/standalone';
-import { CheckoutHeaderComponent } from '../../components/checkout-header/checkout-header';
+import { CartHeaderComponent } from '../../components/cart-header/cart-header';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 
 export interface SampleOrderRow {
@@ -41,7 +41,7 @@ const SAMPLE_ROW: SampleOrderRow = {
     IonList,
     IonItem,
     IonThumbnail,
-    CheckoutHeaderComponent,
+    CartHeaderComponent,
   ],
 })
 export class ConfirmPage {

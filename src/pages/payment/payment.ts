@@ -9,7 +9,7 @@ import {
   IonList,
   IonNote,
 } from '@ionic/angular/standalone';
-import { CheckoutHeaderComponent } from '../../components/checkout-header/checkout-header';
+import { CartHeaderComponent } from '../../components/cart-header/cart-header';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 
 export const PAYMENT_METHODS = [
@@ -34,7 +34,7 @@ export const PAYMENT_METHODS = [
     IonItem,
     IonLabel,
     IonNote,
-    CheckoutHeaderComponent,
+    CartHeaderComponent,
   ],
 })
 export class PaymentPage {

@@ -1,15 +1,16 @@
-import { Component } from '@angular/core';
+import { Component, Input } from '@angular/core';
 import { CartHeaderScreen } from '../header-actions/cart-header-screen';
 import { HeaderActionsComponent } from '../header-actions/header-actions';
 
 /**
- * The header of the checkout chain's screens (inside their `ion-header`): back, search, the
- * wishlist and the cart, whose badge shows the sample order's fixed count.
+ * The header (inside a screen's `ion-header`) of the checkout chain, the filter and the news:
+ * the back or menu button, search, the wishlist and the cart, whose badge shows the sample
+ * order's fixed count.
  */
 @Component({
-  selector: 'checkout-header',
+  selector: 'cart-header',
   template: `<header-actions
-    start="back"
+    [start]="start"
     [search]="true"
     [wishlist]="true"
     [cart]="true"
@@ -21,6 +22,7 @@ import { HeaderActionsComponent } from '../header-actions/header-actions';
   styles: ':host { display: contents; }',
   imports: [HeaderActionsComponent],
 })
-export class CheckoutHeaderComponent extends CartHeaderScreen {
+export class CartHeaderComponent extends CartHeaderScreen {
+  @Input() start: 'back' | 'menu' = 'back';
   readonly fixedBadge = '4';
 }

@@ -1,26 +1,31 @@
 import { checkoutTestBed } from '../../testing/cart-fakes';
-import { CheckoutHeaderComponent } from './checkout-header';
+import { CartHeaderComponent } from './cart-header';
 
-describe('CheckoutHeaderComponent', () => {
+describe('CartHeaderComponent', () => {
   it.each([
     {
       name: 'the search button pushes SearchPage',
-      act: (header: CheckoutHeaderComponent) => header.goToSearch(),
+      act: (header: CartHeaderComponent) => header.goToSearch(),
       target: 'SearchPage',
     },
     {
       name: 'the heart button pushes WishlistPage',
-      act: (header: CheckoutHeaderComponent) => header.goToWishlist(),
+      act: (header: CartHeaderComponent) => header.goToWishlist(),
       target: 'WishlistPage',
     },
     {
       name: 'the cart button pushes a new CartPage',
-      act: (header: CheckoutHeaderComponent) => header.goToCart(),
+      act: (header: CartHeaderComponent) => header.goToCart(),
       target: 'CartPage',
     },
   ])('$name with no parameters', ({ act, target }) => {
     const { create, nav } = checkoutTestBed();
-    act(create(() => new CheckoutHeaderComponent()));
+    act(create(() => new CartHeaderComponent()));
     expect(nav.calls).toEqual([{ op: 'push', name: target, params: undefined }]);
+  });
+
+  it('shows the fixed count of the sample order on the cart', () => {
+    const { create } = checkoutTestBed();
+    expect(create(() => new CartHeaderComponent()).fixedBadge).toBe('4');
   });
 });
