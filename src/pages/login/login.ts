@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, Input, OnInit, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -6,22 +6,15 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import type { RequestBody } from '../../contract/requests';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
-import {
-  OFFLINE_TEXT,
-  withMessage,
-  asReply,
-  emptyFieldErrors,
-  hasErrors,
-} from '../../components/sign-in/sign-in';
+import { OFFLINE_TEXT, asReply, withMessage } from '../../components/sign-in/sign-in';
+import { SignInForm } from '../../components/sign-in/sign-in-form';
 import { SignInHeadComponent } from '../../components/sign-in/sign-in-head';
 import { FieldErrorDirective } from '../../directives/field-error/field-error';
 import { TextFieldAccessor } from '../../platform/forms/text-field-accessor';
 import { LocalStore } from '../../platform/local-store/local-store';
-import { Menus } from '../../platform/menus/menus';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { RestProvider } from '../../providers/rest/rest';
 import { CategoryChoices, buildCategoryChoices } from '../../providers/rest/records';
-import { UtilProvider } from '../../providers/Util/util';
 import { UserData } from '../../providers/user-data/user-data';
 
 /** The login form holds the login request's members. */
@@ -58,83 +51,19 @@ const CATEGORIES_PATH = 'auth/gettucategories';
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class LoginPage implements OnInit {
+export class LoginPage extends SignInForm<LoginForm> {
   formData: LoginForm = { kauseuse: '', kapasspass: '' };
   formErrors: LoginForm = { kauseuse: '', kapasspass: '' };
   temptemp: CategoryChoices = { category: [], category_inner: {} };
-  // What the screen shows after a login's answer arrives lives in signals, so that setting it
-  // redraws the screen; the accessors take the screen stack's parameters as plain members.
-  private readonly lines = signal<string[]>([]);
-  private readonly linesFailed = signal(false);
-  private readonly waiting = signal(false);
-
-  /** Also handed over when the session ended elsewhere, to say why. */
-  @Input() set messages(lines: string[]) {
-    this.lines.set(lines);
-  }
-  get messages(): string[] {
-    return this.lines();
-  }
-
-  /**
-   * Whether the lines in `messages` tell of a failure (shown as an error) rather than a welcome;
-   * also handed over with the reason of a session that ended elsewhere.
-   */
-  @Input() set messagesFailed(failed: boolean) {
-    this.linesFailed.set(failed);
-  }
-  get messagesFailed(): boolean {
-    return this.linesFailed();
-  }
-
-  /** True while a login is under way: the button shows it, and a second tap sends nothing. */
-  set busy(busy: boolean) {
-    this.waiting.set(busy);
-  }
-  get busy(): boolean {
-    return this.waiting();
-  }
-
+  protected readonly fieldErrors = LOGIN_ERRORS;
   private readonly nav = inject(ScreenStack);
-  private readonly menus = inject(Menus);
   private readonly store = inject(LocalStore);
   private readonly rest = inject(RestProvider);
-  private readonly util = inject(UtilProvider);
   private readonly userData = inject(UserData);
 
   constructor() {
+    super();
     [defineContent, defineHeader, defineInput, defineButton].forEach((define) => define());
-  }
-
-  ngOnInit(): void {
-    this.menus.swipeGesture(false).catch(() => undefined);
-  }
-
-  /**
-   * Checks both fields, sends the login and handles its answer; resolves once the answer is
-   * handled. While a login is under way a second tap sends nothing.
-   */
-  async postData(): Promise<void> {
-    if (this.busy) {
-      return;
-    }
-    this.messages = [];
-    this.messagesFailed = false;
-    this.formErrors = emptyFieldErrors(this.formData, LOGIN_ERRORS);
-    if (hasErrors(this.formErrors)) {
-      return;
-    }
-    if (!this.util.checkNetwork()) {
-      this.messagesFailed = true;
-      this.messages = [...this.messages, LOGIN_TEXTS.offline];
-      return;
-    }
-    this.busy = true;
-    try {
-      await this.signIn();
-    } finally {
-      this.busy = false;
-    }
   }
 
   /** Fetches the categories and stores the answer under "categories"; a failure is not shown. */
@@ -175,7 +104,7 @@ export class LoginPage implements OnInit {
     );
   }
 
-  private async signIn(): Promise<void> {
+  protected async send(): Promise<void> {
     let answer: unknown;
     try {
       answer = await this.rest.postToUrl(LOGIN_PATH, JSON.stringify(this.formData));

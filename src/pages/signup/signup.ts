@@ -1,13 +1,8 @@
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
-import {
-  OFFLINE_TEXT,
-  withMessage,
-  asReply,
-  emptyFieldErrors,
-  hasErrors,
-} from '../../components/sign-in/sign-in';
+import { OFFLINE_TEXT, asReply, withMessage } from '../../components/sign-in/sign-in';
+import { SignInForm } from '../../components/sign-in/sign-in-form';
 import { SignInHeadComponent } from '../../components/sign-in/sign-in-head';
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import type { RequestBody } from '../../contract/requests';
 import { FieldErrorDirective } from '../../directives/field-error/field-error';
@@ -20,11 +15,9 @@ import {
   IonRadioGroup,
 } from '@ionic/angular/standalone';
 import { LocalStore } from '../../platform/local-store/local-store';
-import { Menus } from '../../platform/menus/menus';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { RestProvider } from '../../providers/rest/rest';
 import { buildCategoryChoices } from '../../providers/rest/records';
-import { UtilProvider } from '../../providers/Util/util';
 import { UserData } from '../../providers/user-data/user-data';
 
 /** The signup form holds the signup request's members, each as typed (the role too, until chosen). */
@@ -71,75 +64,17 @@ function emptyForm(): SignupForm {
     IonButton,
   ],
 })
-export class SignupPage implements OnInit {
+export class SignupPage extends SignInForm<SignupForm> {
   formData: SignupForm = emptyForm();
   formErrors: SignupForm = emptyForm();
   readonly userTypes = USER_TYPES;
-  // What the screen shows after a signup's answer arrives lives in signals, so that setting it
-  // redraws the screen.
-  private readonly lines = signal<string[]>([]);
-  private readonly linesFailed = signal(false);
-  private readonly waiting = signal(false);
-
-  set messages(lines: string[]) {
-    this.lines.set(lines);
-  }
-  get messages(): string[] {
-    return this.lines();
-  }
-
-  /** Whether the lines in `messages` tell of a failure (shown as an error) rather than a welcome. */
-  set messagesFailed(failed: boolean) {
-    this.linesFailed.set(failed);
-  }
-  get messagesFailed(): boolean {
-    return this.linesFailed();
-  }
-
-  /** True while a signup is under way: the button shows it, and a second tap sends nothing. */
-  set busy(busy: boolean) {
-    this.waiting.set(busy);
-  }
-  get busy(): boolean {
-    return this.waiting();
-  }
-
+  protected readonly fieldErrors = SIGNUP_ERRORS;
   private readonly nav = inject(ScreenStack);
-  private readonly menus = inject(Menus);
   private readonly store = inject(LocalStore);
   private readonly rest = inject(RestProvider);
-  private readonly util = inject(UtilProvider);
   private readonly userData = inject(UserData);
 
-  ngOnInit(): void {
-    this.menus.swipeGesture(false).catch(() => undefined);
-  }
-
-  /** Checks every field, sends the signup and handles its answer; resolves once it is handled. */
-  async postData(): Promise<void> {
-    if (this.busy) {
-      return;
-    }
-    this.messages = [];
-    this.messagesFailed = false;
-    this.formErrors = emptyFieldErrors(this.formData, SIGNUP_ERRORS);
-    if (hasErrors(this.formErrors)) {
-      return;
-    }
-    if (!this.util.checkNetwork()) {
-      this.messagesFailed = true;
-      this.messages = [...this.messages, SIGNUP_TEXTS.offline];
-      return;
-    }
-    this.busy = true;
-    try {
-      await this.join();
-    } finally {
-      this.busy = false;
-    }
-  }
-
-  private async join(): Promise<void> {
+  protected async send(): Promise<void> {
     const phone = this.formData.phone;
     let answer: unknown;
     try {
