@@ -1,7 +1,8 @@
 /**
  * Search over a generated catalogue of 100,000 products, through the HTTP endpoint on loopback:
  * latency of one-word, two-word and typo queries, throughput beside getProducts of the same
- * run, and what the index adds to the time of writing a product.
+ * run, and what the index adds to the time of writing a product. One file: the generated
+ * catalogue, the server and the figures belong to one run.
  */
 import BetterSqlite3 from 'better-sqlite3';
 import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
@@ -10,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/app.js';
 import type { NewProduct } from '../server/src/db/repository.js';
-import { databaseFileName, SqliteRepository } from '../server/src/db/sqlite.js';
+import { databaseFileName, openSqliteRepository } from '../server/src/db/sqlite/sqlite.js';
 
 const productCount = 100_000;
 const samplesPerKind = 400;
@@ -293,7 +294,7 @@ try {
   const started = Date.now();
   const catalogue = readCatalogue(join(dataDir, databaseFileName));
   {
-    const repository = SqliteRepository.open(dataDir);
+    const repository = openSqliteRepository(dataDir);
     const now = Date.now() - productCount * 1000;
     await repository.exclusive(async (tx) => {
       for (let n = 0; n < productCount; n += 1) {
@@ -409,7 +410,7 @@ try {
   await mkdir(plainDir);
   await copyFile(join(dataDir, databaseFileName), join(plainDir, databaseFileName));
 
-  const repository = SqliteRepository.open(dataDir);
+  const repository = openSqliteRepository(dataDir);
   const withIndex = await timeInserts((product) =>
     repository.insertProduct(product, ['0'.repeat(64)]),
   );

@@ -1,3 +1,4 @@
+/** One file: the test server, sessions and answer checks that every back-end test uses. */
 import BetterSqlite3 from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
@@ -8,8 +9,8 @@ import { join } from 'node:path';
 import pg from 'pg';
 import sharp from 'sharp';
 import { buildApp, type AppOptions } from '../src/app.js';
-import { pgTypes } from '../src/db/postgres.js';
-import { databaseFileName } from '../src/db/sqlite.js';
+import { pgTypes } from '../src/db/postgres/postgres.js';
+import { databaseFileName } from '../src/db/sqlite/sqlite.js';
 
 export const api = (name: string) => `/new/index.php/auth/${name}`;
 

@@ -1,16 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import type { SearchItemRecord } from '../../../src/contract/answers.js';
+import { requests, type RequestBody } from '../../../src/contract/requests.js';
 import { VersionedAnswers } from '../http/answers.js';
-import { bodySchema, idSchema, text } from '../http/schemas.js';
 import { searchPage } from '../search/search.js';
 import type { Services } from '../services.js';
 import { freshReads, productAnswer } from './catalogue.js';
 import { endpoint } from './paths.js';
-
-interface SearchBody {
-  query: string;
-  category?: number;
-  cursor?: string;
-}
 
 /**
  * Products whose words match the typed text, ranked, a page at a time. A page is kept as JSON
@@ -18,24 +13,26 @@ interface SearchBody {
  */
 export function registerSearchRoutes(app: FastifyInstance, { repository, photos }: Services): void {
   const answers = new VersionedAnswers(freshReads(() => repository.catalogueVersion()));
-  const page = async (body: SearchBody) => {
+  const page = async (body: RequestBody<'searchProducts'>) => {
     const found = await searchPage(repository, body);
     const rows = found.ids.length === 0 ? [] : await repository.searchResults(found.ids);
     return {
       status: true,
-      items: rows.map((row) => ({
-        ...productAnswer(row, photos),
-        category_name: row.category_name ?? '',
-        sub_category_name: row.sub_category_name ?? '',
-        seller_name: row.seller_name,
-      })),
+      items: rows.map(
+        (row): SearchItemRecord => ({
+          ...productAnswer(row, photos),
+          category_name: row.category_name ?? '',
+          sub_category_name: row.sub_category_name ?? '',
+          seller_name: row.seller_name,
+        }),
+      ),
       cursor: found.cursor,
     };
   };
-  app.post<{ Body: SearchBody }>(
+  app.post<{ Body: RequestBody<'searchProducts'> }>(
     endpoint('searchProducts'),
     {
-      schema: bodySchema({ query: text(200), category: idSchema, cursor: text(64) }, ['query']),
+      schema: { body: requests.searchProducts },
     },
     async (request, reply) => {
       const { query, category, cursor } = request.body;
