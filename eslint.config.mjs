@@ -98,8 +98,12 @@ export default tseslint.config(
       ],
     },
     {
-      files: ['server/src/**/*.ts'],
-      ignores: ['server/src/app.ts', 'server/src/db/**'],
+      files: [
+        'server/src/routes/**/*.ts',
+        'server/src/auth/**/*.ts',
+        'server/src/http/**/*.ts',
+        'server/src/search/**/*.ts',
+      ],
       forbidden: [
         {
           group: ['**/db/sqlite/*', '**/db/postgres/*'],
