@@ -6,6 +6,7 @@ import { LoginLimits, type LoginLimitSettings } from './auth/limits.js';
 import { TokenService } from './auth/tokens.js';
 import type { Repository } from './db/repository.js';
 import { PostgresRepository } from './db/postgres.js';
+import { PostgresPhotoFiles } from './db/postgres-photos.js';
 import { SqliteRepository } from './db/sqlite.js';
 import { seedDatabase } from './db/seed.js';
 import { registerCors } from './http/cors.js';
@@ -54,6 +55,8 @@ export interface AppOptions {
   photoSweepGraceMs?: number;
   /** How often the sweep runs after the one at start-up. */
   photoSweepIntervalMs?: number;
+  /** Photos kept in each process's memory once read, at most this many bytes of them. */
+  photoCacheBytes?: number;
   logger?: boolean;
   /** The least severe log lines written when logging: "info" includes one line per request. */
   logLevel?: LogLevel;
@@ -84,6 +87,7 @@ export const defaultOptions = {
   requestTimeoutMs: 30_000,
   photoSweepGraceMs: 60 * 60_000,
   photoSweepIntervalMs: 60 * 60_000,
+  photoCacheBytes: 32 * 1024 * 1024,
   logger: false,
   logLevel: 'info',
   seed: true,
@@ -121,11 +125,22 @@ async function openData(
 ): Promise<{ repository: Repository; photos: PhotoStore }> {
   const dataDir = resolve(settings.dataDir);
   mkdirSync(dataDir, { recursive: true });
-  const repository = settings.databaseUrl
+  const postgres = settings.databaseUrl
     ? await PostgresRepository.open(settings.databaseUrl, { poolSize: settings.poolSize })
-    : SqliteRepository.open(dataDir);
+    : undefined;
+  const repository = postgres ?? SqliteRepository.open(dataDir);
   try {
-    const photos = await PhotoStore.open(dataDir, settings.publicUrl, settings.photoLimits);
+    // On PostgreSQL the photos live in the database, where every machine finds them.
+    const files = postgres
+      ? await PostgresPhotoFiles.open(postgres, resolve(dataDir, 'photos'))
+      : undefined;
+    const photos = await PhotoStore.open(
+      dataDir,
+      settings.publicUrl,
+      settings.photoLimits,
+      files,
+      settings.photoCacheBytes,
+    );
     if (settings.seed) {
       await seedDatabase(
         repository,

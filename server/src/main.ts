@@ -79,6 +79,7 @@ const options: AppOptions = {
   photoSweepGraceMs: integerSetting('PHOTO_SWEEP_GRACE_SECONDS', 3600, 0, 30 * 24 * 3600) * 1000,
   photoSweepIntervalMs:
     integerSetting('PHOTO_SWEEP_INTERVAL_SECONDS', 3600, 10, 30 * 24 * 3600) * 1000,
+  photoCacheBytes: integerSetting('PHOTO_CACHE_MB', 32, 0, 65536) * 1024 * 1024,
   corsOrigins,
   logger: true,
   logLevel: logLevel as LogLevel,

@@ -2,12 +2,14 @@ import { readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SqliteRepository } from '../src/db/sqlite.js';
 import { defaultPhotoLimits, PhotoStore } from '../src/photos/store.js';
 import {
   api,
   categoryIds,
   dataUrl,
   demo,
+  engine,
   listen,
   login,
   makeStore,
@@ -150,14 +152,23 @@ describe('product photos', () => {
 
   it('serves no photo file that no product refers to', async () => {
     const stray = '0'.repeat(64);
-    await writeFile(join(server.store.dataDir, 'photos', `${stray}.jpg`), await picture());
+    const bytes = await picture();
+    if (server.store.databaseUrl) {
+      await server.store.exec(
+        `INSERT INTO photo_blobs (hash, bytes, stored_at)
+         VALUES ('${stray}', '\\x${bytes.toString('hex')}', 0)`,
+      );
+    } else {
+      await writeFile(join(server.store.dataDir, 'photos', `${stray}.jpg`), bytes);
+    }
     const response = await server.app.inject({ method: 'GET', url: `/photos/${stray}.jpg` });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ status: false, message: 'Photo not found' });
   });
 });
 
-describe('photo sweep', () => {
+// Temporary files are the folder's; both stores' sweeps are tested in photo-files.test.ts.
+describe.runIf(engine === 'sqlite')('photo sweep of the folder', () => {
   it('removes old temporary files and unreferenced photos at start-up, keeping young ones', async () => {
     const store = await makeStore();
     const dir = store.dataDir;
@@ -213,15 +224,17 @@ describe('failed uploads', () => {
     const dir = await makeTempDir();
     try {
       const photos = await PhotoStore.open(dir, 'https://kalvora.example', defaultPhotoLimits);
+      const repository = SqliteRepository.open(dir);
       const [jpeg] = await photos.prepare([dataUrl(await picture({ noise: true }))]);
       let hash = '';
       // The second upload finds the file the first has just written, then the first fails.
-      const failed = photos.saveAll([jpeg!], async () => {
-        hash = await photos.saveAll([jpeg!], async ([kept]) => kept!);
+      const failed = photos.saveAll(repository, [jpeg!], async () => {
+        hash = await photos.saveAll(repository, [jpeg!], async ([kept]) => kept!);
         throw new Error('row not written');
       });
       await expect(failed).rejects.toThrow('row not written');
       expect(await photos.read(hash)).toEqual(jpeg);
+      await repository.close();
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

@@ -2,8 +2,10 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import type { Repository } from '../db/repository.js';
 import { ApiError, refuse } from '../http/errors.js';
 import { defaultPictureSvg } from './artwork.js';
+import { PhotoCache } from './cache.js';
 
 export interface PhotoLimits {
   /** Most photos one product may carry. */
@@ -201,8 +203,8 @@ export async function normaliseJpeg(
 
 /**
  * Where finished photos are kept, by content hash. Every process of the back end must reach the
- * same place: a folder serves the processes of one machine; several machines need a shared
- * object store behind the same calls.
+ * same place: a folder serves the processes of one machine, the PostgreSQL database every
+ * machine on it (an object store would sit behind the same calls).
  */
 export interface PhotoFiles {
   /**
@@ -218,6 +220,17 @@ export interface PhotoFiles {
    * before `cutoffMs`. Answers how many went.
    */
   sweep(isStray: (hash: string) => Promise<boolean>, cutoffMs: number): Promise<number>;
+  /**
+   * Set by files that live in the database: runs `work` in one transaction of `repository` (or
+   * in the one it belongs to) that stores `photos` first, so the rows `work` writes through
+   * `tx` and the photos they name are committed together or not at all. Files without it are
+   * put before the rows are written.
+   */
+  putWithin?<T>(
+    repository: Repository,
+    photos: ReadonlyMap<string, Buffer>,
+    work: (tx: Repository) => Promise<T>,
+  ): Promise<T>;
 }
 
 /** Photos as "<hash>.jpg" files in one folder, each written under a temporary name first. */
@@ -277,22 +290,28 @@ export class FolderPhotoFiles implements PhotoFiles {
 /** Content-addressed JPEG photos: checks and re-encodes uploads, keeps them in its files. */
 export class PhotoStore {
   private defaultHash = '';
+  private readonly cache: PhotoCache;
 
   private constructor(
     private readonly files: PhotoFiles,
     private readonly baseUrl: string,
     readonly limits: PhotoLimits,
-  ) {}
+    cacheBytes: number,
+  ) {
+    this.cache = new PhotoCache(cacheBytes);
+  }
 
   /**
    * Opens the store on its files (by default the folder DATA_DIR/photos) and makes sure the
-   * picture for products without photos exists.
+   * picture for products without photos exists. Up to `cacheBytes` of photos read are kept in
+   * memory.
    */
   static async open(
     dataDir: string,
     publicUrl: string,
     limits: PhotoLimits,
     files?: PhotoFiles,
+    cacheBytes = 0,
   ): Promise<PhotoStore> {
     let kept = files;
     if (!kept) {
@@ -300,7 +319,7 @@ export class PhotoStore {
       await mkdir(dir, { recursive: true });
       kept = new FolderPhotoFiles(dir);
     }
-    const store = new PhotoStore(kept, publicUrl.replace(/\/+$/, ''), limits);
+    const store = new PhotoStore(kept, publicUrl.replace(/\/+$/, ''), limits, cacheBytes);
     store.defaultHash = await store.save(await normaliseJpeg(Buffer.from(defaultPictureSvg())));
     return store;
   }
@@ -315,7 +334,7 @@ export class PhotoStore {
 
   /** The JPEG kept under a hash, or undefined. */
   read(hash: string): Promise<Buffer | undefined> {
-    return this.files.get(hash);
+    return this.cache.get(hash, (wanted) => this.files.get(wanted));
   }
 
   /**
@@ -346,12 +365,25 @@ export class PhotoStore {
   }
 
   /**
-   * Stores finished JPEGs and runs `commit` with their hashes. Files of a `commit` that throws
-   * stay for `sweep`: another upload of the same photo may have found them kept and be about
-   * to refer to them, so removing them here could take a photo from under its row.
+   * Stores finished JPEGs and runs `commit` with their hashes and the repository to write the
+   * rows that refer to them through: where the photos live in the database, a transaction of
+   * `repository` that holds them too; else `repository`, once the photos are put. Photos put
+   * for a `commit` that throws stay for `sweep`: another upload of the same photo may have
+   * found them kept and be about to refer to them, so removing them here could take a photo
+   * from under its row.
    */
-  async saveAll<T>(jpegs: readonly Buffer[], commit: (hashes: string[]) => Promise<T>): Promise<T> {
-    return commit(await Promise.all(jpegs.map((jpeg) => this.save(jpeg))));
+  async saveAll<T>(
+    repository: Repository,
+    jpegs: readonly Buffer[],
+    commit: (hashes: string[], tx: Repository) => Promise<T>,
+  ): Promise<T> {
+    const hashes = jpegs.map((jpeg) => createHash('sha256').update(jpeg).digest('hex'));
+    const named = new Map(hashes.map((hash, index) => [hash, jpegs[index] as Buffer]));
+    if (this.files.putWithin) {
+      return this.files.putWithin(repository, named, (tx) => commit(hashes, tx));
+    }
+    await Promise.all([...named].map(([hash, jpeg]) => this.files.put(hash, jpeg)));
+    return commit(hashes, repository);
   }
 
   /**
