@@ -150,6 +150,39 @@ describe('product photos', () => {
     expect(Buffer.compare(after ?? Buffer.alloc(0), before ?? Buffer.alloc(0))).toBe(0);
   });
 
+  it.each([
+    { sent: 'its ETag', ifNoneMatch: (tag: string) => tag, status: 304 },
+    { sent: 'its weak ETag', ifNoneMatch: (tag: string) => `W/${tag}`, status: 304 },
+    {
+      sent: 'a list holding its ETag',
+      ifNoneMatch: (tag: string) => `"${'1'.repeat(64)}", ${tag}`,
+      status: 304,
+    },
+    { sent: '*', ifNoneMatch: () => '*', status: 304 },
+    { sent: "another photo's ETag", ifNoneMatch: () => `"${'1'.repeat(64)}"`, status: 200 },
+    {
+      sent: 'its ETag cut short',
+      ifNoneMatch: (tag: string) => tag.slice(0, -2) + '"',
+      status: 200,
+    },
+  ])('answers $status to If-None-Match with $sent', async ({ ifNoneMatch, status }) => {
+    const jpeg = await picture({ noise: true });
+    const item = await addProduct([dataUrl(jpeg)]);
+    const url = (item?.images ?? '').replace('https://kalvora.example', '');
+    const first = await server.app.inject({ method: 'GET', url });
+    const tag = String(first.headers['etag']);
+    expect(tag).toBe(`"${/([0-9a-f]{64})\.jpg$/.exec(url)?.[1]}"`);
+    const again = await server.app.inject({
+      method: 'GET',
+      url,
+      headers: { 'if-none-match': ifNoneMatch(tag) },
+    });
+    expect(again.statusCode).toBe(status);
+    expect(again.headers['etag']).toBe(tag);
+    expect(again.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(again.rawPayload.length).toBe(status === 304 ? 0 : first.rawPayload.length);
+  });
+
   it('serves no photo file that no product refers to', async () => {
     const stray = '0'.repeat(64);
     const bytes = await picture();
@@ -164,6 +197,13 @@ describe('product photos', () => {
     const response = await server.app.inject({ method: 'GET', url: `/photos/${stray}.jpg` });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ status: false, message: 'Photo not found' });
+    const named = await server.app.inject({
+      method: 'GET',
+      url: `/photos/${stray}.jpg`,
+      headers: { 'if-none-match': `"${stray}"` },
+    });
+    expect(named.statusCode).toBe(404);
+    expect(named.headers['cache-control'] ?? '').not.toMatch(/immutable/);
   });
 });
 
