@@ -187,3 +187,74 @@ describe.each(stores.filter((store) => store.engine === engine))('$name', ({ ope
     expect(await opened.photos.sweep(isReferenced, grace)).toBe(0);
   });
 });
+
+describe.runIf(engine === 'postgres')('two machines on one PostgreSQL database', () => {
+  it('never lose a photo that one uploads while the other sweeps', async () => {
+    const store = await makeStore();
+    const machines = await Promise.all([0, 1].map(() => stores[1]!.open(store)));
+    const [sweeper, uploader] = machines as [Opened, Opened];
+    try {
+      const ownerId = await uploader.repository.insertUser({
+        phone: '0744000002',
+        first_name: 'Imani',
+        last_name: 'Lyimo',
+        user_type: 'seller',
+        password_hash: 'not used',
+        created_at: Date.now(),
+      });
+      const jpeg = await picture({ noise: true });
+      const hash = hashOf(jpeg);
+      const isReferenced = (wanted: string) => sweeper.repository.photoIsReferenced(wanted);
+      const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      let swept = 0;
+      const lost: number[] = [];
+      // Each round ends with the photo stored but unreferenced (its product deleted); the other
+      // machine sweeps before the next upload, between its photo and its reference (the moment
+      // a sweep that does not wait would take it from under the row), or after it.
+      for (let round = 0; round < 30; round += 1) {
+        const moment = round % 3;
+        let sweep: Promise<number> = Promise.resolve(0);
+        if (moment === 0) {
+          swept += await sweeper.photos.sweep(isReferenced, 0);
+        }
+        const id = await uploader.photos.saveAll(
+          uploader.repository,
+          [jpeg],
+          async (hashes, tx) => {
+            if (moment === 1) {
+              sweep = sweeper.photos.sweep(isReferenced, 0);
+              await Promise.race([sweep, pause(100)]);
+            }
+            return tx.insertProduct(
+              {
+                owner_id: ownerId,
+                name: `Round ${round}`,
+                sub_name: '',
+                descr: '',
+                shipping_info: '',
+                category_id: null,
+                sub_category_id: null,
+                created_at: Date.now(),
+              },
+              hashes,
+            );
+          },
+        );
+        if (moment === 2) {
+          sweep = sweeper.photos.sweep(isReferenced, 0);
+        }
+        swept += await sweep;
+        if (!(await sweeper.photos.read(hash))?.equals(jpeg)) {
+          lost.push(round);
+        }
+        await store.exec(`DELETE FROM products WHERE id = ${id}`);
+      }
+      expect(lost).toEqual([]);
+      // The sweeps did take the photo between uploads: the race was run, not avoided.
+      expect(swept).toBeGreaterThan(0);
+    } finally {
+      await Promise.all(machines.map((machine) => machine.close()));
+      await store.drop();
+    }
+  });
+});
