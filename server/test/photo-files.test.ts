@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdir, utimes } from 'node:fs/promises';
+import { mkdir, readdir, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PostgresRepository } from '../src/db/postgres.js';
@@ -185,6 +185,64 @@ describe.each(stores.filter((store) => store.engine === engine))('$name', ({ ope
     expect(left).toEqual([true, false, true]);
     expect(await opened.photos.read(defaultHash)).toBeDefined();
     expect(await opened.photos.sweep(isReferenced, grace)).toBe(0);
+  });
+});
+
+describe.runIf(engine === 'postgres')('a database made before it held photos', () => {
+  it("takes the referenced photos from the machine's folder, then checks the foreign key", async () => {
+    const store = await makeStore();
+    try {
+      let opened = await stores[1]!.open(store);
+      const jpeg = await picture({ noise: true });
+      const hash = hashOf(jpeg);
+      try {
+        await opened.photos.saveAll(opened.repository, [jpeg], async (hashes, tx) => {
+          const ownerId = await tx.insertUser({
+            phone: '0744000003',
+            first_name: 'Neema',
+            last_name: 'Mushi',
+            user_type: 'seller',
+            password_hash: 'not used',
+            created_at: Date.now(),
+          });
+          return tx.insertProduct(
+            {
+              owner_id: ownerId,
+              name: 'Older stone',
+              sub_name: '',
+              descr: '',
+              shipping_info: '',
+              category_id: null,
+              sub_category_id: null,
+              created_at: Date.now(),
+            },
+            hashes,
+          );
+        });
+      } finally {
+        await opened.close();
+      }
+      // As such a database stands: the reference unchecked, the photo only in a folder.
+      await store.exec(`
+        ALTER TABLE product_photos DROP CONSTRAINT product_photos_blob;
+        DELETE FROM photo_blobs;
+        ALTER TABLE product_photos ADD CONSTRAINT product_photos_blob
+          FOREIGN KEY (hash) REFERENCES photo_blobs (hash) NOT VALID;`);
+      await mkdir(join(store.dataDir, 'photos'), { recursive: true });
+      await writeFile(join(store.dataDir, 'photos', `${hash}.jpg`), jpeg);
+      opened = await stores[1]!.open(store);
+      try {
+        expect(await opened.photos.read(hash)).toEqual(jpeg);
+        const [key] = await store.query<{ checked: boolean }>(
+          "SELECT convalidated AS checked FROM pg_constraint WHERE conname = 'product_photos_blob'",
+        );
+        expect(key?.checked).toBe(true);
+      } finally {
+        await opened.close();
+      }
+    } finally {
+      await store.drop();
+    }
   });
 });
 
