@@ -290,6 +290,7 @@ export class FolderPhotoFiles implements PhotoFiles {
 /** Content-addressed JPEG photos: checks and re-encodes uploads, keeps them in its files. */
 export class PhotoStore {
   private defaultHash = '';
+  private defaultJpeg: Buffer = Buffer.alloc(0);
   private readonly cache: PhotoCache;
 
   private constructor(
@@ -320,7 +321,8 @@ export class PhotoStore {
       kept = new FolderPhotoFiles(dir);
     }
     const store = new PhotoStore(kept, publicUrl.replace(/\/+$/, ''), limits, cacheBytes);
-    store.defaultHash = await store.save(await normaliseJpeg(Buffer.from(defaultPictureSvg())));
+    store.defaultJpeg = await normaliseJpeg(Buffer.from(defaultPictureSvg()));
+    store.defaultHash = await store.save(store.defaultJpeg);
     return store;
   }
 
@@ -334,6 +336,11 @@ export class PhotoStore {
 
   /** The JPEG kept under a hash, or undefined. */
   read(hash: string): Promise<Buffer | undefined> {
+    // Served from memory: the sweep of a process whose default differs (another version, on
+    // the same database) may take this one's.
+    if (hash === this.defaultHash) {
+      return Promise.resolve(this.defaultJpeg);
+    }
     return this.cache.get(hash, (wanted) => this.files.get(wanted));
   }
 
