@@ -1,8 +1,8 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { existsSync } from 'node:fs';
-import { moveFolderPhotos } from './copy-photos.js';
 import { join } from 'node:path';
 import pg from 'pg';
+import { moveFolderPhotos } from './copy-photos.js';
 import { migratePostgres, schemaLockKey } from './pg-migrations.js';
 import { indexStoredProducts } from './pg-search.js';
 import { pgTypes } from './postgres.js';
