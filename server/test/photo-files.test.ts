@@ -2,10 +2,10 @@ import { createHash } from 'node:crypto';
 import { mkdir, readdir, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PostgresRepository } from '../src/db/postgres.js';
-import { PostgresPhotoFiles } from '../src/db/postgres-photos.js';
+import { PostgresRepository } from '../src/db/postgres/postgres.js';
+import { PostgresPhotoFiles } from '../src/db/postgres/photos.js';
 import type { Repository } from '../src/db/repository.js';
-import { SqliteRepository } from '../src/db/sqlite.js';
+import { openSqliteRepository } from '../src/db/sqlite/sqlite.js';
 import { defaultPhotoLimits, PhotoStore } from '../src/photos/store.js';
 import { engine, makeStore, picture, type Engine, type TestStore } from './helpers.js';
 
@@ -34,7 +34,7 @@ const stores: {
     engine: 'sqlite',
     together: false,
     async open(store) {
-      const repository = SqliteRepository.open(store.dataDir);
+      const repository = openSqliteRepository(store.dataDir);
       const photos = await PhotoStore.open(store.dataDir, '', defaultPhotoLimits);
       const folder = join(store.dataDir, 'photos');
       return {

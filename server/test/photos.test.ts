@@ -2,7 +2,7 @@ import { readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SqliteRepository } from '../src/db/sqlite.js';
+import { openSqliteRepository } from '../src/db/sqlite/sqlite.js';
 import { defaultPhotoLimits, PhotoStore } from '../src/photos/store.js';
 import {
   api,
@@ -264,7 +264,7 @@ describe('failed uploads', () => {
     const dir = await makeTempDir();
     try {
       const photos = await PhotoStore.open(dir, 'https://kalvora.example', defaultPhotoLimits);
-      const repository = SqliteRepository.open(dir);
+      const repository = openSqliteRepository(dir);
       const [jpeg] = await photos.prepare([dataUrl(await picture({ noise: true }))]);
       let hash = '';
       // The second upload finds the file the first has just written, then the first fails.

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Repository } from '../db/repository.js';
 import { refuse } from '../http/errors.js';
-import { photoNamePattern, type PhotoStore } from '../photos/store.js';
+import { photoNamePattern } from '../photos/files.js';
+import type { PhotoStore } from '../photos/store.js';
 
 /** Whether an If-None-Match header names this photo's ETag (a photo never changes under it). */
 function alreadyHeld(header: string | undefined, hash: string): boolean {

@@ -1,6 +1,6 @@
 import type { ClientBase } from 'pg';
-import { indexStoredProducts, pgSearchSchema } from './pg-search.js';
-import { photoBlobsSchema } from './postgres-photos.js';
+import { indexStoredProducts, pgSearchSchema } from './search-index.js';
+import { photoBlobsSchema } from './photos.js';
 
 interface Migration {
   readonly version: number;

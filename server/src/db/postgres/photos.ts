@@ -1,9 +1,9 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
-import type { PhotoFiles } from '../photos/store.js';
+import type { PhotoFiles } from '../../photos/files.js';
 import type { PostgresRepository } from './postgres.js';
-import type { Repository } from './repository.js';
+import type { Repository } from '../repository.js';
 
 /**
  * Photo bytes by content hash, which every process on the database reaches. JPEG does not
