@@ -1,6 +1,6 @@
 import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
 import { join } from 'node:path';
-import { searchDocument, type SearchPlan } from '../search/search.js';
+import { searchDocument, type IndexedProduct, type SearchPlan } from '../search/search.js';
 import { migrate } from './migrations.js';
 import {
   listLimit,
@@ -13,7 +13,9 @@ import {
   type NewUser,
   type OrderRow,
   type OrderSummaryRow,
+  type ProductFields,
   type ProductRow,
+  type ProductState,
   type Repository,
   type SearchResultRow,
   type TokenRow,
@@ -37,9 +39,13 @@ export function openSqliteDatabase(dataDir: string): Database {
 
 const productColumns = `
   p.id, p.owner_id, p.name, p.sub_name, p.descr, p.shipping_info, p.category_id,
-  p.sub_category_id, p.created_at,
+  p.sub_category_id, p.created_at, p.state, p.version, p.price, p.currency, p.unit, p.quantity,
+  p.sold_order_id,
   (SELECT group_concat(hash, ',' ORDER BY position) FROM product_photos WHERE product_id = p.id)
     AS photos`;
+
+/** Lists only active products unless its parameter is 1. */
+const listed = `(p.state = 'active' OR ? = 1)`;
 
 /** Every query, prepared once per database; better-sqlite3 runs them synchronously. */
 class Statements {
@@ -101,22 +107,22 @@ class Statements {
       insertCategory: s<[number | null, string, number]>(
         'INSERT INTO categories (parent_id, name, position) VALUES (?, ?, ?)',
       ),
-      productsByCategory: s<[number, number]>(
+      productsByCategory: s<[number, number, number]>(
         `SELECT ${productColumns} FROM products p
-         WHERE p.category_id = ? OR p.sub_category_id = ?
+         WHERE (p.category_id = ? OR p.sub_category_id = ?) AND ${listed}
          ORDER BY p.created_at DESC, p.id DESC LIMIT ${listLimit}`,
       ),
-      latestProducts: s<[]>(
-        `SELECT ${productColumns} FROM products p
+      latestProducts: s<[number]>(
+        `SELECT ${productColumns} FROM products p WHERE ${listed}
          ORDER BY p.created_at DESC, p.id DESC LIMIT ${listLimit}`,
       ),
-      productsByOwner: s<[number]>(
-        `SELECT ${productColumns} FROM products p WHERE p.owner_id = ?
+      productsByOwner: s<[number, number]>(
+        `SELECT ${productColumns} FROM products p WHERE p.owner_id = ? AND ${listed}
          ORDER BY p.created_at DESC, p.id DESC LIMIT ${listLimit}`,
       ),
-      productsByCategoryAndOwner: s<[number, number, number]>(
+      productsByCategoryAndOwner: s<[number, number, number, number]>(
         `SELECT ${productColumns} FROM products p
-         WHERE (p.category_id = ? OR p.sub_category_id = ?) AND p.owner_id = ?
+         WHERE (p.category_id = ? OR p.sub_category_id = ?) AND p.owner_id = ? AND ${listed}
          ORDER BY p.created_at DESC, p.id DESC LIMIT ${listLimit}`,
       ),
       productById: s<[number]>(`SELECT ${productColumns} FROM products p WHERE p.id = ?`),
@@ -125,6 +131,21 @@ class Statements {
            (owner_id, name, sub_name, descr, shipping_info, category_id, sub_category_id, created_at)
          VALUES (@owner_id, @name, @sub_name, @descr, @shipping_info, @category_id,
            @sub_category_id, @created_at)`,
+      ),
+      updateProduct: s<[ProductFields & { id: number; version: number }]>(
+        `UPDATE products SET name = @name, sub_name = @sub_name, descr = @descr,
+           shipping_info = @shipping_info, category_id = @category_id,
+           sub_category_id = @sub_category_id, price = @price, currency = @currency,
+           unit = @unit, quantity = @quantity, version = version + 1
+         WHERE id = @id AND version = @version`,
+      ),
+      setProductState: s<[string, number | null, number]>(
+        'UPDATE products SET state = ?, sold_order_id = ?, version = version + 1 WHERE id = ?',
+      ),
+      deletePhotos: s<[number]>('DELETE FROM product_photos WHERE product_id = ?'),
+      deleteProduct: s<[number, number]>(
+        `DELETE FROM products
+         WHERE id = ? AND NOT EXISTS (SELECT 1 FROM orders WHERE product_id = ?)`,
       ),
       searchResults: s<[string]>(
         `SELECT ${productColumns}, c.name AS category_name, sc.name AS sub_category_name,
@@ -144,14 +165,13 @@ class Statements {
          FROM messages m JOIN orders o ON o.id = m.order_id WHERE m.id = ?`,
       ),
       insertOrder: s<[NewOrder]>(
-        `INSERT INTO orders (product_id, buyer_id, seller_id, quantity, created_at)
-         VALUES (@product_id, @buyer_id, @seller_id, @quantity, @created_at)`,
+        `INSERT INTO orders (product_id, buyer_id, seller_id, quantity, prodname, created_at)
+         VALUES (@product_id, @buyer_id, @seller_id, @quantity, @prodname, @created_at)`,
       ),
       orderSummaries: s<[number, number]>(
-        `SELECT o.id, o.product_id, o.quantity, p.name AS prodname, m.body AS msg,
+        `SELECT o.id, o.product_id, o.quantity, o.prodname, m.body AS msg,
            m.created_at AS msg_at, u.first_name, u.last_name
          FROM orders o
-         JOIN products p ON p.id = o.product_id
          JOIN messages m ON m.id = (SELECT MAX(id) FROM messages WHERE order_id = o.id)
          JOIN users u ON u.id = m.sender_id
          WHERE o.buyer_id = ? OR o.seller_id = ?
@@ -265,16 +285,19 @@ class Statements {
     return Number(this.s.insertCategory.run(parentId, name, position).lastInsertRowid);
   }
 
-  products(categoryId?: number, ownerId?: number): ProductRow[] {
+  products(categoryId?: number, ownerId?: number, allStates = false): ProductRow[] {
+    const all = allStates ? 1 : 0;
     let rows: unknown[];
     if (categoryId === undefined) {
       rows =
-        ownerId === undefined ? this.s.latestProducts.all() : this.s.productsByOwner.all(ownerId);
+        ownerId === undefined
+          ? this.s.latestProducts.all(all)
+          : this.s.productsByOwner.all(ownerId, all);
     } else {
       rows =
         ownerId === undefined
-          ? this.s.productsByCategory.all(categoryId, categoryId)
-          : this.s.productsByCategoryAndOwner.all(categoryId, categoryId, ownerId);
+          ? this.s.productsByCategory.all(categoryId, categoryId, all)
+          : this.s.productsByCategoryAndOwner.all(categoryId, categoryId, ownerId, all);
     }
     return rows as ProductRow[];
   }
@@ -287,14 +310,61 @@ class Statements {
     const { id, terms } = this.db.transaction(() => {
       const id = Number(this.s.insertProduct.run(product).lastInsertRowid);
       photoHashes.forEach((hash, position) => this.s.insertPhoto.run(id, position, hash));
-      const categoryNames = [product.category_id, product.sub_category_id].map((categoryId) =>
-        categoryId === null ? '' : (this.categoryById(categoryId)?.name ?? ''),
-      );
-      const document = searchDocument({ ...product, id }, categoryNames);
-      return { id, terms: this.searchIndex.index(document) };
+      return { id, terms: this.indexProduct({ ...product, id }) };
     })();
     this.searchIndex.committed(terms);
     return id;
+  }
+
+  private indexProduct(product: IndexedProduct): string[] {
+    const categoryNames = [product.category_id, product.sub_category_id].map((categoryId) =>
+      categoryId === null ? '' : (this.categoryById(categoryId)?.name ?? ''),
+    );
+    return this.searchIndex.index(searchDocument(product, categoryNames));
+  }
+
+  updateProduct(
+    id: number,
+    version: number,
+    fields: ProductFields,
+    photoHashes?: readonly string[],
+  ): boolean {
+    const terms = this.db.transaction(() => {
+      if (this.s.updateProduct.run({ ...fields, id, version }).changes === 0) {
+        return undefined;
+      }
+      if (photoHashes) {
+        this.s.deletePhotos.run(id);
+        photoHashes.forEach((hash, position) => this.s.insertPhoto.run(id, position, hash));
+      }
+      this.searchIndex.remove(id);
+      return this.productById(id)?.state === 'active' ? this.indexProduct({ ...fields, id }) : [];
+    })();
+    if (!terms) {
+      return false;
+    }
+    this.searchIndex.committed(terms);
+    return true;
+  }
+
+  setProductState(id: number, state: ProductState, soldOrderId: number | null): void {
+    const terms = this.db.transaction(() => {
+      this.s.setProductState.run(state, soldOrderId, id);
+      this.searchIndex.remove(id);
+      const product = this.productById(id);
+      return product && state === 'active' ? this.indexProduct(product) : [];
+    })();
+    this.searchIndex.committed(terms);
+  }
+
+  deleteProduct(id: number): boolean {
+    return this.db.transaction(() => {
+      if (this.s.deleteProduct.run(id, id).changes === 0) {
+        return false;
+      }
+      this.searchIndex.remove(id);
+      return true;
+    })();
   }
 
   typoCandidates(variants: readonly string[]): string[] {
@@ -447,11 +517,20 @@ export class SqliteRepository implements Repository {
   categoryById = (id: number) => this.run((sql) => sql.categoryById(id));
   insertCategory = (parentId: number | null, name: string, position: number) =>
     this.run((sql) => sql.insertCategory(parentId, name, position));
-  products = (categoryId?: number, ownerId?: number) =>
-    this.run((sql) => sql.products(categoryId, ownerId));
+  products = (categoryId?: number, ownerId?: number, allStates?: boolean) =>
+    this.run((sql) => sql.products(categoryId, ownerId, allStates));
   productById = (id: number) => this.run((sql) => sql.productById(id));
   insertProduct = (product: NewProduct, photoHashes: readonly string[]) =>
     this.run((sql) => sql.insertProduct(product, photoHashes));
+  updateProduct = (
+    id: number,
+    version: number,
+    fields: ProductFields,
+    photoHashes?: readonly string[],
+  ) => this.run((sql) => sql.updateProduct(id, version, fields, photoHashes));
+  setProductState = (id: number, state: ProductState, soldOrderId: number | null) =>
+    this.run((sql) => sql.setProductState(id, state, soldOrderId));
+  deleteProduct = (id: number) => this.run((sql) => sql.deleteProduct(id));
   typoCandidates = (variants: readonly string[]) => this.run((sql) => sql.typoCandidates(variants));
   searchTier = (plan: SearchPlan, tier: number, beforeId: number | undefined, limit: number) =>
     this.run((sql) => sql.searchTier(plan, tier, beforeId, limit));
