@@ -1,6 +1,7 @@
 import {
   AfterViewInit,
   CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectorRef,
   Component,
   ElementRef,
   Input,
@@ -15,6 +16,14 @@ import { LocalStore } from '../../platform/local-store/local-store';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { newOrder } from '../../providers/form-json/form-definitions';
 import { Product, pictureOf, isRecord } from '../../providers/rest/records';
+import {
+  ListingService,
+  STATE_BANNERS,
+  photosOf,
+  priceLine,
+  quantityOf,
+  stateOf,
+} from '../../providers/listing/listing';
 
 register();
 
@@ -53,12 +62,19 @@ export class ItemDetailsPage implements OnInit, AfterViewInit {
   h_diff = 0;
   readonly relatedItems = RELATED_ITEMS;
   @ViewChild('details', { static: true }) details?: ElementRef<HTMLElement>;
+  /** Every photo of the product, in the seller's order. */
+  photos: string[] = [];
+  /** The photo shown full screen, or -1 while none is. */
+  viewerIndex = -1;
+  /** Set when the back end no longer has the product at all. */
+  gone = false;
 
   // The slider hides the pager dot of a lone slide unless told otherwise before it starts.
   @ViewChild('pictureSlider', { static: true }) set pictureSlider(
     ref: ElementRef<SwiperContainer> | undefined,
   ) {
     const slider = ref?.nativeElement;
+    this.slider = slider;
     if (slider) {
       slider.injectStyles = [LONE_DOT_SHOWN];
       slider.initialize?.();
@@ -67,11 +83,65 @@ export class ItemDetailsPage implements OnInit, AfterViewInit {
 
   private readonly store = inject(LocalStore);
   private readonly nav = inject(ScreenStack);
+  private readonly listing = inject(ListingService);
+  private readonly view = inject(ChangeDetectorRef);
   private measured = false;
+  private slider: SwiperContainer | undefined;
 
   ngOnInit(): void {
     this.product = isRecord(this.item) ? this.item : {};
     this.picture = pictureOf(this.product);
+    this.photos = photosOf(this.product);
+    void this.refresh();
+  }
+
+  /** "Sold" or "No longer available" for a product off the market; "" while it is on it. */
+  get banner(): string {
+    return this.gone
+      ? (STATE_BANNERS['closed'] ?? '')
+      : (STATE_BANNERS[stateOf(this.product)] ?? '');
+  }
+
+  get price(): string {
+    return priceLine(this.product);
+  }
+
+  get quantity(): string {
+    return quantityOf(this.product);
+  }
+
+  openViewer(index: number): void {
+    this.viewerIndex = index;
+  }
+
+  closeViewer(): void {
+    this.viewerIndex = -1;
+  }
+
+  /**
+   * The list the buyer came from may be older than the product: its state, price and photos
+   * are read again, and the slider takes up the photos that changed.
+   */
+  private async refresh(): Promise<void> {
+    const id = this.product.id;
+    if (id === undefined) {
+      return;
+    }
+    try {
+      const fresh = await this.listing.product(id);
+      if (!fresh) {
+        this.gone = true;
+      } else {
+        Object.assign(this.product, fresh);
+        this.photos = photosOf(this.product);
+        this.picture = pictureOf(this.product);
+      }
+    } catch {
+      // Offline or failing: what the list showed stays.
+      return;
+    }
+    this.view.markForCheck();
+    setTimeout(() => this.slider?.swiper?.update());
   }
 
   ngAfterViewInit(): void {

@@ -29,6 +29,7 @@ import {
   storedUser,
 } from '../../providers/rest/records';
 import { UtilProvider } from '../../providers/Util/util';
+import { STATE_MARKS, priceLine, stateOf } from '../../providers/listing/listing';
 
 export const PROMO_PICTURE = 'assets/imgs/promoholder.png';
 export const CATEGORY_ICON = 'assets/imgs/caticonholder.png';
@@ -91,6 +92,7 @@ export class ProductsPage implements OnInit, OnDestroy {
   // Each load gets a number; answers of an earlier load are dropped so no group shows twice.
   private load = 0;
   private userKnown = false;
+  private returning = false;
   private left = false;
   private stopProgress: (() => void) | undefined;
 
@@ -200,6 +202,35 @@ export class ProductsPage implements OnInit, OnDestroy {
 
   pictureOf(item: Product): string {
     return pictureOf(item);
+  }
+
+  /** "Closed" or "Sold" for a product off the market; nothing for one on it. */
+  markOf(item: Product): string {
+    return STATE_MARKS[stateOf(item)] ?? '';
+  }
+
+  priceOf(item: Product): string {
+    return priceLine(item);
+  }
+
+  tileLabel(item: Product): string {
+    return [item.name, this.markOf(item), this.priceOf(item)].filter(Boolean).join(', ');
+  }
+
+  /** Opens the seller's own product, where it can be edited, closed, sold or deleted. */
+  openProduct(item: Product): void {
+    void this.nav.push('ProductManagePage', { item });
+  }
+
+  /** Coming back from a product, the tiles show what changed there. */
+  ionViewWillEnter(): void {
+    if (this.returning && this.userKnown && !this.uploading) {
+      void this.getCategoriesff();
+    }
+  }
+
+  ionViewDidLeave(): void {
+    this.returning = true;
   }
 
   private reloadAfterAnswer(): void {

@@ -1,0 +1,191 @@
+import { ChangeDetectorRef, Component, Input, OnInit, inject } from '@angular/core';
+import { AlertController, IonButton, IonContent, IonHeader } from '@ionic/angular/standalone';
+import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
+import { LocalStore } from '../../platform/local-store/local-store';
+import { ScreenStack } from '../../platform/screen-stack/screen-stack';
+import { editProduct } from '../../providers/form-json/form-definitions';
+import {
+  LISTING_TEXTS,
+  ListingService,
+  type ListingOutcome,
+  type ProductState,
+  STATE_MARKS,
+  photosOf,
+  priceLine,
+  quantityOf,
+  stateOf,
+} from '../../providers/listing/listing';
+import { type Product, isRecord } from '../../providers/rest/records';
+
+export const MANAGE_TEXTS = {
+  deleteQuestion: 'Delete this product? Buyers will no longer see it, and this cannot be undone.',
+  deleted: 'Product deleted',
+  gone: 'This product is no longer on the marketplace',
+} as const;
+
+/** The values the edit form starts from: the product's own, as its fields name them. */
+export function editValues(product: Product): Record<string, unknown> {
+  const text = (value: unknown) =>
+    value === undefined || value === null ? '' : String(value as string | number);
+  return {
+    id: product.id,
+    version: product['version'],
+    name: text(product.name),
+    sub_name: text(product['sub_name']),
+    descr: text(product.descr),
+    shipping_info: text(product.shipping_info),
+    category_id: text(product['category_id']),
+    sub_category_id: text(product['sub_category_id']),
+    price: text(product['price']),
+    currency: text(product['currency']),
+    unit: text(product['unit']),
+    quantity: text(product['quantity']),
+    camera: photosOf({ photos: product['photos'] }),
+  };
+}
+
+/** The seller's own product: its photos and fields, and what the seller can do with it. */
+@Component({
+  selector: 'page-product-manage',
+  templateUrl: './product-manage.html',
+  styleUrl: './product-manage.scss',
+  imports: [IonContent, IonHeader, IonButton, HeaderActionsComponent],
+})
+export class ProductManagePage implements OnInit {
+  @Input() item: Product = {};
+  product: Product = {};
+  /** The outcome of the last action, or why it was refused. */
+  notice = '';
+  noticeIsError = false;
+  busy = false;
+  gone = false;
+
+  private readonly listing = inject(ListingService);
+  private readonly store = inject(LocalStore);
+  private readonly nav = inject(ScreenStack);
+  private readonly alerts = inject(AlertController);
+  private readonly view = inject(ChangeDetectorRef);
+  private entered = false;
+
+  ngOnInit(): void {
+    this.product = isRecord(this.item) ? { ...this.item } : {};
+  }
+
+  /** Reads the product again whenever the screen shows, after an edit too. */
+  ionViewWillEnter(): void {
+    const first = !this.entered;
+    this.entered = true;
+    if (!first || this.product.id !== undefined) {
+      void this.reload();
+    }
+  }
+
+  get state(): ProductState {
+    return stateOf(this.product);
+  }
+
+  get mark(): string {
+    return STATE_MARKS[this.state] ?? '';
+  }
+
+  get photos(): string[] {
+    return photosOf(this.product);
+  }
+
+  get price(): string {
+    return priceLine(this.product);
+  }
+
+  get quantity(): string {
+    return quantityOf(this.product);
+  }
+
+  async reload(): Promise<void> {
+    if (this.product.id === undefined) {
+      return;
+    }
+    try {
+      const fresh = await this.listing.product(this.product.id);
+      if (fresh) {
+        this.product = fresh;
+      } else {
+        this.gone = true;
+        this.show(MANAGE_TEXTS.gone, true);
+      }
+    } catch {
+      // The copy handed over stays on screen; the next action tells whether the phone is offline.
+    }
+    this.view.markForCheck();
+  }
+
+  edit(): void {
+    void this.store.set('nextPage', 'insights').catch(() => undefined);
+    void this.store.set('form_activity', 'sale_zelpa').catch(() => undefined);
+    void this.store.set('form_json', editProduct).catch(() => undefined);
+    void this.store.set('edit_data', editValues(this.product)).catch(() => undefined);
+    void this.store.set('edit_info', 1).catch(() => undefined);
+    void this.nav.push('EditProductPage', { item: this.product });
+  }
+
+  markSold(): Promise<void> {
+    return this.changeState('sold', 'Marked as sold');
+  }
+
+  close(): Promise<void> {
+    return this.changeState('closed', 'Closed: buyers no longer see this product');
+  }
+
+  reopen(): Promise<void> {
+    return this.changeState('active', 'Reopened: buyers see this product again');
+  }
+
+  async confirmDelete(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Delete product',
+      message: MANAGE_TEXTS.deleteQuestion,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Delete', role: 'destructive', handler: () => void this.remove() },
+      ],
+    });
+    await alert.present();
+  }
+
+  async remove(): Promise<void> {
+    if (this.product.id === undefined || this.busy) {
+      return;
+    }
+    this.busy = true;
+    const outcome = await this.listing.remove(this.product.id);
+    this.busy = false;
+    if (outcome.ok) {
+      this.gone = true;
+      this.show(MANAGE_TEXTS.deleted, false);
+      void this.nav.pop();
+    } else {
+      this.show(outcome.message, true);
+    }
+  }
+
+  private async changeState(state: ProductState, done: string): Promise<void> {
+    if (this.product.id === undefined || this.busy) {
+      return;
+    }
+    this.busy = true;
+    this.view.markForCheck();
+    const outcome: ListingOutcome = await this.listing.setState(this.product.id, state);
+    this.busy = false;
+    if (outcome.ok) {
+      this.product = outcome.product ?? { ...this.product, state };
+      this.show(done, false);
+    } else {
+      this.show(outcome.message || LISTING_TEXTS.failed, true);
+    }
+  }
+
+  private show(notice: string, isError: boolean): void {
+    this.notice = notice;
+    this.noticeIsError = isError;
+    this.view.markForCheck();
+  }
+}

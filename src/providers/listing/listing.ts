@@ -1,0 +1,152 @@
+import { Injectable, inject } from '@angular/core';
+import { RestProvider, messageOf, type RequestFailure } from '../rest/rest';
+import { type Id, type Product, isRecord, pictureOf } from '../rest/records';
+import type { UploadProgress } from '../rest/upload-progress';
+import { WriteIds } from '../rest/write-id';
+
+export const ProductState = { active: 'active', closed: 'closed', sold: 'sold' } as const;
+export type ProductState = (typeof ProductState)[keyof typeof ProductState];
+
+export const CURRENCIES = ['USD', 'EUR', 'GBP', 'TZS', 'KES', 'UGX', 'ZAR'] as const;
+export const UNITS = ['per kg', 'per g', 'per carat', 'per piece', 'per lot', 'per tonne'] as const;
+
+export const LISTING_TEXTS = {
+  stale: 'This product was changed on another phone; look at it again',
+  hasOrders: 'This product has buying requests; close it instead',
+  unavailable: 'This product is no longer available',
+  failed: 'Could not reach the marketplace; try again',
+} as const;
+
+/** The small mark a seller's tile shows for a product off the market. */
+export const STATE_MARKS: Record<string, string> = { closed: 'Closed', sold: 'Sold' };
+
+/** The banner a buyer sees instead of "Place Order". */
+export const STATE_BANNERS: Record<string, string> = {
+  sold: 'Sold',
+  closed: 'No longer available',
+};
+
+/** A product's state; a product from a back end that has none is on the market. */
+export function stateOf(product: Product): ProductState {
+  const state = product['state'];
+  return state === 'closed' || state === 'sold' ? state : 'active';
+}
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+
+/** "1,250.50 USD per kg", or "" when no price is set. */
+export function priceLine(product: Product): string {
+  const price = textOf(product['price']);
+  if (!price) {
+    return '';
+  }
+  const [whole = '', decimals] = price.split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return [
+    decimals === undefined ? grouped : `${grouped}.${decimals}`,
+    product['currency'],
+    product['unit'],
+  ]
+    .map(textOf)
+    .filter(Boolean)
+    .join(' ');
+}
+
+export function quantityOf(product: Product): string {
+  return textOf(product['quantity']);
+}
+
+/** Every photo address of a product, the picture of one without photos included. */
+export function photosOf(product: Product): string[] {
+  const photos = product['photos'];
+  const list = Array.isArray(photos)
+    ? photos.filter((p): p is string => typeof p === 'string')
+    : [];
+  if (list.length > 0) {
+    return list;
+  }
+  const picture = pictureOf(product);
+  return picture ? [picture] : [];
+}
+
+/** The outcome of a write: the saved product, or the reason it was refused and its status. */
+export type ListingOutcome =
+  | { ok: true; product: Product | undefined }
+  | { ok: false; status: number; message: string };
+
+/** Reads a photo the back end serves as the data URL a product form sends. */
+export async function photoAsDataUrl(url: string): Promise<string> {
+  if (url.startsWith('data:')) {
+    return url;
+  }
+  const response = await fetch(url);
+  if (!response.ok) {
+    throw new Error(`photo ${response.status}`);
+  }
+  const blob = await response.blob();
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^;,]*/, 'data:image/jpeg'));
+    reader.onerror = () => reject(reader.error ?? new Error('photo unreadable'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+/** A seller's own product after adding it: read, edit, close, reopen, sell and delete. */
+@Injectable({ providedIn: 'root' })
+export class ListingService {
+  private readonly rest = inject(RestProvider);
+  private readonly writeIds = inject(WriteIds);
+
+  /** The product as the back end has it now, in any state; undefined when it is gone. */
+  async product(id: Id): Promise<Product | undefined> {
+    try {
+      const answer = await this.rest.postToUrl(
+        'auth/getProduct',
+        JSON.stringify({ id: Number(id) }),
+      );
+      const item = isRecord(answer) ? answer['item'] : undefined;
+      return isRecord(item) ? (item as Product) : undefined;
+    } catch (failure) {
+      if ((failure as RequestFailure | undefined)?.status === 404) {
+        return undefined;
+      }
+      throw failure;
+    }
+  }
+
+  update(values: Record<string, unknown>, progress?: UploadProgress): Promise<ListingOutcome> {
+    return this.write('auth/updateProduct', values, progress);
+  }
+
+  setState(id: Id, state: ProductState): Promise<ListingOutcome> {
+    return this.write('auth/setProductState', { id: Number(id), state });
+  }
+
+  remove(id: Id): Promise<ListingOutcome> {
+    return this.write('auth/deleteProduct', { id: Number(id) });
+  }
+
+  private async write(
+    endpoint: string,
+    values: Record<string, unknown>,
+    progress?: UploadProgress,
+  ): Promise<ListingOutcome> {
+    try {
+      const answer = await this.writeIds.post(this.rest, endpoint, values, progress);
+      if (isRecord(answer) && answer['status'] === false) {
+        const message = answer['message'];
+        return {
+          ok: false,
+          status: 200,
+          message: typeof message === 'string' ? message : LISTING_TEXTS.failed,
+        };
+      }
+      const item = isRecord(answer) ? answer['item'] : undefined;
+      return { ok: true, product: isRecord(item) ? (item as Product) : undefined };
+    } catch (failure) {
+      const status = (failure as RequestFailure | undefined)?.status ?? 0;
+      return { ok: false, status, message: messageOf(failure) ?? LISTING_TEXTS.failed };
+    }
+  }
+}
