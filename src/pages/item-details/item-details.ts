@@ -9,7 +9,9 @@ import {
   ViewChild,
   inject,
 } from '@angular/core';
-import { IonButton, IonContent, IonHeader } from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonHeader, IonIcon } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { expandOutline } from 'ionicons/icons';
 import { SwiperContainer, register } from 'swiper/element/bundle';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 import { LocalStore } from '../../platform/local-store/local-store';
@@ -49,7 +51,7 @@ export interface ContentScroll {
   selector: 'page-item-details',
   templateUrl: './item-details.html',
   styleUrl: './item-details.scss',
-  imports: [IonContent, IonHeader, IonButton, HeaderActionsComponent],
+  imports: [IonContent, IonHeader, IonButton, IonIcon, HeaderActionsComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ItemDetailsPage implements OnInit, AfterViewInit {
@@ -81,12 +83,25 @@ export class ItemDetailsPage implements OnInit, AfterViewInit {
     }
   }
 
+  // The full-screen slider starts at the photo that was tapped.
+  @ViewChild('viewerSlider') set viewerSlider(ref: ElementRef<SwiperContainer> | undefined) {
+    const slider = ref?.nativeElement;
+    if (slider && !slider.swiper) {
+      Object.assign(slider, { initialSlide: Math.max(0, this.viewerIndex) });
+      slider.initialize?.();
+    }
+  }
+
   private readonly store = inject(LocalStore);
   private readonly nav = inject(ScreenStack);
   private readonly listing = inject(ListingService);
   private readonly view = inject(ChangeDetectorRef);
   private measured = false;
   private slider: SwiperContainer | undefined;
+
+  constructor() {
+    addIcons({ expandOutline });
+  }
 
   ngOnInit(): void {
     this.product = isRecord(this.item) ? this.item : {};
