@@ -165,6 +165,32 @@ test.describe("a seller's listing", () => {
     await expect(topScreen(page).getByText('75', { exact: true })).toBeVisible();
   });
 
+  test('Delete asks first, is refused for a product with buying requests, and removes one without', async ({
+    page,
+  }) => {
+    await login(page, DEMO_SELLER);
+    // The seeded product has the seeded order.
+    await openOwnProduct(page, 'Tanzanite rough, AAA grade');
+    await topScreen(page).getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+    await expect(topScreen(page).getByRole('alert')).toHaveText(
+      'This product has buying requests; close it instead',
+    );
+    await expectScreen(page, 'product-manage');
+
+    const word = uniqueWord('Gonelot');
+    await addProduct(page.request, `${word} stone`, ['#505050']);
+    await openOwnProduct(page, `${word} stone`);
+    await topScreen(page).getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+    await expect(topScreen(page).getByRole('heading', { name: `${word} stone` })).toBeVisible();
+    await topScreen(page).getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
+    await expectScreen(page, 'products');
+    await expect(topScreen(page).getByRole('heading', { name: 'Gemstones' })).toBeVisible();
+    await expect(topScreen(page).getByText(`${word} stone`)).toHaveCount(0);
+  });
+
   test('a product marked sold shows the buyer a banner instead of "Place Order"', async ({
     page,
     browser,
