@@ -196,7 +196,7 @@ test.describe("a seller's listing", () => {
     browser,
   }) => {
     const word = uniqueWord('Soldlot');
-    await addProduct(page.request, `${word} parcel`, ['#a03060']);
+    const id = await addProduct(page.request, `${word} parcel`, ['#a03060']);
 
     const buyerContext = await browser.newContext();
     const buyer = await buyerContext.newPage();
@@ -205,9 +205,30 @@ test.describe("a seller's listing", () => {
       await search(buyer, word);
       await expect(results(buyer)).toHaveCount(1);
 
+      // A buying request for it, so that the seller names the one it was sold through.
+      const customer = await signIn(page.request, DEMO_BUYER);
+      const seller = await signIn(page.request, DEMO_SELLER);
+      const request = await page.request.post(`${API}createkaorderpya`, {
+        headers: customer.headers,
+        data: {
+          name: '3 kg',
+          descr: 'I take the parcel',
+          userid: customer.id,
+          product_id: id,
+          owner_id: seller.id,
+          request_id: randomUUID(),
+        },
+      });
+      const orderId = ((await request.json()) as { id: number }).id;
+
       await login(page, DEMO_SELLER);
       await openOwnProduct(page, `${word} parcel`);
       await topScreen(page).getByRole('button', { name: 'Mark as sold' }).click();
+      const choice = page.getByRole('alertdialog');
+      await choice.getByRole('radio', { name: /^Request for 3 kg/ }).click();
+      const sent = page.waitForRequest(/auth\/setProductState$/);
+      await choice.getByRole('button', { name: 'Mark as sold' }).click();
+      expect((await sent).postDataJSON()).toMatchObject({ id, state: 'sold', order_id: orderId });
       await expect(topScreen(page).getByText('Marked as sold')).toBeVisible();
       await expect(topScreen(page).locator('.state-mark')).toHaveText('Sold');
       await topScreen(page).locator('ion-header ion-back-button').click();

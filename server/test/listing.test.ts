@@ -180,6 +180,9 @@ describe('a listing its seller runs', () => {
         const orderId = first.json['id'] as number;
         const sold = await write('setProductState', { id, state: 'sold', order_id: orderId });
         expect(sold.json).toMatchObject({ status: true, item: { state: 'sold' } });
+        expect(
+          await server.store.query('SELECT sold_order_id FROM products WHERE id = ?', id),
+        ).toEqual([{ sold_order_id: orderId }]);
         const before = await storedCounts(server.store);
         const late = await order(id);
         expect(late.statusCode).toBe(409);

@@ -72,7 +72,7 @@ describe('ProductManagePage', () => {
   ] as const)('%s asks for the state %s', async (action, state) => {
     const { page, calls } = setUp({ ok: true, product: { ...product, state } });
     await page[action]();
-    expect(calls).toEqual([['setState', 7, state]]);
+    expect(calls).toEqual([['setState', 7, state, undefined]]);
     expect(page.state).toBe(state);
   });
 

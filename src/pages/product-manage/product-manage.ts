@@ -8,6 +8,7 @@ import {
   LISTING_TEXTS,
   ListingService,
   type ListingOutcome,
+  type ProductRequest,
   type ProductState,
   STATE_MARKS,
   photosOf,
@@ -15,13 +16,16 @@ import {
   quantityOf,
   stateOf,
 } from '../../providers/listing/listing';
-import { type Product, isRecord } from '../../providers/rest/records';
+import { type Product, isRecord, storedUser } from '../../providers/rest/records';
 
 export const MANAGE_TEXTS = {
   deleteQuestion: 'Delete this product? Buyers will no longer see it, and this cannot be undone.',
   deleted: 'Product deleted',
   gone: 'This product is no longer on the marketplace',
 } as const;
+
+const SOLD_TEXT = 'Marked as sold';
+export const NOT_THROUGH_REQUEST = 'Not through a buying request';
 
 /** The values the edit form starts from: the product's own, as its fields name them. */
 export function editValues(product: Product): Record<string, unknown> {
@@ -127,8 +131,40 @@ export class ProductManagePage implements OnInit {
     void this.nav.push('EditProductPage', { item: this.product });
   }
 
-  markSold(): Promise<void> {
-    return this.changeState('sold', 'Marked as sold');
+  /**
+   * Marks the product sold; when buying requests for it exist, the seller first says which one
+   * it went to, or none of them.
+   */
+  async markSold(): Promise<void> {
+    const requests = await this.requests();
+    if (requests.length === 0) {
+      return this.changeState('sold', SOLD_TEXT);
+    }
+    const alert = await this.alerts.create({
+      header: 'Mark as sold',
+      message: 'Which buying request was it sold through?',
+      inputs: [
+        ...requests.map((request) => ({
+          type: 'radio' as const,
+          label: `Request for ${request.quantity || 'a quantity'}, ${request.date}`,
+          value: request.id,
+        })),
+        { type: 'radio' as const, label: NOT_THROUGH_REQUEST, value: 0, checked: true },
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Mark as sold',
+          handler: (chosen: unknown) =>
+            void this.changeState(
+              'sold',
+              SOLD_TEXT,
+              typeof chosen === 'number' && chosen > 0 ? chosen : undefined,
+            ),
+        },
+      ],
+    });
+    await alert.present();
   }
 
   close(): Promise<void> {
@@ -167,13 +203,21 @@ export class ProductManagePage implements OnInit {
     }
   }
 
-  private async changeState(state: ProductState, done: string): Promise<void> {
+  private async requests(): Promise<ProductRequest[]> {
+    const { id } = storedUser(await this.store.get('userdetails').catch(() => null));
+    if (id === undefined || this.product.id === undefined) {
+      return [];
+    }
+    return this.listing.requestsFor(this.product.id, id);
+  }
+
+  private async changeState(state: ProductState, done: string, orderId?: number): Promise<void> {
     if (this.product.id === undefined || this.busy) {
       return;
     }
     this.busy = true;
     this.view.markForCheck();
-    const outcome: ListingOutcome = await this.listing.setState(this.product.id, state);
+    const outcome: ListingOutcome = await this.listing.setState(this.product.id, state, orderId);
     this.busy = false;
     if (outcome.ok) {
       this.product = outcome.product ?? { ...this.product, state };

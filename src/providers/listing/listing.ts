@@ -69,6 +69,14 @@ export function photosOf(product: Product): string[] {
   return picture ? [picture] : [];
 }
 
+/** A buying request for a product, as the seller picks the one it was sold through. */
+export interface ProductRequest {
+  id: number;
+  quantity: string;
+  /** When its conversation last moved. */
+  date: string;
+}
+
 /** The outcome of a write: the saved product, or the reason it was refused and its status. */
 export type ListingOutcome =
   | { ok: true; product: Product | undefined }
@@ -119,8 +127,36 @@ export class ListingService {
     return this.write('auth/updateProduct', values, progress);
   }
 
-  setState(id: Id, state: ProductState): Promise<ListingOutcome> {
-    return this.write('auth/setProductState', { id: Number(id), state });
+  /** `orderId` names the buying request a sold product went to. */
+  setState(id: Id, state: ProductState, orderId?: number): Promise<ListingOutcome> {
+    const values: Record<string, unknown> = { id: Number(id), state };
+    if (orderId !== undefined) {
+      values['order_id'] = orderId;
+    }
+    return this.write('auth/setProductState', values);
+  }
+
+  /** The buying requests the user's orders list holds for one product; none when unreadable. */
+  async requestsFor(productId: Id, userId: Id): Promise<ProductRequest[]> {
+    const body = { userid: userId, original: 1 };
+    const answer = await this.rest
+      .postToUrl('auth/getCommz', JSON.stringify(body))
+      .catch(() => undefined);
+    const items = isRecord(answer) && Array.isArray(answer['items']) ? answer['items'] : [];
+    return items
+      .filter(isRecord)
+      .filter((item) => String(item['product_id']) === String(productId))
+      .flatMap((item) =>
+        typeof item['id'] === 'number'
+          ? [
+              {
+                id: item['id'],
+                quantity: typeof item['quantity'] === 'string' ? item['quantity'] : '',
+                date: typeof item['created_date'] === 'string' ? item['created_date'] : '',
+              },
+            ]
+          : [],
+      );
   }
 
   remove(id: Id): Promise<ListingOutcome> {
