@@ -45,6 +45,20 @@ const productColumns = `
   (SELECT group_concat(hash, ',' ORDER BY position) FROM product_photos WHERE product_id = p.id)
     AS photos`;
 
+/**
+ * Puts a product into the search index within the open transaction; answers the typo terms to
+ * hand to `committed`. (Outside the class, whose every method the repository answers by name.)
+ */
+function indexProduct(
+  sql: Pick<SyncQueries, 'categoryById'> & { searchIndex: SqliteSearchIndex },
+  product: IndexedProduct,
+): string[] {
+  const categoryNames = [product.category_id, product.sub_category_id].map((categoryId) =>
+    categoryId === null ? '' : (sql.categoryById(categoryId)?.name ?? ''),
+  );
+  return sql.searchIndex.index(searchDocument(product, categoryNames));
+}
+
 /** Lists only active products unless its parameter is 1. */
 const listed = `(p.state = 'active' OR ? = 1)`;
 
@@ -56,7 +70,7 @@ type SyncQueries = {
 /** Every query, prepared once per database; better-sqlite3 runs them synchronously. */
 class Statements implements SyncQueries {
   private readonly s;
-  private readonly searchIndex: SqliteSearchIndex;
+  readonly searchIndex: SqliteSearchIndex;
 
   constructor(readonly db: Database) {
     this.searchIndex = new SqliteSearchIndex(db);
@@ -316,17 +330,10 @@ class Statements implements SyncQueries {
     const { id, terms } = this.db.transaction(() => {
       const id = Number(this.s.insertProduct.run(product).lastInsertRowid);
       photoHashes.forEach((hash, position) => this.s.insertPhoto.run(id, position, hash));
-      return { id, terms: this.indexProduct({ ...product, id }) };
+      return { id, terms: indexProduct(this, { ...product, id }) };
     })();
     this.searchIndex.committed(terms);
     return id;
-  }
-
-  private indexProduct(product: IndexedProduct): string[] {
-    const categoryNames = [product.category_id, product.sub_category_id].map((categoryId) =>
-      categoryId === null ? '' : (this.categoryById(categoryId)?.name ?? ''),
-    );
-    return this.searchIndex.index(searchDocument(product, categoryNames));
   }
 
   updateProduct(
@@ -344,7 +351,7 @@ class Statements implements SyncQueries {
         photoHashes.forEach((hash, position) => this.s.insertPhoto.run(id, position, hash));
       }
       this.searchIndex.remove(id);
-      return this.productById(id)?.state === 'active' ? this.indexProduct({ ...fields, id }) : [];
+      return this.productById(id)?.state === 'active' ? indexProduct(this, { ...fields, id }) : [];
     })();
     if (!terms) {
       return false;
@@ -358,7 +365,7 @@ class Statements implements SyncQueries {
       this.s.setProductState.run(state, soldOrderId, id);
       this.searchIndex.remove(id);
       const product = this.productById(id);
-      return product && state === 'active' ? this.indexProduct(product) : [];
+      return product && state === 'active' ? indexProduct(this, product) : [];
     })();
     this.searchIndex.committed(terms);
   }
