@@ -269,6 +269,23 @@ describe('a listing its seller runs', () => {
       },
     ],
     [
+      'of two edits from the same version sent at once, one is saved and the other gets 409',
+      async () => {
+        const id = await add('Raced stone');
+        const answers = await Promise.all(
+          ['From phone one', 'From phone two'].map((name) =>
+            write('updateProduct', { id, version: 1, name }),
+          ),
+        );
+        expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 409]);
+        const saved = answers.find((answer) => answer.statusCode === 200);
+        expect(await get(id)).toMatchObject({
+          version: 2,
+          name: (saved?.json['item'] as Item | undefined)?.name,
+        });
+      },
+    ],
+    [
       'a repeated write with the same request id is answered again, not done twice',
       async () => {
         const id = await add('Once only');

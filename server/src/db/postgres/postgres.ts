@@ -27,6 +27,7 @@ import {
 /** The first number of the two-number advisory locks of keyed exclusive work ("Kx"). */
 const keyedLockClass = 0x4b78;
 const int8 = 20;
+const foreignKeyViolation = '23503';
 const numeric = 1700;
 
 /**
@@ -459,9 +460,19 @@ export class PostgresRepository implements Repository {
     });
   }
 
-  deleteProduct(id: number): Promise<boolean> {
+  async deleteProduct(id: number): Promise<boolean> {
     // The search entry and the photo rows go with the product (ON DELETE CASCADE).
-    return this.transaction(async (tx) => (await tx.first('deleteProduct', [id])) !== undefined);
+    try {
+      return await this.transaction(
+        async (tx) => (await tx.first('deleteProduct', [id])) !== undefined,
+      );
+    } catch (error) {
+      // An order committed meanwhile refers to the product: it stays, as for an order seen.
+      if ((error as { code?: string }).code === foreignKeyViolation) {
+        return false;
+      }
+      throw error;
+    }
   }
 
   async typoCandidates(variants: readonly string[]): Promise<string[]> {
