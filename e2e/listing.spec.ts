@@ -128,6 +128,40 @@ test.describe("a seller's listing", () => {
     await expect(topScreen(page).getByText(`${newWord} rough`)).toHaveCount(0);
   });
 
+  test('a photo taken out in the edit form is gone after Save, and the kept one is sent again', async ({
+    page,
+  }) => {
+    const word = uniqueWord('Photolot');
+    const id = await addProduct(page.request, `${word} pair`, ['#d04040', '#4040d0']);
+    const before = (
+      (await (await page.request.post(`${API}getProduct`, { data: { id } })).json()) as {
+        item: { photos: string[] };
+      }
+    ).item.photos;
+    await login(page, DEMO_SELLER);
+    await openOwnProduct(page, `${word} pair`);
+    await expect(topScreen(page).locator('.photo')).toHaveCount(2);
+    await topScreen(page).getByRole('button', { name: 'Edit' }).click();
+    const form = topScreen(page).locator('dynamic-form');
+    await form.getByRole('button', { name: 'Remove photo 1' }).click();
+    await expect(form.getByRole('img', { name: /^Photo / })).toHaveCount(1);
+    const sent = page.waitForRequest(/auth\/updateProduct$/);
+    await form.getByRole('button', { name: 'Next' }).click();
+    const camera = ((await sent).postDataJSON() as { camera: string[] }).camera;
+    expect(camera).toHaveLength(1);
+    expect(camera[0]).toMatch(/^data:image\/jpeg;base64,/);
+
+    await expectScreen(page, 'product-manage');
+    await expect(topScreen(page).locator('.photo')).toHaveCount(1);
+    const after = (
+      (await (await page.request.post(`${API}getProduct`, { data: { id } })).json()) as {
+        item: { photos: string[] };
+      }
+    ).item.photos;
+    expect(after).toEqual([before[1]]);
+    expect((await page.request.get(before[0]!)).status()).toBe(404);
+  });
+
   test('a save over a change made on another phone says so and shows the fresh values', async ({
     page,
   }) => {
