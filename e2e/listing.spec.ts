@@ -310,6 +310,7 @@ test.describe("a seller's listing", () => {
     await details.getByRole('button', { name: 'Open photo 2 of 2 full screen' }).click();
     const viewer = page.getByRole('dialog', { name: 'Photos, full screen' });
     await expect(viewer).toBeVisible();
+    await expect(viewer.getByRole('button', { name: 'Close' })).toBeFocused();
     const shown = viewer.getByRole('img', { name: 'Photo 2 of 2' });
     await expect(shown).toBeInViewport();
     await expect(shown).toHaveAttribute('src', /\/photos\/[0-9a-f]{64}\.jpg$/);
@@ -331,6 +332,10 @@ test.describe("a seller's listing", () => {
       )
       .toBe(3);
     await expect(shown).toHaveCSS('transform', /matrix\(3, 0, 0, 3/);
+    await viewer.getByRole('button', { name: 'Close' }).focus();
+    await page.keyboard.press('Escape');
+    await expect(viewer).toHaveCount(0);
+    await details.getByRole('button', { name: 'Open photo 2 of 2 full screen' }).click();
     await viewer.getByRole('button', { name: 'Close' }).click();
     await expect(viewer).toHaveCount(0);
   });

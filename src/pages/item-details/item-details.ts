@@ -92,6 +92,14 @@ export class ItemDetailsPage implements OnInit, AfterViewInit {
     }
   }
 
+  // Keyboard focus moves into the full-screen view as it opens, where Escape closes it.
+  @ViewChild('viewerClose') set viewerClose(ref: ElementRef<HTMLButtonElement> | undefined) {
+    const button = ref?.nativeElement;
+    if (button) {
+      setTimeout(() => button.focus());
+    }
+  }
+
   private readonly store = inject(LocalStore);
   private readonly nav = inject(ScreenStack);
   private readonly listing = inject(ListingService);
