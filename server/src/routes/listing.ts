@@ -6,8 +6,9 @@ import {
   type Repository,
 } from '../db/repository.js';
 import { refuse } from '../http/errors.js';
-import { earlierAnswer, requestIdSchema, writeKey, writeOnce } from '../http/once.js';
-import { bodySchema, choiceSchema, choiceValue, filled, idSchema, text } from '../http/schemas.js';
+import { requests, type RequestBody } from '../../../src/contract/requests.js';
+import { earlierAnswer, writeKey, writeOnce } from '../http/once.js';
+import { choiceValue, filled } from '../http/schemas.js';
 import type { PhotoStore } from '../photos/store.js';
 import type { Services } from '../services.js';
 import { productAnswer } from './catalogue.js';
@@ -16,40 +17,10 @@ import { endpoint } from './paths.js';
 export const currencies = ['USD', 'EUR', 'GBP', 'TZS', 'KES', 'UGX', 'ZAR'] as const;
 export const units = ['per kg', 'per g', 'per carat', 'per piece', 'per lot', 'per tonne'] as const;
 const maxPriceDigits = 12;
-const maxQuantityLength = 40;
 
 export const staleVersion = 'This product was changed on another phone; look at it again';
 export const hasOrders = 'This product has buying requests; close it instead';
 const notFound = 'Product not found';
-
-interface UpdateBody {
-  id: number;
-  version: number;
-  name?: string;
-  sub_name?: string;
-  descr?: string;
-  shipping_info?: string;
-  category_id?: number | string;
-  sub_category_id?: number | string;
-  price?: string;
-  currency?: string;
-  unit?: string;
-  quantity?: string;
-  camera?: string[];
-  request_id?: string;
-}
-
-interface StateBody {
-  id: number;
-  state: string;
-  order_id?: number;
-  request_id?: string;
-}
-
-interface IdBody {
-  id: number;
-  request_id?: string;
-}
 
 /** A price as typed: digits with at most 2 decimals, at most 12 digits in all; "" for none. */
 export function priceValue(typed: string): string | null {
@@ -97,7 +68,7 @@ async function ownProduct(
 async function editedFields(
   repository: Repository,
   product: ProductRow,
-  body: UpdateBody,
+  body: RequestBody<'updateProduct'>,
 ): Promise<ProductFields> {
   let name = product.name;
   if (body.name !== undefined) {
@@ -179,9 +150,9 @@ export function registerListingRoutes(
   uploadGuards: onRequestHookHandler[],
   bodyLimit: number,
 ): void {
-  app.post<{ Body: IdBody }>(
+  app.post<{ Body: RequestBody<'getProduct'> }>(
     endpoint('getProduct'),
-    { schema: bodySchema({ id: idSchema }, ['id']) },
+    { schema: { body: requests.getProduct } },
     async (request) => {
       const product = await repository.productById(request.body.id);
       if (!product) {
@@ -191,31 +162,12 @@ export function registerListingRoutes(
     },
   );
 
-  app.post<{ Body: UpdateBody }>(
+  app.post<{ Body: RequestBody<'updateProduct'> }>(
     endpoint('updateProduct'),
     {
       onRequest: uploadGuards,
       bodyLimit,
-      schema: bodySchema(
-        {
-          id: idSchema,
-          version: idSchema,
-          name: text(200),
-          sub_name: text(200),
-          descr: text(5000),
-          shipping_info: text(1000),
-          category_id: choiceSchema,
-          sub_category_id: choiceSchema,
-          price: text(40),
-          currency: text(8),
-          unit: text(20),
-          quantity: text(maxQuantityLength),
-          // The photo store counts the photos itself, with a message a seller understands.
-          camera: { type: 'array', items: { type: 'string' } },
-          request_id: requestIdSchema,
-        },
-        ['id', 'version'],
-      ),
+      schema: { body: requests.updateProduct },
     },
     async (request) => {
       const began = Date.now();
@@ -262,14 +214,11 @@ export function registerListingRoutes(
     },
   );
 
-  app.post<{ Body: StateBody }>(
+  app.post<{ Body: RequestBody<'setProductState'> }>(
     endpoint('setProductState'),
     {
       onRequest: guard,
-      schema: bodySchema(
-        { id: idSchema, state: text(16), order_id: idSchema, request_id: requestIdSchema },
-        ['id', 'state'],
-      ),
+      schema: { body: requests.setProductState },
     },
     async (request) => {
       const body = request.body;
@@ -304,11 +253,11 @@ export function registerListingRoutes(
     },
   );
 
-  app.post<{ Body: IdBody }>(
+  app.post<{ Body: RequestBody<'deleteProduct'> }>(
     endpoint('deleteProduct'),
     {
       onRequest: guard,
-      schema: bodySchema({ id: idSchema, request_id: requestIdSchema }, ['id']),
+      schema: { body: requests.deleteProduct },
     },
     async (request) => {
       const began = Date.now();

@@ -1,7 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { RestProvider } from '../rest/rest';
+import { productsOf } from '../rest/records';
 import { REQUEST_ID } from '../../testing/factories';
 import { ListingService, photosOf, priceLine, stateOf } from './listing';
+
+/** A product as an answer brings it, whatever its members hold. */
+const asReceived = (item: Record<string, unknown>) => productsOf({ items: [item] })[0]!;
 
 describe('listing texts', () => {
   it.each([
@@ -22,11 +26,11 @@ describe('listing texts', () => {
     [undefined, 'active'],
     ['hidden', 'active'],
   ])('reads the state %s as %s', (state, read) => {
-    expect(stateOf({ state })).toBe(read);
+    expect(stateOf(asReceived({ state }))).toBe(read);
   });
 
   it('lists every photo in order, and the picture of a product without photos', () => {
-    expect(photosOf({ photos: ['/a.jpg', 3, '/b.jpg'], images: '/a.jpg' })).toEqual([
+    expect(photosOf(asReceived({ photos: ['/a.jpg', 3, '/b.jpg'], images: '/a.jpg' }))).toEqual([
       '/a.jpg',
       '/b.jpg',
     ]);
