@@ -211,12 +211,14 @@ test.describe("a seller's listing", () => {
       'This product has buying requests; close it instead',
     );
     await expectScreen(page, 'product-manage');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
     const word = uniqueWord('Gonelot');
     await addProduct(page.request, `${word} stone`, ['#505050']);
     await openOwnProduct(page, `${word} stone`);
     await topScreen(page).getByRole('button', { name: 'Delete' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(topScreen(page).getByRole('heading', { name: `${word} stone` })).toBeVisible();
     await topScreen(page).getByRole('button', { name: 'Delete' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
@@ -362,6 +364,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.getByRole('alertdialog')).toBeVisible();
       await expectAccessible(page, 'delete confirmation');
       await page.getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
       await topScreen(page).getByRole('button', { name: 'Edit' }).click();
       await expectScreen(page, 'edit-product');
       await expectAccessible(page, 'edit-product');

@@ -23,10 +23,10 @@ export function productAnswer(row: ProductRow, photos: PhotoStore): ProductRecor
     created_date: formatMoment(row.created_at),
     state: row.state,
     version: row.version,
-    // Null for the terms a seller left unset.
+    // Null for the terms a seller left unset; the currency and unit were checked as written.
     price: row.price,
-    currency: row.currency,
-    unit: row.unit,
+    currency: row.currency as ProductRecord['currency'],
+    unit: row.unit as ProductRecord['unit'],
     quantity: row.quantity,
   };
 }

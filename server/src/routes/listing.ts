@@ -6,6 +6,7 @@ import {
   type Repository,
 } from '../db/repository.js';
 import { refuse } from '../http/errors.js';
+import { currencies, units } from '../../../src/contract/answers.js';
 import { requests, type RequestBody } from '../../../src/contract/requests.js';
 import { earlierAnswer, writeKey, writeOnce } from '../http/once.js';
 import { choiceValue, filled } from '../http/schemas.js';
@@ -14,8 +15,6 @@ import type { Services } from '../services.js';
 import { productAnswer } from './catalogue.js';
 import { endpoint } from './paths.js';
 
-export const currencies = ['USD', 'EUR', 'GBP', 'TZS', 'KES', 'UGX', 'ZAR'] as const;
-export const units = ['per kg', 'per g', 'per carat', 'per piece', 'per lot', 'per tonne'] as const;
 const maxPriceDigits = 12;
 
 export const staleVersion = 'This product was changed on another phone; look at it again';

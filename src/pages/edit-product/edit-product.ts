@@ -3,9 +3,13 @@ import { IonContent, IonHeader } from '@ionic/angular/standalone';
 import { DynamicFormComponent } from '../../components/dynamic-form/dynamic-form';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 import { FormHostScreen } from '../../providers/form-json/form-host';
-import { ListingService, LISTING_TEXTS, photoAsDataUrl } from '../../providers/listing/listing';
+import {
+  ListingService,
+  LISTING_TEXTS,
+  editValues,
+  photoAsDataUrl,
+} from '../../providers/listing/listing';
 import { type Product, isRecord } from '../../providers/rest/records';
-import { editValues } from '../product-manage/product-manage';
 
 /** The members of the edit form that the back end takes; the rest are the form's own. */
 const SENT_FIELDS = [

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { editProduct } from '../../providers/form-json/form-definitions';
-import { ListingService, type ListingOutcome } from '../../providers/listing/listing';
+import { ListingService, editValues, type ListingOutcome } from '../../providers/listing/listing';
 import type { Product } from '../../providers/rest/records';
 import { MemoryStore, memoryStoreProvider } from '../../testing/memory-store';
 import { RecordingScreenStack } from '../../testing/recording-screen-stack';
-import { ProductManagePage, editValues } from './product-manage';
+import { ProductManagePage } from './product-manage';
 
 const product: Product = {
   id: 7,

@@ -11,6 +11,7 @@ import {
   type ProductRequest,
   type ProductState,
   STATE_MARKS,
+  editValues,
   photosOf,
   priceLine,
   quantityOf,
@@ -26,27 +27,6 @@ export const MANAGE_TEXTS = {
 
 const SOLD_TEXT = 'Marked as sold';
 export const NOT_THROUGH_REQUEST = 'Not through a buying request';
-
-/** The values the edit form starts from: the product's own, as its fields name them. */
-export function editValues(product: Product): Record<string, unknown> {
-  const text = (value: unknown) =>
-    value === undefined || value === null ? '' : String(value as string | number);
-  return {
-    id: product.id,
-    version: product['version'],
-    name: text(product.name),
-    sub_name: text(product['sub_name']),
-    descr: text(product.descr),
-    shipping_info: text(product.shipping_info),
-    category_id: text(product['category_id']),
-    sub_category_id: text(product['sub_category_id']),
-    price: text(product['price']),
-    currency: text(product['currency']),
-    unit: text(product['unit']),
-    quantity: text(product['quantity']),
-    camera: photosOf({ photos: product['photos'] }),
-  };
-}
 
 /** The seller's own product: its photos and fields, and what the seller can do with it. */
 @Component({

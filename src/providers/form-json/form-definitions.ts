@@ -1,3 +1,4 @@
+import { currencies, units } from '../../contract/answers';
 import type { FormDefinition, FormStep } from './form-definition';
 
 // Shared by every screen that opens a form: frozen so that no screen can change them for the rest.
@@ -113,17 +114,14 @@ export const editProduct: FormDefinition = frozen({
           name: 'currency',
           label: { en: 'Currency', pt: 'Moeda' },
           selecttype: 'parent',
-          options: choices(['USD', 'EUR', 'GBP', 'TZS', 'KES', 'UGX', 'ZAR'], 'Select Currency'),
+          options: choices(currencies, 'Select Currency'),
         },
         {
           displayType: 'select',
           name: 'unit',
           label: { en: 'Price unit', pt: 'Unidade' },
           selecttype: 'parent',
-          options: choices(
-            ['per kg', 'per g', 'per carat', 'per piece', 'per lot', 'per tonne'],
-            'Select Unit',
-          ),
+          options: choices(units, 'Select Unit'),
         },
         {
           displayType: 'input',

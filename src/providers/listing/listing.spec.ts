@@ -16,7 +16,7 @@ describe('listing texts', () => {
     [{ price: null, currency: 'USD', unit: 'per kg' }, ''],
     [{ price: '  ' }, ''],
   ])('shows the price of %o as "%s"', (product, line) => {
-    expect(priceLine(product)).toBe(line);
+    expect(priceLine(asReceived(product))).toBe(line);
   });
 
   it.each([

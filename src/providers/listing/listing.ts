@@ -7,9 +7,6 @@ import { WriteIds } from '../rest/write-id';
 export const ProductState = { active: 'active', closed: 'closed', sold: 'sold' } as const;
 export type ProductState = (typeof ProductState)[keyof typeof ProductState];
 
-export const CURRENCIES = ['USD', 'EUR', 'GBP', 'TZS', 'KES', 'UGX', 'ZAR'] as const;
-export const UNITS = ['per kg', 'per g', 'per carat', 'per piece', 'per lot', 'per tonne'] as const;
-
 export const LISTING_TEXTS = {
   stale: 'This product was changed on another phone; look at it again',
   hasOrders: 'This product has buying requests; close it instead',
@@ -25,6 +22,27 @@ export const STATE_BANNERS: Record<string, string> = {
   sold: 'Sold',
   closed: 'No longer available',
 };
+
+/** The values the edit form starts from: the product's own, as the form's fields name them. */
+export function editValues(product: Product): Record<string, unknown> {
+  const text = (value: unknown) =>
+    value === undefined || value === null ? '' : String(value as string | number);
+  return {
+    id: product.id,
+    version: product['version'],
+    name: text(product.name),
+    sub_name: text(product['sub_name']),
+    descr: text(product.descr),
+    shipping_info: text(product.shipping_info),
+    category_id: text(product['category_id']),
+    sub_category_id: text(product['sub_category_id']),
+    price: text(product['price']),
+    currency: text(product['currency']),
+    unit: text(product['unit']),
+    quantity: text(product['quantity']),
+    camera: photosOf({ photos: product['photos'] }),
+  };
+}
 
 /** A product's state; a product from a back end that has none is on the market. */
 export function stateOf(product: Product): ProductState {
