@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Input, inject } from '@angular/core';
+import { Component, Input, inject, signal } from '@angular/core';
 import { IonContent, IonHeader } from '@ionic/angular/standalone';
 import { DynamicFormComponent } from '../../components/dynamic-form/dynamic-form';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
@@ -60,13 +60,12 @@ export async function updateBody(
 export class EditProductPage extends FormHostScreen {
   @Input() item: Product = {};
   /** Why the last save was refused; the form then shows the product as it is now. */
-  notice = '';
-  saving = false;
+  readonly notice = signal('');
+  readonly saving = signal(false);
   /** Off for a moment while the form is made again from fresh values. */
-  formShown = true;
+  readonly formShown = signal(true);
 
   private readonly listing = inject(ListingService);
-  private readonly view = inject(ChangeDetectorRef);
 
   protected handleCompletedForm(): void {
     const values = { ...this.forms.savedData };
@@ -76,9 +75,8 @@ export class EditProductPage extends FormHostScreen {
   }
 
   private async save(values: Record<string, unknown>): Promise<void> {
-    this.saving = true;
-    this.notice = '';
-    this.view.markForCheck();
+    this.saving.set(true);
+    this.notice.set('');
     let body: Record<string, unknown>;
     try {
       body = await updateBody(this.item, values);
@@ -87,7 +85,7 @@ export class EditProductPage extends FormHostScreen {
       return;
     }
     const outcome = await this.listing.update(body);
-    this.saving = false;
+    this.saving.set(false);
     if (outcome.ok) {
       void this.nav.pop();
       return;
@@ -106,20 +104,18 @@ export class EditProductPage extends FormHostScreen {
 
   /** Shows why the save did not go through and the form again, filled with `values`. */
   private refused(message: string, values: Record<string, unknown>): void {
-    this.saving = false;
-    this.notice = message;
+    this.saving.set(false);
+    this.notice.set(message);
     const kept = isRecord(values) ? { ...editValues(this.item), ...values } : editValues(this.item);
     void this.store
       .set('edit_data', { ...kept, version: this.item['version'] })
       .then(() => this.store.set('edit_info', 1))
       .catch(() => undefined)
       .finally(() => {
-        this.formShown = false;
-        this.view.markForCheck();
+        this.formShown.set(false);
         setTimeout(() => {
-          this.formShown = true;
+          this.formShown.set(true);
           this.formlistener3();
-          this.view.markForCheck();
         });
       });
   }

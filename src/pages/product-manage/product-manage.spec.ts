@@ -50,14 +50,14 @@ function setUp(outcome: ListingOutcome, fresh: Product | null = product) {
 describe('ProductManagePage', () => {
   it('shows the state and price of the product and the actions its state allows', async () => {
     const { page } = setUp({ ok: true, product: { ...product, state: 'closed', version: 3 } });
-    expect([page.state, page.mark, page.price, page.quantity]).toEqual([
+    expect([page.state(), page.mark(), page.price(), page.quantity()]).toEqual([
       'active',
       '',
       '420 USD per carat',
       '30 ct',
     ]);
     await page.close();
-    expect([page.state, page.mark, page.notice, page.noticeIsError]).toEqual([
+    expect([page.state(), page.mark(), page.notice(), page.noticeIsError()]).toEqual([
       'closed',
       'Closed',
       'Closed: buyers no longer see this product',
@@ -73,7 +73,7 @@ describe('ProductManagePage', () => {
     const { page, calls } = setUp({ ok: true, product: { ...product, state } });
     await page[action]();
     expect(calls).toEqual([['setState', 7, state, undefined]]);
-    expect(page.state).toBe(state);
+    expect(page.state()).toBe(state);
   });
 
   it('says why a delete was refused and stays; a delete that went through leaves the screen', async () => {
@@ -83,7 +83,7 @@ describe('ProductManagePage', () => {
       message: 'This product has buying requests; close it instead',
     });
     await refused.page.remove();
-    expect([refused.page.notice, refused.page.noticeIsError, refused.page.gone]).toEqual([
+    expect([refused.page.notice(), refused.page.noticeIsError(), refused.page.gone()]).toEqual([
       'This product has buying requests; close it instead',
       true,
       false,
@@ -93,7 +93,7 @@ describe('ProductManagePage', () => {
 
     const deleted = setUp({ ok: true, product: undefined });
     await deleted.page.remove();
-    expect(deleted.page.gone).toBe(true);
+    expect(deleted.page.gone()).toBe(true);
     expect(deleted.nav.calls.map((call) => call.op)).toEqual(['pop']);
   });
 
@@ -116,7 +116,7 @@ describe('ProductManagePage', () => {
   it('reads the product again when it shows, and says when it is gone', async () => {
     const { page } = setUp({ ok: true, product }, null);
     await page.reload();
-    expect([page.gone, page.notice]).toEqual([
+    expect([page.gone(), page.notice()]).toEqual([
       true,
       'This product is no longer on the marketplace',
     ]);

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Input, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, computed, inject, signal } from '@angular/core';
 import { AlertController, IonButton, IonContent, IonHeader } from '@ionic/angular/standalone';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 import { LocalStore } from '../../platform/local-store/local-store';
@@ -37,78 +37,62 @@ export const NOT_THROUGH_REQUEST = 'Not through a buying request';
 })
 export class ProductManagePage implements OnInit {
   @Input() item: Product = {};
-  product: Product = {};
+  readonly product = signal<Product>({});
   /** The outcome of the last action, or why it was refused. */
-  notice = '';
-  noticeIsError = false;
-  busy = false;
-  gone = false;
+  readonly notice = signal('');
+  readonly noticeIsError = signal(false);
+  readonly busy = signal(false);
+  readonly gone = signal(false);
+  readonly state = computed<ProductState>(() => stateOf(this.product()));
+  readonly mark = computed(() => STATE_MARKS[this.state()] ?? '');
+  readonly photos = computed(() => photosOf(this.product()));
+  readonly price = computed(() => priceLine(this.product()));
+  readonly quantity = computed(() => quantityOf(this.product()));
 
   private readonly listing = inject(ListingService);
   private readonly store = inject(LocalStore);
   private readonly nav = inject(ScreenStack);
   private readonly alerts = inject(AlertController);
-  private readonly view = inject(ChangeDetectorRef);
   private entered = false;
 
   ngOnInit(): void {
-    this.product = isRecord(this.item) ? { ...this.item } : {};
+    this.product.set(isRecord(this.item) ? { ...this.item } : {});
   }
 
   /** Reads the product again whenever the screen shows, after an edit too. */
   ionViewWillEnter(): void {
     const first = !this.entered;
     this.entered = true;
-    if (!first || this.product.id !== undefined) {
+    if (!first || this.product().id !== undefined) {
       void this.reload();
     }
   }
 
-  get state(): ProductState {
-    return stateOf(this.product);
-  }
-
-  get mark(): string {
-    return STATE_MARKS[this.state] ?? '';
-  }
-
-  get photos(): string[] {
-    return photosOf(this.product);
-  }
-
-  get price(): string {
-    return priceLine(this.product);
-  }
-
-  get quantity(): string {
-    return quantityOf(this.product);
-  }
-
   async reload(): Promise<void> {
-    if (this.product.id === undefined) {
+    const id = this.product().id;
+    if (id === undefined) {
       return;
     }
     try {
-      const fresh = await this.listing.product(this.product.id);
+      const fresh = await this.listing.product(id);
       if (fresh) {
-        this.product = fresh;
+        this.product.set(fresh);
       } else {
-        this.gone = true;
+        this.gone.set(true);
         this.show(MANAGE_TEXTS.gone, true);
       }
     } catch {
       // The copy handed over stays on screen; the next action tells whether the phone is offline.
     }
-    this.view.markForCheck();
   }
 
   edit(): void {
     void this.store.set('nextPage', 'insights').catch(() => undefined);
     void this.store.set('form_activity', 'sale_zelpa').catch(() => undefined);
     void this.store.set('form_json', editProduct).catch(() => undefined);
-    void this.store.set('edit_data', editValues(this.product)).catch(() => undefined);
+    void this.store.set('edit_data', editValues(this.product())).catch(() => undefined);
     void this.store.set('edit_info', 1).catch(() => undefined);
-    void this.nav.push('EditProductPage', { item: this.product });
+    void this.nav.push('EditProductPage', { item: this.product() });
   }
 
   /**
@@ -168,14 +152,15 @@ export class ProductManagePage implements OnInit {
   }
 
   async remove(): Promise<void> {
-    if (this.product.id === undefined || this.busy) {
+    const id = this.product().id;
+    if (id === undefined || this.busy()) {
       return;
     }
-    this.busy = true;
-    const outcome = await this.listing.remove(this.product.id);
-    this.busy = false;
+    this.busy.set(true);
+    const outcome = await this.listing.remove(id);
+    this.busy.set(false);
     if (outcome.ok) {
-      this.gone = true;
+      this.gone.set(true);
       this.show(MANAGE_TEXTS.deleted, false);
       void this.nav.pop();
     } else {
@@ -185,22 +170,23 @@ export class ProductManagePage implements OnInit {
 
   private async requests(): Promise<ProductRequest[]> {
     const { id } = storedUser(await this.store.get('userdetails').catch(() => null));
-    if (id === undefined || this.product.id === undefined) {
+    const productId = this.product().id;
+    if (id === undefined || productId === undefined) {
       return [];
     }
-    return this.listing.requestsFor(this.product.id, id);
+    return this.listing.requestsFor(productId, id);
   }
 
   private async changeState(state: ProductState, done: string, orderId?: number): Promise<void> {
-    if (this.product.id === undefined || this.busy) {
+    const id = this.product().id;
+    if (id === undefined || this.busy()) {
       return;
     }
-    this.busy = true;
-    this.view.markForCheck();
-    const outcome: ListingOutcome = await this.listing.setState(this.product.id, state, orderId);
-    this.busy = false;
+    this.busy.set(true);
+    const outcome: ListingOutcome = await this.listing.setState(id, state, orderId);
+    this.busy.set(false);
     if (outcome.ok) {
-      this.product = outcome.product ?? { ...this.product, state };
+      this.product.set(outcome.product ?? { ...this.product(), state });
       this.show(done, false);
     } else {
       this.show(outcome.message || LISTING_TEXTS.failed, true);
@@ -208,8 +194,7 @@ export class ProductManagePage implements OnInit {
   }
 
   private show(notice: string, isError: boolean): void {
-    this.notice = notice;
-    this.noticeIsError = isError;
-    this.view.markForCheck();
+    this.notice.set(notice);
+    this.noticeIsError.set(isError);
   }
 }
