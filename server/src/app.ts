@@ -17,6 +17,7 @@ import { writeOnceRetentionMs } from './http/once.js';
 import { defaultPhotoLimits, PhotoStore, type PhotoLimits } from './photos/store.js';
 import { registerAccountRoutes } from './routes/accounts.js';
 import { registerCatalogueRoutes } from './routes/catalogue.js';
+import { registerListingRoutes } from './routes/listing.js';
 import { registerOrderRoutes } from './routes/orders.js';
 import { registerPhotoRoutes } from './routes/photos.js';
 import { registerProductRoutes } from './routes/products.js';
@@ -237,6 +238,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       registerProductRoutes(
         scope,
         services,
+        [guard, uploadGate],
+        settings.uploadBodyLimit || productBodyLimit(settings.photoLimits),
+      );
+      registerListingRoutes(
+        scope,
+        services,
+        guard,
         [guard, uploadGate],
         settings.uploadBodyLimit || productBodyLimit(settings.photoLimits),
       );
