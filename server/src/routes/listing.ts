@@ -6,7 +6,7 @@ import {
   type Repository,
 } from '../db/repository.js';
 import { refuse } from '../http/errors.js';
-import { currencies, units } from '../../../src/contract/answers.js';
+import { currencies, units } from '../../../src/contract/terms.js';
 import { requests, type RequestBody } from '../../../src/contract/requests.js';
 import { earlierAnswer, writeKey, writeOnce } from '../http/once.js';
 import { choiceValue, filled } from '../http/schemas.js';

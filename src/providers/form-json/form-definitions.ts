@@ -1,4 +1,4 @@
-import { currencies, units } from '../../contract/answers';
+import { currencies, units } from '../../contract/terms';
 import type { FormDefinition, FormStep } from './form-definition';
 
 // Shared by every screen that opens a form: frozen so that no screen can change them for the rest.
