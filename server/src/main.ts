@@ -80,6 +80,17 @@ const options: AppOptions = {
   photoSweepIntervalMs:
     integerSetting('PHOTO_SWEEP_INTERVAL_SECONDS', 3600, 10, 30 * 24 * 3600) * 1000,
   corsOrigins,
+  push: {
+    vapidPublicKey: textSetting('VAPID_PUBLIC_KEY', ''),
+    vapidPrivateKey: textSetting('VAPID_PRIVATE_KEY', ''),
+    vapidSubject: textSetting('VAPID_SUBJECT', ''),
+    allowLoopback: textSetting('PUSH_ALLOW_LOOPBACK', '') === '1',
+    fcm: {
+      projectId: textSetting('FCM_PROJECT_ID', ''),
+      serviceAccountFile: textSetting('FCM_SERVICE_ACCOUNT_FILE', ''),
+      baseUrl: textSetting('FCM_BASE_URL', 'https://fcm.googleapis.com'),
+    },
+  },
   logger: true,
   logLevel: logLevel as LogLevel,
 };

@@ -14,6 +14,7 @@ import {
   type OrderRow,
   type OrderSummaryRow,
   type ProductRow,
+  type PushSubscriptionRow,
   type Repository,
   type SearchResultRow,
   type TokenRow,
@@ -164,12 +165,40 @@ class Statements {
         `INSERT INTO messages (order_id, sender_id, body, created_at)
          VALUES (@order_id, @sender_id, @body, @created_at)`,
       ),
+      savePushSubscription: s<[PushSubscriptionRow]>(
+        `INSERT INTO push_subscriptions (endpoint, user_id, token_hash, p256dh, auth, created_at)
+         VALUES (@endpoint, @user_id, @token_hash, @p256dh, @auth, @created_at)
+         ON CONFLICT (endpoint) DO UPDATE SET user_id = excluded.user_id,
+           token_hash = excluded.token_hash, p256dh = excluded.p256dh, auth = excluded.auth,
+           created_at = excluded.created_at`,
+      ),
+      pushSubscriptionsOf: s<[number]>('SELECT * FROM push_subscriptions WHERE user_id = ?'),
+      deletePushEndpoint: s<[string]>('DELETE FROM push_subscriptions WHERE endpoint = ?'),
+      deletePushSubscription: s<[string, number]>(
+        'DELETE FROM push_subscriptions WHERE endpoint = ? AND user_id = ?',
+      ),
       catalogueVersion: s('SELECT version FROM catalogue_version WHERE id = 1').pluck(),
       isEmpty: s(
         `SELECT NOT EXISTS (SELECT 1 FROM users) AND NOT EXISTS (SELECT 1 FROM categories)
            AS empty`,
       ),
     };
+  }
+
+  savePushSubscription(row: PushSubscriptionRow): void {
+    this.s.savePushSubscription.run(row);
+  }
+
+  pushSubscriptionsOf(userId: number): PushSubscriptionRow[] {
+    return this.s.pushSubscriptionsOf.all(userId) as PushSubscriptionRow[];
+  }
+
+  deletePushSubscription(endpoint: string, userId?: number): void {
+    if (userId === undefined) {
+      this.s.deletePushEndpoint.run(endpoint);
+    } else {
+      this.s.deletePushSubscription.run(endpoint, userId);
+    }
   }
 
   isEmpty(): boolean {
@@ -463,6 +492,11 @@ export class SqliteRepository implements Repository {
   orderSummaries = (userId: number) => this.run((sql) => sql.orderSummaries(userId));
   messagesOfOrder = (orderId: number) => this.run((sql) => sql.messagesOfOrder(orderId));
   insertMessage = (message: NewMessage) => this.run((sql) => sql.insertMessage(message));
+  savePushSubscription = (row: PushSubscriptionRow) =>
+    this.run((sql) => sql.savePushSubscription(row));
+  pushSubscriptionsOf = (userId: number) => this.run((sql) => sql.pushSubscriptionsOf(userId));
+  deletePushSubscription = (endpoint: string, userId?: number) =>
+    this.run((sql) => sql.deletePushSubscription(endpoint, userId));
 
   async close(): Promise<void> {
     if (this.gate) {

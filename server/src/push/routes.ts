@@ -1,0 +1,113 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import { bearerToken } from '../auth/guard.js';
+import { refuse } from '../http/errors.js';
+import { requestIdSchema } from '../http/once.js';
+import { bodySchema, text } from '../http/schemas.js';
+import type { Services } from '../services.js';
+import { endpoint as path } from '../routes/paths.js';
+import { fcmPrefix } from './fcm.js';
+import { endpointProblem, type EndpointRules } from './guard.js';
+import type { VapidKeys } from './keys.js';
+
+interface SubscribeBody {
+  subscription: {
+    endpoint: string;
+    expirationTime?: number | null;
+    keys?: { p256dh: string; auth: string };
+  };
+  request_id?: string;
+}
+
+const base64url = (maxLength: number) => ({ ...text(maxLength, 1), pattern: '^[A-Za-z0-9_-]+=*$' });
+const bytesOf = (value: string) => Buffer.from(value.replace(/=+$/, ''), 'base64url');
+
+export interface PushRouteSettings {
+  keys: VapidKeys;
+  rules: EndpointRules;
+  /** Whether native phones may subscribe with an FCM token. */
+  fcm: boolean;
+}
+
+/** The key phones subscribe with, and their subscriptions. */
+export function registerPushRoutes(
+  app: FastifyInstance,
+  { repository, clock }: Services,
+  guard: onRequestHookHandler,
+  settings: PushRouteSettings,
+): void {
+  app.post(path('pushKey'), { schema: bodySchema({}) }, () => ({
+    status: true,
+    key: settings.keys.publicKey,
+  }));
+
+  app.post<{ Body: SubscribeBody }>(
+    path('pushSubscribe'),
+    {
+      onRequest: guard,
+      schema: bodySchema(
+        {
+          subscription: {
+            type: 'object',
+            additionalProperties: false,
+            required: ['endpoint'],
+            properties: {
+              endpoint: text(2048, 1),
+              expirationTime: { anyOf: [{ type: 'number' }, { type: 'null' }] },
+              keys: {
+                type: 'object',
+                additionalProperties: false,
+                required: ['p256dh', 'auth'],
+                properties: { p256dh: base64url(200), auth: base64url(100) },
+              },
+            },
+          },
+          request_id: requestIdSchema,
+        },
+        ['subscription'],
+      ),
+    },
+    async (request) => {
+      const { endpoint, keys } = request.body.subscription;
+      const native = endpoint.startsWith(fcmPrefix);
+      if (native) {
+        if (!settings.fcm) {
+          throw refuse.badRequest('Native notifications are not set up on this server');
+        }
+        if (!/^fcm:[A-Za-z0-9_:.-]{1,4096}$/.test(endpoint)) {
+          throw refuse.badRequest('"endpoint" is not an FCM registration token');
+        }
+      } else {
+        const problem = await endpointProblem(endpoint, settings.rules);
+        if (problem) {
+          throw refuse.badRequest(`"endpoint" is refused: ${problem}`);
+        }
+        const point = keys ? bytesOf(keys.p256dh) : undefined;
+        if (!keys || point?.length !== 65 || point[0] !== 4 || bytesOf(keys.auth).length !== 16) {
+          throw refuse.badRequest(
+            '"keys" must hold "p256dh", a 65-byte P-256 point, and "auth", 16 bytes, in base64url',
+          );
+        }
+      }
+      const token = bearerToken(request) ?? '';
+      await repository.savePushSubscription({
+        endpoint,
+        user_id: request.userId,
+        token_hash: createHash('sha256').update(token).digest('hex'),
+        p256dh: keys?.p256dh ?? '',
+        auth: keys?.auth ?? '',
+        created_at: clock(),
+      });
+      return { status: true, message: 'Notifications are on' };
+    },
+  );
+
+  app.post<{ Body: { endpoint: string } }>(
+    path('pushUnsubscribe'),
+    { onRequest: guard, schema: bodySchema({ endpoint: text(4096, 1) }, ['endpoint']) },
+    async (request) => {
+      await repository.deletePushSubscription(request.body.endpoint, request.userId);
+      return { status: true, message: 'Notifications are off' };
+    },
+  );
+}
