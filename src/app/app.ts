@@ -20,6 +20,7 @@ import { IonNavScreenStack, NavElement, ScreenStack } from '../platform/screen-s
 import { ProductsService } from '../providers/products-service/products-service';
 import { SignOut } from '../providers/user-data/sign-out';
 import { UserData } from '../providers/user-data/user-data';
+import { conversationOrder } from '../providers/push/conversation-address';
 import { rootScreenFor } from './pages';
 import { RoleMenuComponent } from './role-menu';
 
@@ -162,6 +163,7 @@ export class MyApp implements AfterViewInit {
     try {
       const next = this.nav.preload(NEXT_SCREEN[name]);
       await this.nav.setRoot(name);
+      await this.openNotifiedConversation();
       const movedOn = NEXT_SCREEN[name] ? this.nav.changed() : Promise.resolve();
       await next;
       await movedOn;
@@ -175,6 +177,20 @@ export class MyApp implements AfterViewInit {
     }
     this.menuContent = true;
     this.view.markForCheck();
+    import('../providers/push/push-start')
+      .then((push) => push.afterStart(this.injector, this.nav))
+      .catch(() => undefined);
+  }
+
+  /** A notification's tap opens the app at its conversation's address, on top of home. */
+  private async openNotifiedConversation(): Promise<void> {
+    const order =
+      typeof location === 'undefined'
+        ? undefined
+        : conversationOrder(location.pathname, location.search);
+    if (order) {
+      await this.nav.push('OrderDetailPage', { iddd: order });
+    }
   }
 
   initializeApp(): void {
@@ -268,10 +284,13 @@ export class MyApp implements AfterViewInit {
 
   /** The root screen: the one the address names, when it may be a root, or the welcome screen. */
   private startPage(): string {
-    return (
-      (typeof location === 'undefined' ? undefined : rootScreenFor(location.pathname)) ??
-      this.rootPage
-    );
+    if (typeof location === 'undefined') {
+      return this.rootPage;
+    }
+    if (conversationOrder(location.pathname, location.search)) {
+      return 'HomePage';
+    }
+    return rootScreenFor(location.pathname) ?? this.rootPage;
   }
 }
 
