@@ -98,6 +98,8 @@ export class MyApp implements AfterViewInit {
   sellerMEnuPages: MenuEntry[];
   private menuOpener: HTMLElement | null = null;
   private lastFocus: HTMLElement | null = null;
+  /** The order whose conversation the start address names (a notification's tap). */
+  private notifiedOrder: number | undefined;
   @ViewChild('nav', { static: true }) navRef?: ElementRef<NavElement>;
 
   private readonly bars = inject(SystemBars);
@@ -184,10 +186,8 @@ export class MyApp implements AfterViewInit {
 
   /** A notification's tap opens the app at its conversation's address, on top of home. */
   private async openNotifiedConversation(): Promise<void> {
-    const order =
-      typeof location === 'undefined'
-        ? undefined
-        : conversationOrder(location.pathname, location.search);
+    const order = this.notifiedOrder;
+    this.notifiedOrder = undefined;
     if (order) {
       await this.nav.push('OrderDetailPage', { iddd: order });
     }
@@ -287,7 +287,10 @@ export class MyApp implements AfterViewInit {
     if (typeof location === 'undefined') {
       return this.rootPage;
     }
-    if (conversationOrder(location.pathname, location.search)) {
+    this.notifiedOrder = conversationOrder(location.pathname, location.search);
+    if (this.notifiedOrder) {
+      // The screens set the address from here on; the order's id has been read.
+      history.replaceState(history.state, '', location.pathname);
       return 'HomePage';
     }
     return rootScreenFor(location.pathname) ?? this.rootPage;
