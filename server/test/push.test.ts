@@ -388,6 +388,45 @@ describe('notifications to closed apps', () => {
     await run();
   });
 
+  it.each([
+    { name: 'without keys', keys: undefined, status: 400 },
+    {
+      name: 'a key off the curve',
+      keys: {
+        p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url'),
+      },
+      status: 400,
+    },
+    {
+      name: 'a short auth secret',
+      keys: { auth: randomBytes(15).toString('base64url') },
+      status: 400,
+    },
+    { name: 'a member of its own', keys: { extra: 'x' }, status: 400 },
+    { name: 'no token', keys: {}, status: 401, token: '' },
+  ])('refuses a subscription with $name and stores nothing', async ({ keys, status, token }) => {
+    const phone = phoneKeys();
+    const whole = {
+      p256dh: phone.publicKey.toString('base64url'),
+      auth: phone.auth.toString('base64url'),
+    };
+    const path = `/push/refused-${status}-${Object.keys(keys ?? {}).join('-')}`;
+    const answer = await post(
+      port,
+      'pushSubscribe',
+      {
+        subscription: {
+          endpoint: `${service.origin}${path}`,
+          ...(keys ? { keys: { ...whole, ...keys } } : {}),
+        },
+      },
+      token ?? session.buyer.token,
+    );
+    expect(answer.status).toBe(status);
+    expect(answer.json['status']).toBe(false);
+    expect(await rows(path)).toHaveLength(0);
+  });
+
   it('signing a phone out removes the subscriptions it made, and only those', async () => {
     const other = await login('buyer');
     await subscribe('/push/this-phone', phoneKeys(), other.token);

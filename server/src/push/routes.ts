@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createECDH, createHash } from 'node:crypto';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { bearerToken } from '../auth/guard.js';
 import { refuse } from '../http/errors.js';
@@ -21,6 +21,22 @@ interface SubscribeBody {
 
 const base64url = (maxLength: number) => ({ ...text(maxLength, 1), pattern: '^[A-Za-z0-9_-]+=*$' });
 const bytesOf = (value: string) => Buffer.from(value.replace(/=+$/, ''), 'base64url');
+
+/** One key of our own, only to find out whether a phone's key is a point of the curve. */
+const probe = createECDH('prime256v1');
+probe.generateKeys();
+
+function isCurvePoint(point: Buffer): boolean {
+  if (point.length !== 65 || point[0] !== 4) {
+    return false;
+  }
+  try {
+    probe.computeSecret(point);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 export interface PushRouteSettings {
   keys: VapidKeys;
@@ -82,8 +98,7 @@ export function registerPushRoutes(
         if (problem) {
           throw refuse.badRequest(`"endpoint" is refused: ${problem}`);
         }
-        const point = keys ? bytesOf(keys.p256dh) : undefined;
-        if (!keys || point?.length !== 65 || point[0] !== 4 || bytesOf(keys.auth).length !== 16) {
+        if (!keys || !isCurvePoint(bytesOf(keys.p256dh)) || bytesOf(keys.auth).length !== 16) {
           throw refuse.badRequest(
             '"keys" must hold "p256dh", a 65-byte P-256 point, and "auth", 16 bytes, in base64url',
           );
