@@ -91,6 +91,8 @@ export interface ReceivedPush {
   path: string;
   headers: IncomingHttpHeaders;
   body: Buffer;
+  /** Whether the sender still waits for this request's answer (one scripted to get none). */
+  waiting: () => boolean;
 }
 
 /** A local push service (RFC 8030) on https: it keeps what arrives and answers as scripted. */
@@ -99,7 +101,7 @@ export interface PushService {
   /** The certificate's file, for the back end's NODE_EXTRA_CA_CERTS. */
   certificateFile: string;
   received: ReceivedPush[];
-  /** The statuses the next requests to a path get, in turn; then 201. */
+  /** The statuses the next requests to a path get, in turn (0: no answer at all); then 201. */
   script(path: string, statuses: number[]): void;
   /** Resolves once `count` requests have come to the path. */
   arrivals(path: string, count: number, timeoutMs?: number): Promise<ReceivedPush[]>;
@@ -124,8 +126,16 @@ export async function startPushService(folder: string): Promise<PushService> {
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
       const path = request.url ?? '';
-      received.push({ path, headers: request.headers, body: Buffer.concat(chunks) });
+      received.push({
+        path,
+        headers: request.headers,
+        body: Buffer.concat(chunks),
+        waiting: () => !request.socket.destroyed && !response.writableEnded,
+      });
       const status = scripts.get(path)?.shift() ?? 201;
+      if (status === 0) {
+        return;
+      }
       response.writeHead(status, status === 429 ? { 'retry-after': '1' } : {}).end();
     });
   });
@@ -150,6 +160,10 @@ export async function startPushService(folder: string): Promise<PushService> {
         await new Promise((resolve) => setTimeout(resolve, 25));
       }
     },
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }

@@ -337,6 +337,20 @@ describe('notifications to closed apps', () => {
       },
     })),
     {
+      name: 'a delivery service that does not answer does not hold up the write',
+      async run() {
+        const keys = phoneKeys();
+        service.script('/push/silent', [0]);
+        await subscribe('/push/silent', keys);
+        const answer = await write('seller', 'Are you there?');
+        expect(answer.json['status']).toBe(true);
+        const [push] = await service.arrivals('/push/silent', 1);
+        // Answered while the delivery still waits for the service, not after it gave up.
+        expect(push!.waiting()).toBe(true);
+        expect(opened(push!, keys).notification.body).toBe('Are you there?');
+      },
+    },
+    {
       name: 'a 2,000-character message of 3-byte letters stays under 4 kB, cut with an ellipsis',
       async run() {
         const keys = phoneKeys();
