@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Repository } from '../src/db/repository.js';
-import { SqliteRepository } from '../src/db/sqlite.js';
+import { openSqliteRepository } from '../src/db/sqlite/sqlite.js';
 import { addressProblem, endpointProblem } from '../src/push/guard.js';
 import { PushNotifier } from '../src/push/notifier.js';
 import { PushQueue, type PushJob } from '../src/push/queue.js';
@@ -111,7 +111,7 @@ describe('who is told', () => {
     { sender: 'buyer', open: ['buyer'], told: 1 },
   ])('a write of the $sender with open streams of $open tells $told phone', async (row) => {
     const dataDir = await makeTempDir();
-    const repository: Repository = SqliteRepository.open(dataDir);
+    const repository: Repository = openSqliteRepository(dataDir);
     try {
       const user = (phone: string) =>
         repository.insertUser({
