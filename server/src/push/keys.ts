@@ -1,5 +1,5 @@
-import { createECDH } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
+import { createECDH, randomBytes } from 'node:crypto';
+import { link, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** The back end's application server keys (VAPID): P-256, both base64url. */
@@ -47,7 +47,8 @@ function generate(): Omit<VapidKeys, 'subject'> {
 
 /**
  * The keys given as settings, or those kept in the data folder, made there on first start. The
- * file is created exclusively, so processes starting together end up with the first one's pair.
+ * pair is written whole under a name of its own and then linked into place, which fails when
+ * the file exists: processes starting together all end up with the first one's pair.
  */
 export async function loadVapidKeys(
   dataDir: string,
@@ -63,26 +64,21 @@ export async function loadVapidKeys(
     return { publicKey: given.publicKey ?? '', privateKey: given.privateKey ?? '', subject };
   }
   const file = join(dataDir, keysFileName);
+  const draft = join(dataDir, `.${keysFileName}.${randomBytes(6).toString('hex')}`);
   const made = generate();
+  await writeFile(draft, JSON.stringify(made), { flag: 'wx', mode: 0o600 });
   try {
-    await writeFile(file, JSON.stringify(made), { flag: 'wx', mode: 0o600 });
-    return { ...made, subject };
+    await link(draft, file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
       throw error;
     }
+  } finally {
+    await rm(draft, { force: true });
   }
-  // Another process may have created the file a moment ago and still be writing it.
-  for (let attempt = 0; ; attempt += 1) {
-    const stored = await readFile(file, 'utf8')
-      .then((text) => JSON.parse(text) as Partial<VapidKeys>)
-      .catch(() => undefined);
-    if (stored && isKeyPair(stored.publicKey ?? '', stored.privateKey ?? '')) {
-      return { publicKey: stored.publicKey ?? '', privateKey: stored.privateKey ?? '', subject };
-    }
-    if (attempt >= 20) {
-      throw new Error(`${keysFileName} in the data folder does not hold a P-256 key pair`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
+  const stored = JSON.parse(await readFile(file, 'utf8')) as Partial<VapidKeys>;
+  if (!isKeyPair(stored.publicKey ?? '', stored.privateKey ?? '')) {
+    throw new Error(`${keysFileName} in the data folder does not hold a P-256 key pair`);
   }
+  return { publicKey: stored.publicKey ?? '', privateKey: stored.privateKey ?? '', subject };
 }
