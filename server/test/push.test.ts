@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createECDH, generateKeyPairSync, randomBytes, verify } from 'node:crypto';
 import { once } from 'node:events';
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { createServer as createHttpServer, type IncomingMessage } from 'node:http';
 import { createServer as createTcpServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -88,6 +88,11 @@ async function startFakeFcm() {
     request.on('end', () => {
       seen.push({ url: request.url ?? '', headers: request.headers, body });
       response.setHeader('content-type', 'application/json');
+      if (body.includes('"gone-phone"')) {
+        response.statusCode = 404;
+        response.end(JSON.stringify({ error: { status: 'NOT_FOUND', message: 'UNREGISTERED' } }));
+        return;
+      }
       response.end(
         request.url === '/token'
           ? JSON.stringify({ access_token: 'fcm-access', expires_in: 3600 })
@@ -113,6 +118,7 @@ describe('notifications to closed apps', () => {
   let messageId = 0;
   let productName = '';
   let pushKey = '';
+  const logs: string[] = [];
 
   const login = async (who: 'seller' | 'buyer') => {
     const { json } = await post(port, 'kuloginuserkaexistingi', {
@@ -180,14 +186,16 @@ describe('notifications to closed apps', () => {
         DEMO_SELLER_PASSWORD: demo.seller.password,
         DEMO_BUYER_PASSWORD: demo.buyer.password,
         RATE_LIMIT_MAX: '1000',
-        LOG_LEVEL: 'silent',
+        LOG_LEVEL: 'info',
         NODE_EXTRA_CA_CERTS: service.certificateFile,
         PUSH_ALLOW_LOOPBACK: '1',
         FCM_SERVICE_ACCOUNT_FILE: accountFile,
         FCM_BASE_URL: fcm.origin,
       },
-      stdio: 'ignore',
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
+    child.stdout?.on('data', (chunk: Buffer) => logs.push(chunk.toString('utf8')));
+    child.stderr?.on('data', (chunk: Buffer) => logs.push(chunk.toString('utf8')));
     for (let i = 0; ; i += 1) {
       const ready = await post(port, 'pushKey', {}).then(
         (answer) => answer.json,
@@ -227,11 +235,18 @@ describe('notifications to closed apps', () => {
     await store?.drop();
   });
 
-  it('answers its public key, a P-256 point, with or without a token', async () => {
+  it('answers its public key, a P-256 point, with or without a token, and never the private one', async () => {
     expect(bytes(pushKey)).toHaveLength(65);
     expect(bytes(pushKey)[0]).toBe(4);
     const signedIn = await post(port, 'pushKey', {}, session.buyer.token);
     expect(signedIn.json).toEqual({ status: true, key: pushKey });
+    const stored = JSON.parse(await readFile(join(store.dataDir, 'vapid-keys.json'), 'utf8')) as {
+      publicKey: string;
+      privateKey: string;
+    };
+    expect(stored.publicKey).toBe(pushKey);
+    expect(logs.join('')).toContain('pushKey');
+    expect(logs.join('')).not.toContain(stored.privateKey);
   });
 
   it('sends a message to the other party once, signed and encrypted for its phone', async () => {
@@ -484,7 +499,9 @@ describe('notifications to closed apps', () => {
       session.buyer.token,
     );
     expect(orderAnswer.json['status']).toBe(true);
-    for (let i = 0; !fcm.seen.some((request) => request.url.endsWith('/messages:send')); i += 1) {
+    const toPhone = (request: Requests) =>
+      request.url.endsWith('/messages:send') && request.body.includes('"phone-token-1"');
+    for (let i = 0; !fcm.seen.some(toPhone); i += 1) {
       expect(i, 'no message came to FCM').toBeLessThan(200);
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
@@ -504,7 +521,7 @@ describe('notifications to closed apps', () => {
       aud: `${fcm.origin}/token`,
       scope: 'https://www.googleapis.com/auth/firebase.messaging',
     });
-    const sent = fcm.seen.find((request) => request.url.endsWith('/messages:send'))!;
+    const sent = fcm.seen.find(toPhone)!;
     expect(sent.url).toBe('/v1/projects/kalvora-test/messages:send');
     expect(sent.headers.authorization).toBe('Bearer fcm-access');
     const newOrder = orderAnswer.json['id'] as number;
@@ -516,5 +533,18 @@ describe('notifications to closed apps', () => {
         android: { priority: 'high' },
       },
     });
+    // A token FCM no longer knows loses its subscription.
+    for (
+      let i = 0;
+      (await store.query('SELECT 1 FROM push_subscriptions WHERE endpoint = ?', 'fcm:gone-phone'))
+        .length > 0;
+      i += 1
+    ) {
+      expect(i, 'the gone token is still stored').toBeLessThan(200);
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    expect(
+      await store.query('SELECT 1 FROM push_subscriptions WHERE endpoint = ?', 'fcm:phone-token-1'),
+    ).toHaveLength(1);
   });
 });
