@@ -352,6 +352,31 @@ describe('notifications to closed apps', () => {
       },
     })),
     {
+      name: 'an endpoint named by a host name is reached through the guarded lookup',
+      async run() {
+        const keys = phoneKeys();
+        const endpoint = `${service.origin.replace('127.0.0.1', 'localhost')}/push/named`;
+        const answer = await post(
+          port,
+          'pushSubscribe',
+          {
+            subscription: {
+              endpoint,
+              keys: {
+                p256dh: keys.publicKey.toString('base64url'),
+                auth: keys.auth.toString('base64url'),
+              },
+            },
+          },
+          session.buyer.token,
+        );
+        expect(answer.json['status']).toBe(true);
+        await write('seller', 'By name.');
+        const [push] = await service.arrivals('/push/named', 1);
+        expect(opened(push!, keys).notification.body).toBe('By name.');
+      },
+    },
+    {
       name: 'a delivery service that does not answer does not hold up the write',
       async run() {
         const keys = phoneKeys();
@@ -385,12 +410,12 @@ describe('notifications to closed apps', () => {
         const auth = keys.auth.toString('base64url');
         try {
           for (const endpoint of [
-            `http://127.0.0.1:${listener.port}/push/plain`,
-            'https://10.20.30.40/push/private',
-            'https://192.168.1.20/push/private',
-            'https://169.254.169.254/push/link-local',
-            'https://[fd00::1]/push/private',
-            'https://[::ffff:10.0.0.1]/push/mapped',
+            `http://127.0.0.1:${listener.port}/push/refused-plain`,
+            'https://10.20.30.40/push/refused-private',
+            'https://192.168.1.20/push/refused-private',
+            'https://169.254.169.254/push/refused-link-local',
+            'https://[fd00::1]/push/refused-unique-local',
+            'https://[::ffff:10.0.0.1]/push/refused-mapped',
           ]) {
             const answer = await post(
               port,
@@ -404,8 +429,8 @@ describe('notifications to closed apps', () => {
           expect(listener.connections()).toBe(0);
           expect(
             await store.query(
-              'SELECT 1 FROM push_subscriptions WHERE endpoint NOT LIKE ?',
-              'https://127.0.0.1:%',
+              'SELECT 1 FROM push_subscriptions WHERE endpoint LIKE ?',
+              '%/push/refused-%',
             ),
           ).toHaveLength(0);
         } finally {
