@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Repository } from '../src/db/repository.js';
 import { openSqliteRepository } from '../src/db/sqlite/sqlite.js';
+import { createServer, type AddressInfo } from 'node:net';
+import { once } from 'node:events';
+import { createECDH, randomBytes } from 'node:crypto';
+import { deliverWebPush } from '../src/push/delivery.js';
 import { addressProblem, endpointProblem } from '../src/push/guard.js';
 import { PushNotifier } from '../src/push/notifier.js';
 import { PushQueue, type PushJob } from '../src/push/queue.js';
@@ -101,6 +105,42 @@ describe('push endpoint addresses', () => {
   ])('refuses %s', async (endpoint, problem) => {
     expect(await endpointProblem(endpoint, { allowLoopback: false })).toBe(problem);
   });
+});
+
+describe('delivery', () => {
+  it.each(['127.0.0.1', 'localhost', '[::ffff:127.0.0.1]'])(
+    'never connects to a refused address, named as %s, when the message is sent',
+    async (host) => {
+      let connections = 0;
+      const server = createServer((socket) => {
+        connections += 1;
+        socket.destroy();
+      });
+      server.listen(0, '127.0.0.1');
+      await once(server, 'listening');
+      const dataDir = await makeTempDir();
+      try {
+        const phone = createECDH('prime256v1');
+        phone.generateKeys();
+        const answer = await deliverWebPush(
+          {
+            endpoint: `https://${host}:${(server.address() as AddressInfo).port}/push`,
+            p256dh: phone.getPublicKey().toString('base64url'),
+            auth: randomBytes(16).toString('base64url'),
+          },
+          '{}',
+          'order-1',
+          await loadVapidKeys(dataDir),
+          { allowLoopback: false },
+        );
+        expect(answer.status).toBe(0);
+        expect(connections).toBe(0);
+      } finally {
+        server.close();
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe('who is told', () => {
