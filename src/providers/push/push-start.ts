@@ -1,8 +1,7 @@
 import type { Injector } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import type { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { conversationOrder } from './conversation-address';
-import { PushSubscriptions } from './push-subscriptions';
+import { NATIVE_PUSH, PushSubscriptions } from './push-subscriptions';
 
 /**
  * What the notifications need once the first screen is in: a subscription the browser changed
@@ -20,8 +19,9 @@ export function afterStart(injector: Injector, nav: ScreenStack): void {
       }
     });
   }
-  if (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('PushNotifications')) {
-    void import('@capacitor/push-notifications').then(({ PushNotifications }) =>
+  const native = injector.get(NATIVE_PUSH)();
+  if (native) {
+    void native.then((PushNotifications) =>
       PushNotifications.addListener('pushNotificationActionPerformed', (action) => {
         const url = new URL(String(action.notification.data?.url ?? ''), 'https://app.invalid/');
         const order = conversationOrder(url.pathname, url.search);

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { MemoryStore, memoryStoreProvider } from '../../testing/memory-store';
 import { RestProvider } from '../rest/rest';
 import { conversationOrder } from './conversation-address';
-import { PushSubscriptions, SUBSCRIBE_LIMIT_MS } from './push-subscriptions';
+import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
+import { NATIVE_PUSH, PushSubscriptions, SUBSCRIBE_LIMIT_MS } from './push-subscriptions';
 
 const KEY =
   'BCVxsr7N_eNgVRqvHtD0zTZsEc6-VV-JvLexhqUzORcxaOzi6-AYWXvTBHm4bjyPjs7Vd8pZGH6SRpkNtoIAiw4';
@@ -181,6 +182,62 @@ describe('PushSubscriptions', () => {
         ).toHaveLength(posts);
       },
     );
+  });
+});
+
+describe('PushSubscriptions on Android and iOS', () => {
+  /** Capacitor's plugin as a phone answers it: a permission, then a token or an error. */
+  function nativeSetUp(answer: { receive: string; token?: string; error?: string }) {
+    const listeners = new Map<string, (value: unknown) => void>();
+    const plugin = {
+      requestPermissions: () => Promise.resolve({ receive: answer.receive }),
+      addListener: (name: string, listener: (value: unknown) => void) => {
+        listeners.set(name, listener);
+        return Promise.resolve({ remove: () => Promise.resolve() });
+      },
+      register: () => {
+        if (answer.token) {
+          listeners.get('registration')?.({ value: answer.token });
+        } else {
+          listeners.get('registrationError')?.({ error: answer.error ?? 'no token' });
+        }
+        return Promise.resolve();
+      },
+    } as unknown as PushNotificationsPlugin;
+    const backEnd = new FakeBackEnd();
+    TestBed.configureTestingModule({
+      providers: [
+        memoryStoreProvider(new MemoryStore({ userdetails: { val: { token: 'token-1' } } })),
+        { provide: RestProvider, useValue: backEnd },
+        { provide: NATIVE_PUSH, useValue: () => Promise.resolve(plugin) },
+      ],
+    });
+    return { push: TestBed.inject(PushSubscriptions), backEnd };
+  }
+
+  it.each([
+    {
+      name: 'a token',
+      answer: { receive: 'granted', token: 'fcm-token-1' },
+      outcome: 'on',
+      posted: 1,
+    },
+    { name: 'a refused permission', answer: { receive: 'denied' }, outcome: 'blocked', posted: 0 },
+    {
+      name: 'a registration error',
+      answer: { receive: 'granted', error: 'SERVICE_NOT_AVAILABLE' },
+      outcome: 'failed',
+      posted: 0,
+    },
+  ])('answers $outcome for $name', async ({ answer, outcome, posted }) => {
+    const { push, backEnd } = nativeSetUp(answer);
+    expect(await push.enable()).toBe(outcome);
+    const posts = backEnd.sent.filter((request) => request.path === 'auth/pushSubscribe');
+    expect(posts).toHaveLength(posted);
+    if (posted) {
+      expect(posts[0]?.body['subscription']).toEqual({ endpoint: 'fcm:fcm-token-1' });
+    }
+    expect(await push.isOn()).toBe(outcome === 'on');
   });
 });
 

@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { LocalStore } from '../../platform/local-store/local-store';
 import { RestProvider } from '../rest/rest';
 import { isRecord } from '../rest/records';
@@ -34,8 +35,17 @@ interface Posted {
 
 class TimedOut extends Error {}
 
-const native = () =>
-  Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('PushNotifications');
+/** The phone's own notifications on Android and iOS; absent in a browser. Tests hand in a fake. */
+export const NATIVE_PUSH = new InjectionToken<() => Promise<PushNotificationsPlugin> | undefined>(
+  'NATIVE_PUSH',
+  {
+    providedIn: 'root',
+    factory: () => () =>
+      Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('PushNotifications')
+        ? import('@capacitor/push-notifications').then((plugin) => plugin.PushNotifications)
+        : undefined,
+  },
+);
 
 function within<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -66,10 +76,11 @@ const keyBytes = (base64url: string) => {
 export class PushSubscriptions {
   private readonly rest = inject(RestProvider);
   private readonly store = inject(LocalStore);
+  private readonly nativePush = inject(NATIVE_PUSH);
 
   /** Whether this browser can receive notifications at all. */
   supported(): boolean {
-    return native() || this.webSupported();
+    return this.nativePush() !== undefined || this.webSupported();
   }
 
   private webSupported(): boolean {
@@ -84,7 +95,7 @@ export class PushSubscriptions {
 
   /** Whether this phone's notifications are on for the signed-in user. */
   async isOn(): Promise<boolean> {
-    if (native()) {
+    if (this.nativePush()) {
       const [posted, token] = await Promise.all([
         this.store.get<Posted>(POSTED_KEY).catch(() => null),
         this.token(),
@@ -109,7 +120,11 @@ export class PushSubscriptions {
       return 'unavailable';
     }
     try {
-      return await within(native() ? this.subscribeNative() : this.subscribe(), SUBSCRIBE_LIMIT_MS);
+      const plugin = this.nativePush();
+      return await within(
+        plugin ? this.subscribeNative(plugin) : this.subscribe(),
+        SUBSCRIBE_LIMIT_MS,
+      );
     } catch (error) {
       return error instanceof TimedOut ? 'timedOut' : 'failed';
     }
@@ -173,8 +188,8 @@ export class PushSubscriptions {
   }
 
   /** Android and iOS: the phone's FCM registration token, through Capacitor. */
-  private async subscribeNative(): Promise<PushOutcome> {
-    const { PushNotifications } = await import('@capacitor/push-notifications');
+  private async subscribeNative(loading: Promise<PushNotificationsPlugin>): Promise<PushOutcome> {
+    const PushNotifications = await loading;
     const permission = await PushNotifications.requestPermissions();
     if (permission.receive !== 'granted') {
       return permission.receive === 'denied' ? 'blocked' : 'failed';
