@@ -120,7 +120,7 @@ describe('MyApp', () => {
         const { app, nav } = setUp();
         const name = app['startPage']();
         expect(name).toBe('HomePage');
-        expect(location.search).toBe('');
+        expect(location.pathname + location.search).toBe('/home');
         void app.showFirstScreen(name);
         await vi.advanceTimersByTimeAsync(0);
         expect(nav.calls).toEqual([

@@ -289,8 +289,12 @@ export class MyApp implements AfterViewInit {
     }
     this.notifiedOrder = conversationOrder(location.pathname, location.search);
     if (this.notifiedOrder) {
-      // The screens set the address from here on; the order's id has been read.
-      history.replaceState(history.state, '', location.pathname);
+      // The entry below the conversation is home's; the conversation's own comes with its push.
+      history.replaceState(
+        history.state,
+        '',
+        location.pathname.replace(/order-detail\/?$/, 'home'),
+      );
       return 'HomePage';
     }
     return rootScreenFor(location.pathname) ?? this.rootPage;
