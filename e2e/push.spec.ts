@@ -238,6 +238,34 @@ test.describe('notifications', () => {
     await expect(topScreen(page).getByText(OFFER)).toHaveCount(0);
   });
 
+  test('a subscription the browser changed while the app was closed is posted at the next start', async ({
+    page,
+    context,
+  }) => {
+    await allowNotifications(context);
+    // The browser holds a renewed subscription already.
+    await page.addInitScript(() => sessionStorage.setItem('e2e-subscribed', '1'));
+    await stubSubscribe(page, 'resolve');
+    const posts = subscribePosts(page);
+    const buyer = await signedIn(DEMO_BUYER);
+    await openWithStore(page, `${backEnd.base}/home`, {
+      ...buyer.keys,
+      // What this phone posted before the browser renewed its subscription.
+      pushSubscription: {
+        endpoint: 'https://127.0.0.1:9/push/e2e-phone-before',
+        p256dh:
+          'BCVxsr7N_eNgVRqvHtD0zTZsEc6-VV-JvLexhqUzORcxaOzi6-AYWXvTBHm4bjyPjs7Vd8pZGH6SRpkNtoIAiw4',
+        auth: 'BTBZMqHH6r4Tts7J_aSIgg',
+        token: buyer.token,
+      },
+    });
+    await expect.poll(() => posts.length, { timeout: 30_000 }).toBe(1);
+    expect(JSON.parse(posts[0] ?? '{}')).toMatchObject({
+      subscription: { endpoint: 'https://127.0.0.1:9/push/e2e-phone' },
+    });
+    await expect(page.locator('page-home:not(.ion-page-hidden)')).toBeVisible();
+  });
+
   for (const { kind, line, where } of [
     { kind: 'reject' as const, line: FAILED, where: 'conversation' },
     { kind: 'never' as const, line: TIMED_OUT, where: 'dashboard' },
