@@ -241,6 +241,18 @@ describe('the VAPID keys', () => {
       expect(
         await loadVapidKeys(dataDir, { publicKey: made.publicKey, privateKey: made.privateKey }),
       ).toMatchObject({ publicKey: made.publicKey });
+      // A scalar with leading zero bytes (here 1, whose point is the curve's generator).
+      const generator =
+        '046b17d1f2e12c4247f8bce6e563a440f277037d812deb33a0f4a13945d898c296' +
+        '4fe342e2fe1a7f9b8ee7eb4a7c0f9e162bce33576b315ececbb6406837bf51f5';
+      const one = Buffer.alloc(32);
+      one[31] = 1;
+      expect(
+        await loadVapidKeys(dataDir, {
+          publicKey: Buffer.from(generator, 'hex').toString('base64url'),
+          privateKey: one.toString('base64url'),
+        }),
+      ).toMatchObject({ privateKey: one.toString('base64url') });
     } finally {
       await rm(dataDir, { recursive: true, force: true });
     }

@@ -39,9 +39,11 @@ export function isKeyPair(publicKey: string, privateKey: string): boolean {
 function generate(): Omit<VapidKeys, 'subject'> {
   const ecdh = createECDH('prime256v1');
   ecdh.generateKeys();
+  // The scalar comes without its leading zero bytes; a VAPID private key is always all 32.
+  const scalar = Buffer.from(ecdh.getPrivateKey('hex').padStart(64, '0'), 'hex');
   return {
     publicKey: ecdh.getPublicKey().toString('base64url'),
-    privateKey: ecdh.getPrivateKey().toString('base64url'),
+    privateKey: scalar.toString('base64url'),
   };
 }
 
