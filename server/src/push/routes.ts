@@ -2,24 +2,13 @@ import { createECDH, createHash } from 'node:crypto';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { bearerToken } from '../auth/guard.js';
 import { refuse } from '../http/errors.js';
-import { requestIdSchema } from '../http/once.js';
-import { bodySchema, text } from '../http/schemas.js';
+import { requests, type RequestBody } from '../../../src/contract/requests.js';
 import type { Services } from '../services.js';
 import { endpoint as path } from '../routes/paths.js';
 import { fcmPrefix } from './fcm.js';
 import { endpointProblem, type EndpointRules } from './guard.js';
 import type { VapidKeys } from './keys.js';
 
-interface SubscribeBody {
-  subscription: {
-    endpoint: string;
-    expirationTime?: number | null;
-    keys?: { p256dh: string; auth: string };
-  };
-  request_id?: string;
-}
-
-const base64url = (maxLength: number) => ({ ...text(maxLength, 1), pattern: '^[A-Za-z0-9_-]+=*$' });
 const bytesOf = (value: string) => Buffer.from(value.replace(/=+$/, ''), 'base64url');
 
 /** One key of our own, only to find out whether a phone's key is a point of the curve. */
@@ -52,37 +41,14 @@ export function registerPushRoutes(
   guard: onRequestHookHandler,
   settings: PushRouteSettings,
 ): void {
-  app.post(path('pushKey'), { schema: bodySchema({}) }, () => ({
+  app.post(path('pushKey'), { schema: { body: requests.pushKey } }, () => ({
     status: true,
     key: settings.keys.publicKey,
   }));
 
-  app.post<{ Body: SubscribeBody }>(
+  app.post<{ Body: RequestBody<'pushSubscribe'> }>(
     path('pushSubscribe'),
-    {
-      onRequest: guard,
-      schema: bodySchema(
-        {
-          subscription: {
-            type: 'object',
-            additionalProperties: false,
-            required: ['endpoint'],
-            properties: {
-              endpoint: text(2048, 1),
-              expirationTime: { anyOf: [{ type: 'number' }, { type: 'null' }] },
-              keys: {
-                type: 'object',
-                additionalProperties: false,
-                required: ['p256dh', 'auth'],
-                properties: { p256dh: base64url(200), auth: base64url(100) },
-              },
-            },
-          },
-          request_id: requestIdSchema,
-        },
-        ['subscription'],
-      ),
-    },
+    { onRequest: guard, schema: { body: requests.pushSubscribe } },
     async (request) => {
       const { endpoint, keys } = request.body.subscription;
       const native = endpoint.startsWith(fcmPrefix);
@@ -117,9 +83,9 @@ export function registerPushRoutes(
     },
   );
 
-  app.post<{ Body: { endpoint: string } }>(
+  app.post<{ Body: RequestBody<'pushUnsubscribe'> }>(
     path('pushUnsubscribe'),
-    { onRequest: guard, schema: bodySchema({ endpoint: text(4096, 1) }, ['endpoint']) },
+    { onRequest: guard, schema: { body: requests.pushUnsubscribe } },
     async (request) => {
       await repository.deletePushSubscription(request.body.endpoint, request.userId);
       return { status: true, message: 'Notifications are off' };
