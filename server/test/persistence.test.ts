@@ -116,12 +116,12 @@ describe('data across restarts', () => {
       try {
         const counts = await storedCounts(store);
         expect(counts).toMatchObject({ users: 2, products: 14, orders: 1, messages: 3 });
-        // Each step once, up to the latest (the list of steps may have gaps).
+        // Each step recorded once; version numbers may have gaps.
         const versions = (
-          await store.query<{ version: number }>('SELECT version FROM schema_version ORDER BY 1')
+          await store.query<{ version: number }>('SELECT version FROM schema_version')
         ).map((row) => row.version);
         expect(new Set(versions).size).toBe(versions.length);
-        expect(versions.at(-1)).toBe(pgSchemaVersion);
+        expect(Math.max(...versions)).toBe(pgSchemaVersion);
       } finally {
         await Promise.all(servers.map((server) => server.close()));
       }
