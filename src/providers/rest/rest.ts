@@ -59,6 +59,8 @@ export interface RequestFailure {
   status: number;
   error: unknown;
   message: string;
+  /** The back end's Retry-After, in seconds, when it asked for a pause. */
+  retryAfter?: number;
 }
 
 type HeaderRecord = Record<string, string>;
@@ -334,7 +336,13 @@ export function messageOf(failure: unknown): string | undefined {
 
 function toFailure(error: unknown): RequestFailure {
   if (error instanceof HttpErrorResponse) {
-    return { status: error.status, error: error.error ?? '', message: error.message };
+    const retryAfter = Number(error.headers?.get('Retry-After') ?? NaN);
+    return {
+      status: error.status,
+      error: error.error ?? '',
+      message: error.message,
+      ...(Number.isFinite(retryAfter) && retryAfter >= 0 ? { retryAfter } : {}),
+    };
   }
   if (error instanceof Error && error.name === 'TimeoutError') {
     return { status: 0, error: null, message: 'The request took too long' };
