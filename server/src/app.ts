@@ -11,7 +11,7 @@ import { seedDatabase } from './db/seed.js';
 import { registerCors } from './http/cors.js';
 import { clientErrorHandler, installErrorHandling, installLargeBodyReader } from './http/errors.js';
 import { gate, type GateLimits } from './http/gate.js';
-import { writeOnceRetentionMs } from './http/once.js';
+import { dayMs, writeIdMinKeepDays } from './http/once.js';
 import { defaultPhotoLimits, PhotoStore, type PhotoLimits } from './photos/store.js';
 import { registerAccountRoutes } from './routes/accounts.js';
 import { registerCatalogueRoutes } from './routes/catalogue.js';
@@ -54,6 +54,8 @@ export interface AppOptions {
   photoSweepGraceMs?: number;
   /** How often the sweep runs after the one at start-up. */
   photoSweepIntervalMs?: number;
+  /** How long a write's `request_id` is remembered; a repeat within it is not stored again. */
+  writeIdKeepMs?: number;
   logger?: boolean;
   /** The least severe log lines written when logging: "info" includes one line per request. */
   logLevel?: LogLevel;
@@ -84,6 +86,7 @@ export const defaultOptions = {
   requestTimeoutMs: 30_000,
   photoSweepGraceMs: 60 * 60_000,
   photoSweepIntervalMs: 60 * 60_000,
+  writeIdKeepMs: writeIdMinKeepDays * dayMs,
   logger: false,
   logLevel: 'info',
   seed: true,
@@ -213,7 +216,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     const sweep = async () => {
       await photos.sweep((hash) => store.photoIsReferenced(hash), settings.photoSweepGraceMs);
       await limits.sweep();
-      await store.deleteOldWriteOnce(settings.clock() - writeOnceRetentionMs);
+      await store.deleteOldWriteOnce(settings.clock() - settings.writeIdKeepMs);
     };
     await sweep();
     sweepTimer = setInterval(() => {

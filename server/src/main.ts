@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { buildApp, logLevels, prepareData, type AppOptions, type LogLevel } from './app.js';
 import { parseOrigins } from './http/cors.js';
+import { dayMs, writeIdMinKeepDays } from './http/once.js';
 
 function fail(message: string): never {
   console.error(`Cannot start: ${message}`);
@@ -79,6 +80,8 @@ const options: AppOptions = {
   photoSweepGraceMs: integerSetting('PHOTO_SWEEP_GRACE_SECONDS', 3600, 0, 30 * 24 * 3600) * 1000,
   photoSweepIntervalMs:
     integerSetting('PHOTO_SWEEP_INTERVAL_SECONDS', 3600, 10, 30 * 24 * 3600) * 1000,
+  writeIdKeepMs:
+    integerSetting('WRITE_ID_KEEP_DAYS', writeIdMinKeepDays, writeIdMinKeepDays, 3650) * dayMs,
   corsOrigins,
   logger: true,
   logLevel: logLevel as LogLevel,
