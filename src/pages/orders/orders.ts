@@ -17,6 +17,8 @@ import { RestProvider } from '../../providers/rest/rest';
 import { Id, OrderSummary, isRecord, storedUser } from '../../providers/rest/records';
 import { UtilProvider } from '../../providers/Util/util';
 import { ORDER_TEXTS } from '../../providers/rest/order-texts';
+import { OutboxRowsComponent } from '../../components/outbox-rows/outbox-rows';
+import { Outbox } from '../../providers/outbox/outbox';
 
 function ordersOf(answer: unknown): OrderSummary[] {
   const items = isRecord(answer) ? answer['items'] : undefined;
@@ -37,6 +39,7 @@ function ordersOf(answer: unknown): OrderSummary[] {
     IonRefresherContent,
     HeaderActionsComponent,
     LoadStateComponent,
+    OutboxRowsComponent,
   ],
 })
 export class OrdersPage implements OnInit {
@@ -56,6 +59,11 @@ export class OrdersPage implements OnInit {
   private readonly nav = inject(ScreenStack);
   /** Marks the screen for a check after a change that came from a promise or a timer. */
   private readonly view = inject(ChangeDetectorRef);
+
+  constructor() {
+    // A waiting buying request the back end has taken becomes a row of the list reloaded.
+    inject(Outbox).reloadOn('orders', () => this.getCommz());
+  }
 
   /** The handed-over list itself, read at each change detection so later lines show. */
   get outcomeLines(): unknown[] {

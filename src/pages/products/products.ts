@@ -29,6 +29,8 @@ import {
   storedUser,
 } from '../../providers/rest/records';
 import { UtilProvider } from '../../providers/Util/util';
+import { OutboxRowsComponent } from '../../components/outbox-rows/outbox-rows';
+import { Outbox } from '../../providers/outbox/outbox';
 
 export const PROMO_PICTURE = 'assets/imgs/promoholder.png';
 export const CATEGORY_ICON = 'assets/imgs/caticonholder.png';
@@ -63,6 +65,7 @@ export interface ProductGroup {
     IonRefresherContent,
     HeaderActionsComponent,
     LoadStateComponent,
+    OutboxRowsComponent,
   ],
 })
 export class ProductsPage implements OnInit, OnDestroy {
@@ -96,6 +99,10 @@ export class ProductsPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ add });
+    // A waiting product the back end has taken shows in its group once the groups have reloaded.
+    inject(Outbox).reloadOn('products', () =>
+      this.userKnown && !this.left ? this.getCategoriesff() : undefined,
+    );
   }
 
   /** The handed-over list itself, read at each change detection so later lines show. */

@@ -13,6 +13,8 @@ export interface OutboxItem {
   endpoint: string;
   /** Where it shows: the conversation's id for a message, else the list it stands at the top of. */
   target: string;
+  /** What its row shows as its title, when the body does not say (a buying request's product). */
+  label?: string;
   /** The values as typed; `request_id` and the current token are added when it is sent. */
   body: Record<string, unknown>;
   /** The id of the user who made it, as text. */

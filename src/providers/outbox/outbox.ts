@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Network } from '@capacitor/network';
 import { Events } from '../../platform/events/events';
@@ -16,6 +16,7 @@ import {
   type Step,
   applyStep,
   dueItems,
+  laneOf,
   isStale,
   nextWake,
   restored,
@@ -64,6 +65,8 @@ export class Outbox {
   readonly owner = signal<string | undefined>(undefined);
   /** Items the back end has taken, still shown until their screen has loaded the real rows. */
   readonly delivered = signal<OutboxItem[]>([]);
+  /** Counts changes of an upload's progress, so that what shows it is drawn again. */
+  readonly progressed = signal(0);
   /** The current user's items. */
   readonly mine = computed(() => this.items().filter((item) => item.owner === this.owner()));
 
@@ -73,6 +76,8 @@ export class Outbox {
   private started: Promise<void> | undefined;
   private flushing: Promise<void> | undefined;
   private again = false;
+  /** Wakes a running send loop to look for new items. */
+  private nudge: (() => void) | undefined;
   private wake: ReturnType<typeof setTimeout> | undefined;
   private channel: BroadcastChannel | undefined;
   /** The session whose token the back end refused: nothing goes until a new sign-in. */
@@ -109,6 +114,25 @@ export class Outbox {
     return this.progress.get(item.request_id);
   }
 
+  /**
+   * For a screen showing `target`, made in an injection context: each time the back end takes
+   * one of its items, `reload` brings the real rows and the sent row goes once they are in.
+   */
+  reloadOn(
+    target: string | (() => string),
+    reload: (answer: unknown) => Promise<unknown> | void,
+  ): void {
+    const targetOf = typeof target === 'string' ? () => target : target;
+    const stop = this.onDelivered((item, answer) => {
+      if (item.target === targetOf()) {
+        void Promise.resolve(reload(answer))
+          .catch(() => undefined)
+          .finally(() => this.forget(item.target));
+      }
+    });
+    inject(DestroyRef).onDestroy(stop);
+  }
+
   /** Calls `listener` with each item the back end has taken and its answer. */
   onDelivered(listener: DeliveryListener): () => void {
     this.listeners.add(listener);
@@ -124,7 +148,9 @@ export class Outbox {
     endpoint: string,
     target: string,
     body: Record<string, unknown>,
+    shown: { label?: string; progress?: UploadProgress } = {},
   ): Promise<{ item: OutboxItem; firstTry: Promise<FirstTry> }> {
+    const { label, progress } = shown;
     await this.start();
     const owner = (await this.currentOwner()) ?? '';
     const item: OutboxItem = {
@@ -132,6 +158,7 @@ export class Outbox {
       kind,
       endpoint,
       target,
+      ...(label === undefined ? {} : { label }),
       body,
       owner,
       created: this.runtime.now(),
@@ -141,6 +168,9 @@ export class Outbox {
     const firstTry = new Promise<FirstTry>((resolve) =>
       this.firstTries.set(item.request_id, resolve),
     );
+    if (progress) {
+      this.progress.set(item.request_id, progress);
+    }
     await this.storage.put(item);
     this.items.update((items) => [...items, item]);
     this.announce();
@@ -186,6 +216,7 @@ export class Outbox {
   flush(): Promise<void> {
     if (this.flushing) {
       this.again = true;
+      this.nudge?.();
       return this.flushing;
     }
     this.flushing = (async () => {
@@ -243,37 +274,54 @@ export class Outbox {
     }
   }
 
-  /** Rounds of sends, one item per lane at a time, until nothing more may go. */
+  /**
+   * Sends one item per lane at a time, starting the next of a lane as soon as the one before it
+   * is answered and a new lane as soon as it has an item, until nothing more may go.
+   */
   private async sendRounds(): Promise<void> {
+    const running = new Map<string, Promise<void>>();
+    let refused = false;
     for (;;) {
-      if (!this.util.checkNetwork()) {
-        this.settleWaitingFirstTries();
-        return;
-      }
       const { owner, session } = await this.currentSession();
       this.owner.set(owner);
-      if (session === this.refusedSession) {
-        this.settleWaitingFirstTries();
-        return;
-      }
-      // Under the lock no try is under way in any tab: an item still `sending` was left by a tab
-      // that closed during its try.
-      const items = (await this.storage.all()).map(restored);
-      this.items.set(items);
-      const due =
-        owner === undefined ? [] : dueItems(items, owner, this.runtime.now(), this.keepMs);
-      if (due.length === 0) {
-        this.settleWaitingFirstTries();
-        return;
-      }
-      const steps = await Promise.all(due.map((item) => this.sendOne(item)));
-      if (steps.some((step) => step.do === 'sign-in' || step.do === 'retry')) {
-        this.settleWaitingFirstTries();
-        if (steps.some((step) => step.do === 'sign-in')) {
-          this.refusedSession = session;
-          return;
+      if (
+        !refused &&
+        owner !== undefined &&
+        session !== this.refusedSession &&
+        this.util.checkNetwork()
+      ) {
+        // Under the lock no other tab is sending: an item `sending` outside this run's lanes
+        // was left by a tab that closed during its try.
+        const items = (await this.storage.all()).map((item) =>
+          running.has(laneOf(item)) ? item : restored(item),
+        );
+        this.items.set(items);
+        for (const item of dueItems(items, owner, this.runtime.now(), this.keepMs)) {
+          const lane = laneOf(item);
+          if (running.has(lane)) {
+            continue;
+          }
+          const sent = this.sendOne(item).then((step) => {
+            if (step.do === 'sign-in') {
+              refused = true;
+              this.refusedSession = session;
+            }
+          });
+          running.set(
+            lane,
+            sent.finally(() => running.delete(lane)),
+          );
         }
       }
+      if (running.size === 0) {
+        this.settleWaitingFirstTries();
+        return;
+      }
+      await Promise.race([
+        ...running.values(),
+        new Promise<void>((resolve) => (this.nudge = resolve)),
+      ]);
+      this.nudge = undefined;
     }
   }
 
@@ -282,11 +330,14 @@ export class Outbox {
     await this.storage.put(sending);
     this.replace(sending);
     this.announce();
-    const progress = item.kind === 'product' ? new UploadProgress() : undefined;
-    if (progress) {
+    let progress = this.progress.get(item.request_id);
+    if (!progress && item.kind === 'product') {
+      progress = new UploadProgress();
       this.progress.set(item.request_id, progress);
     }
+    const stopListening = progress?.listen(() => this.progressed.update((count) => count + 1));
     const answer = await this.answerTo(sending, progress);
+    stopListening?.();
     this.progress.delete(item.request_id);
     const step = stepFor(answer, sending.attempts, this.runtime.now());
     const next = applyStep(sending, step);
