@@ -25,11 +25,11 @@ import { heartOutline } from 'ionicons/icons';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 import { Refresh, endRefresh } from '../../components/load-state/refresh';
 import { LocalStore } from '../../platform/local-store/local-store';
-import { RestProvider } from '../../providers/rest/rest';
 import { ConversationMessage, Id, isRecord, isId, storedUser } from '../../providers/rest/records';
-import { UtilProvider } from '../../providers/Util/util';
 import { Outbox } from '../../providers/outbox/outbox';
 import { OutboxRowsComponent } from '../../components/outbox-rows/outbox-rows';
+import { StaleLineComponent } from '../../components/outbox-rows/stale-line';
+import { LastAnswers } from '../../providers/outbox/last-answers';
 
 export const FOCUS_DELAY_MS = 150;
 export const SCROLL_MS = 350;
@@ -59,6 +59,7 @@ function conversationOf(answer: unknown): ConversationMessage[] {
     IonRefresherContent,
     HeaderActionsComponent,
     OutboxRowsComponent,
+    StaleLineComponent,
   ],
 })
 export class OrderDetailPage implements OnInit, OnDestroy {
@@ -69,12 +70,13 @@ export class OrderDetailPage implements OnInit, OnDestroy {
   typingMessage = '';
   user_id: Id = 0;
   username = '';
+  /** The conversation is the one last loaded: the back end could not be reached. */
+  stale = false;
 
   @ViewChild(IonContent) content?: Pick<IonContent, 'scrollToBottom'>;
   @ViewChild(IonInput) input?: Pick<IonInput, 'setFocus'>;
 
-  private readonly rest = inject(RestProvider);
-  private readonly util = inject(UtilProvider);
+  private readonly lastAnswers = inject(LastAnswers);
   private readonly store = inject(LocalStore);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly outbox = inject(Outbox);
@@ -86,7 +88,11 @@ export class OrderDetailPage implements OnInit, OnDestroy {
     // The back end answers a message with the whole conversation: it takes the sent row's place.
     this.outbox.reloadOn(
       () => this.outboxTarget,
-      (answer) => this.show(answer),
+      (answer) => {
+        this.stale = false;
+        this.show(answer);
+        return this.lastAnswers.remember('auth/commz_detail', { id: this.orderId }, answer);
+      },
     );
   }
 
@@ -120,11 +126,9 @@ export class OrderDetailPage implements OnInit, OnDestroy {
 
   /** Loads the conversation; resolves once the answer (or the failure) is handled. */
   getMacommz(): Promise<void> {
-    if (!this.util.checkNetwork()) {
-      return Promise.resolve();
-    }
-    return this.rest.postToUrl('auth/commz_detail', JSON.stringify({ id: this.orderId })).then(
-      (answer) => {
+    return this.lastAnswers.post('auth/commz_detail', { id: this.orderId }).then(
+      ({ answer, stale }) => {
+        this.stale = stale;
         this.show(answer);
         // A conversation opens at its newest message, as chats do.
         this.later(0, () => void this.content?.scrollToBottom(0));
