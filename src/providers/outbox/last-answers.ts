@@ -48,7 +48,8 @@ export class LastAnswers {
         void key.then((name) => this.keep(name, answer));
         return { answer, stale: false };
       } catch (failure) {
-        if (!isRecord(failure) || failure['status'] !== 0) {
+        // No answer, or the service worker's 504 for a network it could not reach.
+        if (!isRecord(failure) || (failure['status'] !== 0 && failure['status'] !== 504)) {
           throw failure;
         }
         return this.kept(await key, failure);

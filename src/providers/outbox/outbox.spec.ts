@@ -200,6 +200,18 @@ describe('Outbox', () => {
     expect(stateOf()).toEqual([]);
   });
 
+  it('shows and keeps items typed within one millisecond in the order typed', async () => {
+    const { outbox, network, storage } = setUp([item({ body: { msg: 'kept' }, created: T0 })]);
+    network.online = false;
+    await outbox.start();
+    for (const msg of ['a', 'b', 'c']) {
+      await outbox.add('message', 'auth/addkanewcommz', '1', { msg });
+    }
+    expect(outbox.at('1').map((entry) => entry.body['msg'])).toEqual(['kept', 'a', 'b', 'c']);
+    const times = [...storage.items.values()].map((entry) => entry.created).sort();
+    expect(new Set(times).size).toBe(4);
+  });
+
   it('a refusal stops its own conversation only', async () => {
     const { outbox, backEnd, stateOf } = setUp([
       item({ target: '1', body: { msg: 'refused' }, created: T0 }),

@@ -16,6 +16,7 @@ import {
   type Step,
   applyStep,
   dueItems,
+  inTypedOrder,
   laneOf,
   isStale,
   nextWake,
@@ -68,7 +69,9 @@ export class Outbox {
   /** Counts changes of an upload's progress, so that what shows it is drawn again. */
   readonly progressed = signal(0);
   /** The current user's items. */
-  readonly mine = computed(() => this.items().filter((item) => item.owner === this.owner()));
+  readonly mine = computed(() =>
+    inTypedOrder(this.items().filter((item) => item.owner === this.owner())),
+  );
 
   private readonly listeners = new Set<DeliveryListener>();
   private readonly firstTries = new Map<string, (result: FirstTry) => void>();
@@ -161,7 +164,8 @@ export class Outbox {
       ...(label === undefined ? {} : { label }),
       body,
       owner,
-      created: this.runtime.now(),
+      // Strictly after every kept item, so that the order typed is the order of these times.
+      created: Math.max(this.runtime.now(), ...this.items().map((kept) => kept.created + 1)),
       attempts: 0,
       state: 'waiting',
     };
