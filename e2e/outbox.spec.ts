@@ -1,4 +1,11 @@
-import { type BrowserContext, type Page, chromium, expect, test } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  type Page,
+  chromium,
+  expect,
+  test,
+} from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -295,6 +302,314 @@ test.describe('the outbox across a restart', () => {
     const after = await buyer.conversation(orderId);
     expect(after.slice(before.messages).map((message) => message.body)).toEqual(typed);
     await expect.poll(async () => (await buyer.orders()).length).toBe(before.orders + 1);
+    await context.close();
+  });
+});
+
+/** A browser tab of a test's own on the test's back end, without a service worker. */
+async function plainContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    baseURL: backEnd.base,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  context.setDefaultTimeout(15_000);
+  return context;
+}
+
+/** The token the app holds, as the login left it in the local store. */
+async function appToken(page: Page): Promise<string> {
+  return page.evaluate(
+    (key) =>
+      (JSON.parse(localStorage.getItem(key) ?? '{}') as { val?: { token?: string } }).val?.token ??
+      '',
+    `${STORE_PREFIX}userdetails`,
+  );
+}
+
+/** The texts of the messages the back end holds after the first `from`. */
+async function newMessages(orderId: number, from: number): Promise<string[]> {
+  const buyer = await api(backEnd.base, DEMO_BUYER);
+  return (await buyer.conversation(orderId)).slice(from).map((message) => message.body);
+}
+
+async function openSeededConversation(page: Page): Promise<void> {
+  await page.goto('/home');
+  await openOrders(page);
+  await openConversation(page, SEEDED_PRODUCT);
+  await expect(topScreen(page).locator('.entry').first()).toBeVisible();
+}
+
+test.describe('the outbox meeting the back end', () => {
+  test('a lost answer: the retry carries the same id and the back end holds one row', async ({
+    browser,
+  }) => {
+    const orderId = await seededOrder(backEnd.base);
+    const before = (await (await api(backEnd.base, DEMO_BUYER)).conversation(orderId)).length;
+    const context = await plainContext(browser);
+    const page = await context.newPage();
+    await login(page, DEMO_BUYER);
+    await openSeededConversation(page);
+
+    const ids: unknown[] = [];
+    await page.route('**/auth/addkanewcommz', async (route) => {
+      ids.push((route.request().postDataJSON() as { request_id?: unknown }).request_id);
+      if (ids.length === 1) {
+        // The back end takes it; its answer never arrives.
+        await route.fetch();
+        await route.abort('connectionreset');
+      } else {
+        await route.continue();
+      }
+    });
+    await typeMessage(page, 'Answer lost on the way back');
+    await expect(waitingRows(page)).toHaveCount(0, { timeout: 20_000 });
+    await expect(
+      topScreen(page).locator('.entry.mine').filter({ hasText: 'Answer lost on the way back' }),
+    ).toContainText('Sent');
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+    expect(await newMessages(orderId, before)).toEqual(['Answer lost on the way back']);
+    await context.close();
+  });
+
+  test.describe('a token that expired while items waited', () => {
+    async function expireWhileWaiting(browser: Browser) {
+      const orderId = await seededOrder(backEnd.base);
+      const before = (await (await api(backEnd.base, DEMO_BUYER)).conversation(orderId)).length;
+      const context = await plainContext(browser);
+      const page = await context.newPage();
+      await login(page, DEMO_BUYER);
+      await openSeededConversation(page);
+      await context.setOffline(true);
+      await typeMessage(page, 'Waited past the token, one');
+      await typeMessage(page, 'Waited past the token, two');
+      // The session ends on the back end meanwhile.
+      const token = await appToken(page);
+      const revoked = await fetch(`${backEnd.base}/new/index.php/auth/logout`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: '{}',
+      });
+      expect(revoked.status).toBe(200);
+      await context.setOffline(false);
+      await expectScreen(page, 'login');
+      return { orderId, before, context, page };
+    }
+
+    async function signIn(page: Page, account: { phone: string; password: string }) {
+      await page.getByLabel('Phone Number').fill(account.phone);
+      await page.getByLabel('Password').fill(account.password);
+      await page.getByRole('button', { name: 'Login' }).click();
+      await expectScreen(page, 'home');
+    }
+
+    test('after the same user signs in again, each item is delivered once, in order', async ({
+      browser,
+    }) => {
+      const { orderId, before, context, page } = await expireWhileWaiting(browser);
+      expect(await newMessages(orderId, before)).toEqual([]);
+      await signIn(page, DEMO_BUYER);
+      await expect
+        .poll(() => newMessages(orderId, before), { timeout: 20_000 })
+        .toEqual(['Waited past the token, one', 'Waited past the token, two']);
+      await page.goto('/home');
+      await openOrders(page);
+      await openConversation(page, SEEDED_PRODUCT);
+      await expect(waitingRows(page)).toHaveCount(0);
+      await context.close();
+    });
+
+    test("another user signing in sends nothing of the first user's, and is not shown it", async ({
+      browser,
+    }) => {
+      const { orderId, before, context, page } = await expireWhileWaiting(browser);
+      const sent: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('addkanewcommz')) {
+          sent.push(request.postData() ?? '');
+        }
+      });
+      await signIn(page, DEMO_SELLER);
+      await page.goto('/home');
+      await openOrders(page);
+      await openConversation(page, SEEDED_PRODUCT);
+      await expect(topScreen(page).locator('.entry').first()).toBeVisible();
+      await expect(waitingRows(page)).toHaveCount(0);
+      // Longer than the outbox waits before its first retry.
+      await page.waitForTimeout(3_000);
+      expect(sent).toEqual([]);
+      expect(await newMessages(orderId, before)).toEqual([]);
+      const kept = await page.evaluate(
+        (prefix) => Object.keys(localStorage).filter((key) => key.startsWith(prefix)).length,
+        `${STORE_PREFIX}outbox:`,
+      );
+      expect(kept).toBe(2);
+      await context.close();
+    });
+  });
+
+  test('a reused id fails with its reason, other conversations still send; an old item is offered, not sent', async ({
+    browser,
+  }) => {
+    const buyer = await api(backEnd.base, DEMO_BUYER);
+    const seller = await api(backEnd.base, DEMO_SELLER);
+    const seededId = await seededOrder(backEnd.base);
+    const parent = (await buyer.conversation(seededId)).at(-1)?.id ?? 0;
+    // A second conversation, about another product.
+    const products = (await buyer.post('getProducts', { owner: seller.id })).json['items'] as {
+      id: number;
+      name: string;
+    }[];
+    const other = products.find((product) => product.name === ORDERED_PRODUCT)!;
+    const order = {
+      name: '1 kg',
+      descr: 'A second conversation',
+      camera: [],
+      activity: 'sale_zelpa',
+      username: DEMO_BUYER.phone,
+      userid: buyer.id,
+      product_id: other.id,
+      owner_id: seller.id,
+    };
+    expect((await buyer.post('createkaorderpya', order)).status).toBe(200);
+    const secondId = (await buyer.orders()).find((entry) => entry.prodname === ORDERED_PRODUCT)!.id;
+    const secondParent = (await buyer.conversation(secondId)).at(-1)?.id ?? 0;
+    const reused = randomUUID();
+    const first = { parent_id: parent, msg: 'Sent before, from elsewhere', msg_from: buyer.id };
+    expect((await buyer.post('addkanewcommz', { ...first, request_id: reused })).status).toBe(200);
+    const counts = {
+      seeded: (await buyer.conversation(seededId)).length,
+      second: (await buyer.conversation(secondId)).length,
+      orders: (await buyer.orders()).length,
+    };
+
+    const now = Date.now();
+    const day = 24 * 60 * 60 * 1000;
+    const message = (
+      id: string,
+      target: number,
+      body: Record<string, unknown>,
+      created: number,
+    ) => ({
+      request_id: id,
+      kind: 'message',
+      endpoint: 'auth/addkanewcommz',
+      target: String(target),
+      body,
+      owner: String(buyer.id),
+      created,
+      attempts: 0,
+      state: 'waiting',
+    });
+    const items = [
+      message(reused, seededId, { ...first, msg: 'The same id, another text' }, now - 3000),
+      message(randomUUID(), seededId, { ...first, msg: 'Behind the refused one' }, now - 2000),
+      message(
+        randomUUID(),
+        secondId,
+        { parent_id: secondParent, msg: 'In another conversation', msg_from: buyer.id },
+        now - 1000,
+      ),
+      {
+        request_id: randomUUID(),
+        kind: 'order',
+        endpoint: 'auth/createkaorderpya',
+        target: 'orders',
+        label: ORDERED_PRODUCT,
+        body: { ...order, descr: 'Typed eight days ago' },
+        owner: String(buyer.id),
+        created: now - 8 * day,
+        attempts: 0,
+        state: 'waiting',
+      },
+    ];
+    const context = await plainContext(browser);
+    const page = await context.newPage();
+    await page.goto('/');
+    const session = await page.request.post('/new/index.php/auth/kuloginuserkaexistingi', {
+      data: { kauseuse: DEMO_BUYER.phone, kapasspass: DEMO_BUYER.password },
+    });
+    const stored: Record<string, unknown> = {
+      hasLoggedIn: true,
+      username: DEMO_BUYER.phone,
+      userdetails: { val: await session.json() },
+    };
+    for (const entry of items) {
+      stored[`outbox:${entry.request_id}`] = entry;
+    }
+    await page.evaluate(
+      ({ prefix, entries }) => {
+        for (const [key, value] of entries) {
+          localStorage.setItem(prefix + key, JSON.stringify(value));
+        }
+      },
+      { prefix: STORE_PREFIX, entries: Object.entries(stored) },
+    );
+    await page.goto('/home');
+
+    await expect
+      .poll(async () => (await buyer.conversation(secondId)).length, { timeout: 20_000 })
+      .toBe(counts.second + 1);
+    await openOrders(page);
+    const offered = waitingRows(page).filter({ hasText: ORDERED_PRODUCT });
+    await expect(offered).toContainText('Not sent for a long time');
+    await expect(offered.getByRole('button')).toHaveText(['Send now', 'Discard']);
+    await openConversation(page, SEEDED_PRODUCT);
+    const failed = waitingRows(page).filter({ hasText: 'The same id, another text' });
+    await expect(failed).toContainText(
+      '"request_id" was already used for another request; make a new one',
+    );
+    await expect(failed.getByRole('button')).toHaveText(['Try again', 'Discard']);
+    await expect(waitingRows(page).filter({ hasText: 'Behind the refused one' })).toContainText(
+      WAITING,
+    );
+    expect((await buyer.conversation(seededId)).length).toBe(counts.seeded);
+    expect((await buyer.orders()).length).toBe(counts.orders);
+
+    // Discarding the refused message lets the one behind it go; Send now sends the old one.
+    await failed.getByRole('button', { name: 'Discard' }).click();
+    await expect
+      .poll(async () => (await buyer.conversation(seededId)).length, { timeout: 20_000 })
+      .toBe(counts.seeded + 1);
+    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    await expectScreen(page, 'orders');
+    await offered.getByRole('button', { name: 'Send now' }).click();
+    await expect
+      .poll(async () => (await buyer.orders()).length, { timeout: 20_000 })
+      .toBe(counts.orders + 1);
+    await expect(waitingRows(page)).toHaveCount(0);
+    await context.close();
+  });
+
+  test('two tabs of the app deliver a waiting message once', async ({ browser }) => {
+    const orderId = await seededOrder(backEnd.base);
+    const before = (await (await api(backEnd.base, DEMO_BUYER)).conversation(orderId)).length;
+    const context = await plainContext(browser);
+    const posts: string[] = [];
+    context.on('request', (request) => {
+      if (request.url().includes('addkanewcommz')) {
+        posts.push(request.postData() ?? '');
+      }
+    });
+    const first = await context.newPage();
+    await login(first, DEMO_BUYER);
+    await openSeededConversation(first);
+    const second = await context.newPage();
+    await second.goto('/home');
+    await expectScreen(second, 'home');
+
+    await context.setOffline(true);
+    await typeMessage(first, 'From one of two tabs');
+    await context.setOffline(false);
+    await expect(waitingRows(first)).toHaveCount(0, { timeout: 20_000 });
+    // Both tabs were told the network is back; give the second its turn under the lock.
+    await second.waitForTimeout(2_000);
+    expect(posts).toHaveLength(1);
+    expect(await newMessages(orderId, before)).toEqual(['From one of two tabs']);
     await context.close();
   });
 });

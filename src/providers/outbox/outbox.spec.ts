@@ -226,6 +226,16 @@ describe('Outbox', () => {
       { msg: 'refused', state: 'failed', reason: 'Used', attempts: 1 },
       { msg: 'after it', state: 'waiting', attempts: 0 },
     ]);
+
+    // Discarding the refused one lets the rest of its conversation go.
+    backEnd.answers.push(ok());
+    await outbox.discard(backEnd.calls[0]!.body['request_id'] as string);
+    await outbox.flush();
+    expect(backEnd.calls.map((call) => call.body['msg'])).toEqual([
+      'refused',
+      'elsewhere',
+      'after it',
+    ]);
   });
 
   it('after a 401 keeps every item until the same user signs in, then sends each once', async () => {

@@ -194,6 +194,8 @@ export class Outbox {
     await this.storage.delete(item);
     this.items.update((items) => items.filter((entry) => entry.request_id !== id));
     this.announce();
+    // A failed item held back the rest of its conversation.
+    void this.flush();
   }
 
   /** Tries a failed item again, or sends one older than the keeping time because the user says so. */
