@@ -69,10 +69,11 @@ describe('OutboxRowsComponent', () => {
       item({ body: { msg: 'elsewhere' }, target: '8' }),
       item({ body: { msg: "another user's" }, owner: '5' }),
     ]);
+    // Oldest first: the one typed more than the keeping time ago leads.
     expect(rows()).toEqual([
+      { text: 'three', status: 'Not sent for a long time', buttons: ['Send now', 'Discard'] },
       { text: 'one', status: 'Waiting for the network', buttons: ['Cancel'] },
       { text: 'two', status: 'No such order', buttons: ['Try again', 'Discard'] },
-      { text: 'three', status: 'Not sent for a long time', buttons: ['Send now', 'Discard'] },
       { text: 'four', status: 'Sending…', buttons: [] },
     ]);
   });
