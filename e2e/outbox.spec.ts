@@ -343,6 +343,63 @@ async function openSeededConversation(page: Page): Promise<void> {
   await expect(topScreen(page).locator('.entry').first()).toBeVisible();
 }
 
+test.describe('a product made offline', () => {
+  test('waits, with its first photo, through a restart, and is stored once when the back end is back', async () => {
+    test.setTimeout(120_000);
+    const name = 'Rhodolite lot typed offline';
+    const seller = await api(backEnd.base, DEMO_SELLER);
+    const listed = async () =>
+      (
+        (await seller.post('getProducts', { owner: seller.id })).json['items'] as { name: string }[]
+      ).filter((product) => product.name === name).length;
+
+    let context = await phone(backEnd.base, profile);
+    let page = await firstPage(context);
+    await login(page, DEMO_SELLER);
+    await waitForOfflineCopy(page);
+    await page.goto('/products');
+    await expect(topScreen(page).locator('.group').first()).toBeVisible();
+
+    await context.setOffline(true);
+    await topScreen(page).getByRole('button', { name: 'Add a product' }).click();
+    await expectScreen(page, 'add-product');
+    const form = topScreen(page).locator('dynamic-form');
+    await form.getByLabel('What is the product name').fill(name);
+    await form.getByLabel('What is the product alternative name?').fill('Rhodolite');
+    await form.getByLabel('What is the product description?').fill('Pinkish red rough');
+    await form.getByRole('button', { name: 'Take Picture' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Choose image').click();
+    await (await chooser).setFiles('src/assets/imgs/holder.png');
+    await expect(form.getByRole('img', { name: 'Photo 1' })).toBeVisible();
+    await form.getByRole('button', { name: 'Next' }).click();
+    await expectScreen(page, 'products');
+    const row = waitingRows(page).filter({ hasText: name });
+    await expect(row).toContainText(WAITING);
+    await context.close();
+
+    await backEnd.stop();
+    context = await phone(backEnd.base, profile, true);
+    page = await firstPage(context);
+    await page.goto('/products');
+    await expectScreen(page, 'products');
+    const kept = waitingRows(page).filter({ hasText: name });
+    await expect(kept).toBeVisible();
+    // Trying against a back end it cannot reach, or waiting for its next try.
+    await expect(kept).toContainText(/Waiting for the network|Sending…/);
+    await expect(kept.locator('img.photo')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    await expect(topScreen(page).getByText('Not up to date: shown as last loaded')).toBeVisible();
+
+    await backEnd.start();
+    expect(await listed()).toBe(0);
+    await context.setOffline(false);
+    await expect(kept).toHaveCount(0, { timeout: 30_000 });
+    await expect(topScreen(page).locator('.product .name').filter({ hasText: name })).toBeVisible();
+    expect(await listed()).toBe(1);
+    await context.close();
+  });
+});
+
 test.describe('the outbox meeting the back end', () => {
   test('a lost answer: the retry carries the same id and the back end holds one row', async ({
     browser,
