@@ -1,6 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
+  Injector,
   inject,
   isDevMode,
   provideAppInitializer,
@@ -19,7 +20,6 @@ import {
 import { TRANSLATION_FILES } from '../platform/translations/translations';
 import { REAL_CONNECTION_CHECK } from '../providers/Util/util';
 import { PAGES } from './pages';
-import { Outbox } from '../providers/outbox/outbox';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -40,13 +40,16 @@ export const appConfig: ApplicationConfig = {
     // The app runs offline from the service worker's copy; screens then say they are offline.
     { provide: REAL_CONNECTION_CHECK, useValue: true },
     { provide: SCREEN_REGISTRY, useValue: PAGES },
-    // Writes kept from an earlier run go out as soon as they can; start-up does not wait for them.
-    provideAppInitializer(
-      () =>
-        void inject(Outbox)
-          .start()
-          .catch(() => undefined),
-    ),
+    // Writes kept from an earlier run go out as soon as they can; start-up neither waits for
+    // them nor carries the outbox's code.
+    provideAppInitializer(() => {
+      const injector = inject(Injector);
+      setTimeout(() => {
+        void import('../providers/outbox/outbox')
+          .then(({ Outbox }) => injector.get(Outbox).start())
+          .catch(() => undefined);
+      });
+    }),
     { provide: ScreenStack, useExisting: IonNavScreenStack },
   ],
 };
