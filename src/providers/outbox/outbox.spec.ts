@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { LocalStore } from '../../platform/local-store/local-store';
 import { MemoryStore } from '../../testing/memory-store';
 import { REQUEST_ID } from '../../testing/factories';
+import { settleOutbox } from '../../testing/outbox-fakes';
 import { RestProvider } from '../rest/rest';
 import { UtilProvider } from '../Util/util';
 import { OUTBOX_SEND_WITHIN_MS } from './keeping';
@@ -329,18 +330,27 @@ describe('Outbox', () => {
     expect(storage.items.size).toBe(0);
   });
 
-  it('tells the screens of a delivery and keeps the row until they have the real one', async () => {
+  it('keeps a sent row on an open screen until it has reloaded, and on no other', async () => {
     const { outbox, backEnd } = setUp();
     const answer = { val: [{ id: 4, body: 'hello', isMe: true }] };
-    backEnd.answers.push(ok(answer));
+    backEnd.answers.push(ok(answer), ok());
+    let reloaded: () => void = () => undefined;
     const heard: unknown[] = [];
-    outbox.onDelivered((delivered, body) => heard.push([delivered.target, body]));
-    const { firstTry } = await outbox.add('message', 'auth/addkanewcommz', '1', { msg: 'hello' });
-    await firstTry;
-    expect(heard).toEqual([['1', answer]]);
+    TestBed.runInInjectionContext(() =>
+      outbox.reloadOn('1', (body) => {
+        heard.push(body);
+        return new Promise<void>((resolve) => (reloaded = resolve));
+      }),
+    );
+    const shown = await outbox.add('message', 'auth/addkanewcommz', '1', { msg: 'hello' });
+    const unseen = await outbox.add('message', 'auth/addkanewcommz', '2', { msg: 'elsewhere' });
+    await Promise.all([shown.firstTry, unseen.firstTry]);
+    expect(heard).toEqual([answer]);
     expect(outbox.at('1')).toEqual([]);
     expect(outbox.deliveredAt('1').map((entry) => entry.body['msg'])).toEqual(['hello']);
-    outbox.forget('1');
+    expect(outbox.deliveredAt('2')).toEqual([]);
+    reloaded();
+    await settleOutbox();
     expect(outbox.deliveredAt('1')).toEqual([]);
   });
 });

@@ -74,6 +74,8 @@ export class Outbox {
   );
 
   private readonly listeners = new Set<DeliveryListener>();
+  /** The targets of the screens open now, which replace a sent row by the real one. */
+  private readonly shownTargets = new Set<() => string>();
   private readonly firstTries = new Map<string, (result: FirstTry) => void>();
   private readonly progress = new Map<string, UploadProgress>();
   private started: Promise<void> | undefined;
@@ -126,14 +128,18 @@ export class Outbox {
     reload: (answer: unknown) => Promise<unknown> | void,
   ): void {
     const targetOf = typeof target === 'string' ? () => target : target;
-    const stop = this.onDelivered((item, answer) => {
+    this.shownTargets.add(targetOf);
+    const stopListening = this.onDelivered((item, answer) => {
       if (item.target === targetOf()) {
         void Promise.resolve(reload(answer))
           .catch(() => undefined)
           .finally(() => this.forget(item.target));
       }
     });
-    inject(DestroyRef).onDestroy(stop);
+    inject(DestroyRef).onDestroy(() => {
+      stopListening();
+      this.shownTargets.delete(targetOf);
+    });
   }
 
   /** Calls `listener` with each item the back end has taken and its answer. */
@@ -353,7 +359,10 @@ export class Outbox {
     } else {
       await this.storage.delete(sending);
       this.items.update((items) => items.filter((entry) => entry.request_id !== item.request_id));
-      this.delivered.update((items) => [...items, sending]);
+      // Only a screen that shows the real rows once it has them takes the sent row away.
+      if ([...this.shownTargets].some((target) => target() === item.target)) {
+        this.delivered.update((items) => [...items, sending]);
+      }
     }
     this.announce();
     if (answer.ok && step.do === 'remove') {
