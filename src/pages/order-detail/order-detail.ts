@@ -91,7 +91,8 @@ export class OrderDetailPage implements OnInit, OnDestroy {
       (answer) => {
         this.stale = false;
         this.show(answer);
-        return this.lastAnswers.remember('auth/commz_detail', { id: this.orderId }, answer);
+        // The sent row goes in the same check as the real one comes: nothing moves.
+        void this.lastAnswers.remember('auth/commz_detail', { id: this.orderId }, answer);
       },
     );
   }
