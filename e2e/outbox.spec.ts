@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO_BUYER, DEMO_SELLER, expectScreen, login, openMenu, ROOT, topScreen } from './helpers';
 import { freePort } from '../scripts/free-port.mjs';
+import { expectAccessible } from './accessibility';
 
 const WAITING = 'Waiting for the network';
 const SEEDED_PRODUCT = 'Tanzanite rough, AAA grade';
@@ -615,6 +616,7 @@ test.describe('the outbox meeting the back end', () => {
     const offered = waitingRows(page).filter({ hasText: ORDERED_PRODUCT });
     await expect(offered).toContainText('Not sent for a long time');
     await expect(offered.getByRole('button')).toHaveText(['Send now', 'Discard']);
+    await expectAccessible(page, 'My Orders with an old waiting buying request');
     await openConversation(page, SEEDED_PRODUCT);
     const failed = waitingRows(page).filter({ hasText: 'The same id, another text' });
     await expect(failed).toContainText(
@@ -624,6 +626,10 @@ test.describe('the outbox meeting the back end', () => {
     await expect(waitingRows(page).filter({ hasText: 'Behind the refused one' })).toContainText(
       WAITING,
     );
+    await expectAccessible(page, 'a conversation with a refused and a waiting message');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expectAccessible(page, 'the same in the dark palette');
+    await page.emulateMedia({ colorScheme: 'light' });
     expect((await buyer.conversation(seededId)).length).toBe(counts.seeded);
     expect((await buyer.orders()).length).toBe(counts.orders);
 
