@@ -27,6 +27,8 @@ export interface OutboxItem {
   reason?: string;
   /** Not tried again before this time (ms). */
   notBefore?: number;
+  /** The back end itself asked for that pause (Retry-After): a returning network does not end it. */
+  waitAsked?: boolean;
   /** The user asked to send it although it is older than the back end keeps write ids. */
   forced?: boolean;
 }
@@ -38,7 +40,7 @@ export type Answer =
 
 export type Step =
   | { do: 'remove' }
-  | { do: 'retry'; at: number }
+  | { do: 'retry'; at: number; asked: boolean }
   /** The token was refused: every item stays as it is until its owner signs in again. */
   | { do: 'sign-in' }
   | { do: 'fail'; reason: string };
@@ -66,12 +68,9 @@ export function stepFor(answer: Answer, attempts: number, now: number): Step {
     return { do: 'sign-in' };
   }
   if (status === 0 || status === 408 || status === 429 || status >= 500) {
-    const asked = answer.retryAfterSeconds;
-    const wait =
-      asked !== undefined && Number.isFinite(asked) && asked >= 0
-        ? asked * 1000
-        : backoff(attempts);
-    return { do: 'retry', at: now + wait };
+    const seconds = answer.retryAfterSeconds;
+    const asked = seconds !== undefined && Number.isFinite(seconds) && seconds >= 0;
+    return { do: 'retry', at: now + (asked ? seconds * 1000 : backoff(attempts)), asked };
   }
   return { do: 'fail', reason: textOr(answer.message) };
 }
@@ -86,7 +85,7 @@ export function applyStep(item: OutboxItem, step: Step): OutboxItem | undefined 
     case 'remove':
       return undefined;
     case 'retry':
-      return { ...item, state: 'waiting', notBefore: step.at };
+      return { ...item, state: 'waiting', notBefore: step.at, waitAsked: step.asked };
     case 'sign-in':
       return { ...item, state: 'waiting', notBefore: undefined };
     case 'fail':
@@ -155,6 +154,16 @@ export function nextWake(
     }
   }
   return wake;
+}
+
+/**
+ * When the network returns, the app comes to the front or the user signs in: a pause of the
+ * app's own ends at once; one the back end asked for stands.
+ */
+export function readyNow(item: OutboxItem): OutboxItem {
+  return item.state === 'waiting' && item.notBefore !== undefined && !item.waitAsked
+    ? { ...item, notBefore: undefined }
+    : item;
 }
 
 /** At start: an item left `sending` by a closed app was never answered, so it waits again. */

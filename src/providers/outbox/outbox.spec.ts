@@ -191,6 +191,26 @@ describe('Outbox', () => {
     expect(storage.items.size).toBe(0);
   });
 
+  it("a returning network ends the app's own pause at once, not one the back end asked for", async () => {
+    const { outbox, backEnd, stateOf } = setUp([
+      item({ target: '1', body: { msg: 'lost' }, notBefore: T0 + 60_000, attempts: 3 }),
+      item({
+        target: '2',
+        body: { msg: 'busy' },
+        notBefore: T0 + 60_000,
+        waitAsked: true,
+        attempts: 1,
+      }),
+    ]);
+    await outbox.start();
+    await outbox.flush();
+    expect(backEnd.calls).toEqual([]);
+    backEnd.answers.push(ok());
+    await outbox.tryNow();
+    expect(backEnd.calls.map((call) => call.body['msg'])).toEqual(['lost']);
+    expect(stateOf()).toEqual([{ msg: 'busy', state: 'waiting', attempts: 1 }]);
+  });
+
   it('sends one message of a conversation at a time, in the order typed', async () => {
     const typed = ['one', 'two', 'three'].map((msg, i) => item({ body: { msg }, created: T0 + i }));
     const { outbox, backEnd, stateOf } = setUp([typed[2]!, typed[0]!, typed[1]!]);

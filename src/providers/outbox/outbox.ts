@@ -20,6 +20,7 @@ import {
   laneOf,
   isStale,
   nextWake,
+  readyNow,
   restored,
   stepFor,
 } from './outbox-core';
@@ -81,6 +82,8 @@ export class Outbox {
   private started: Promise<void> | undefined;
   private flushing: Promise<void> | undefined;
   private again = false;
+  /** The next round ends the pauses of the app's own first. */
+  private pausesEnd = false;
   /** Wakes a running send loop to look for new items. */
   private nudge: (() => void) | undefined;
   private wake: ReturnType<typeof setTimeout> | undefined;
@@ -224,6 +227,12 @@ export class Outbox {
     void this.flush();
   }
 
+  /** Ends the app's own pauses before the next tries and sends (the network is back, say). */
+  tryNow(): Promise<void> {
+    this.pausesEnd = true;
+    return this.flush();
+  }
+
   /** Sends whatever may go now; a call while a round runs asks for one more round after it. */
   flush(): Promise<void> {
     if (this.flushing) {
@@ -263,18 +272,18 @@ export class Outbox {
   private follow(): void {
     Network.addListener('networkStatusChange', (status) => {
       if (status.connected) {
-        void this.flush();
+        void this.tryNow();
       }
     }).catch(() => undefined);
     App.addListener('appStateChange', ({ isActive }) => {
       if (isActive) {
-        void this.flush();
+        void this.tryNow();
       }
     }).catch(() => undefined);
     const signedIn = () => {
       void this.currentOwner().then((owner) => {
         this.owner.set(owner);
-        void this.flush();
+        void this.tryNow();
       });
     };
     this.events.subscribe('user:login', signedIn);
@@ -304,9 +313,20 @@ export class Outbox {
       ) {
         // Under the lock no other tab is sending: an item `sending` outside this run's lanes
         // was left by a tab that closed during its try.
-        const items = (await this.storage.all()).map((item) =>
-          running.has(laneOf(item)) ? item : restored(item),
-        );
+        const endPauses = this.pausesEnd;
+        this.pausesEnd = false;
+        const items: OutboxItem[] = [];
+        for (const item of await this.storage.all()) {
+          if (running.has(laneOf(item))) {
+            items.push(item);
+            continue;
+          }
+          const ready = endPauses ? readyNow(restored(item)) : restored(item);
+          if (ready.notBefore !== item.notBefore) {
+            await this.storage.put(ready);
+          }
+          items.push(ready);
+        }
         this.items.set(items);
         for (const item of dueItems(items, owner, this.runtime.now(), this.keepMs)) {
           const lane = laneOf(item);
