@@ -89,10 +89,14 @@ export class OrderDetailPage implements OnInit, OnDestroy {
     this.outbox.reloadOn(
       () => this.outboxTarget,
       (answer) => {
+        if (answer === undefined) {
+          return this.getMacommz();
+        }
         this.stale = false;
         this.show(answer);
         // The sent row goes in the same check as the real one comes: nothing moves.
         void this.lastAnswers.remember('auth/commz_detail', { id: this.orderId }, answer);
+        return undefined;
       },
     );
   }

@@ -17,6 +17,7 @@ import {
   applyStep,
   dueItems,
   inTypedOrder,
+  isOutboxItem,
   laneOf,
   isStale,
   nextWake,
@@ -40,6 +41,7 @@ export type FirstTry =
   /** Not sent yet (no network, a busy back end, a refused token): it waits in the outbox. */
   | { outcome: 'waiting' };
 
+/** `answer` is undefined when another tab had the answer: the screen then loads anew. */
 export type DeliveryListener = (item: OutboxItem, answer: unknown) => void;
 
 const CHANNEL = 'kalvora-outbox';
@@ -291,7 +293,14 @@ export class Outbox {
     this.events.subscribe('user:logout', () => this.owner.set(undefined));
     if (typeof BroadcastChannel !== 'undefined') {
       this.channel = new BroadcastChannel(CHANNEL);
-      this.channel.onmessage = () => void this.reload();
+      this.channel.onmessage = (event: MessageEvent<unknown>) => {
+        void this.reload();
+        // Another tab's delivery: a screen showing its target loads the real rows itself.
+        const delivered = (event.data as { delivered?: unknown } | null)?.delivered;
+        if (isOutboxItem(delivered)) {
+          this.listeners.forEach((listener) => listener(delivered, undefined));
+        }
+      };
     }
   }
 
@@ -388,6 +397,7 @@ export class Outbox {
     if (answer.ok && step.do === 'remove') {
       this.settleFirstTry(item, { outcome: 'delivered', answer: answer.body });
       this.listeners.forEach((listener) => listener(sending, answer.body));
+      this.channel?.postMessage({ delivered: sending });
     } else if (step.do === 'fail') {
       this.settleFirstTry(item, { outcome: 'failed', reason: step.reason });
     } else {
