@@ -66,9 +66,26 @@ function text<T extends string = string>(
   };
 }
 
+const corsOrigins: Setting<string[]> = {
+  name: 'CORS_ORIGINS',
+  shownDefault: 'none',
+  range: 'origins separated by commas',
+  meaning:
+    "origins whose pages may call the back end besides the native shells' own (`capacitor://localhost`, `https://localhost`, `http://localhost`), e.g. `https://shop.example`",
+  fallback: [],
+  read(raw) {
+    try {
+      return parseOrigins(raw);
+    } catch (error) {
+      throw new Error(`CORS_ORIGINS: ${(error as Error).message}`);
+    }
+  },
+};
+
 /**
  * Every setting of the back end, in the order of the README's table, which a test holds to
- * this list. A new setting goes here, with its row there.
+ * this list. A new setting goes here (and into `optionsOf`), with its row there: the failing
+ * test shows the table as it should read.
  */
 export const settings = {
   port: integer('PORT', 8100, [0, 65535], 'port of the app and its back end'),
@@ -211,21 +228,7 @@ export const settings = {
     [writeIdMinKeepDays, 3650],
     "days a write's `request_id` is remembered, so that a phone's retry is not stored twice; the app sends a waiting write on its own for 7 days (`OUTBOX_SEND_WITHIN_DAYS`)",
   ),
-  corsOrigins: {
-    name: 'CORS_ORIGINS',
-    shownDefault: 'none',
-    range: 'origins separated by commas',
-    meaning:
-      "origins whose pages may call the back end besides the native shells' own (`capacitor://localhost`, `https://localhost`, `http://localhost`), e.g. `https://shop.example`",
-    fallback: [],
-    read(raw) {
-      try {
-        return parseOrigins(raw);
-      } catch (error) {
-        throw new Error(`CORS_ORIGINS: ${(error as Error).message}`);
-      }
-    },
-  } satisfies Setting<string[]> as Setting<string[]>,
+  corsOrigins,
 };
 
 type Values = { [K in keyof typeof settings]: (typeof settings)[K]['fallback'] };
