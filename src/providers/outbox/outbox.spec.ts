@@ -51,7 +51,11 @@ const refuse = (status: number, message?: string, retryAfter?: number) => () => 
   };
 };
 
-function setUp(stored: OutboxItem[] = [], signedIn: unknown = user(9)) {
+function setUp(
+  stored: OutboxItem[] = [],
+  signedIn: unknown = user(9),
+  exclusively = <T>(work: () => Promise<T>) => work(),
+) {
   const clock = { now: T0 };
   const storage = new MemoryOutboxStorage();
   stored.forEach((item) => storage.items.set(item.request_id, structuredClone(item)));
@@ -66,7 +70,7 @@ function setUp(stored: OutboxItem[] = [], signedIn: unknown = user(9)) {
       { provide: UtilProvider, useValue: { checkNetwork: () => network.online } },
       {
         provide: OUTBOX_RUNTIME,
-        useValue: { now: () => clock.now, exclusively: <T>(work: () => Promise<T>) => work() },
+        useValue: { now: () => clock.now, exclusively },
       },
     ],
   });
@@ -304,6 +308,15 @@ describe('Outbox', () => {
     await outbox.flush();
     expect(backEnd.calls).toHaveLength(1);
     expect(storage.items.size).toBe(0);
+  });
+
+  it('keeps a new item at once while another tab holds the lock through a long try', async () => {
+    const held = () => new Promise<never>(() => undefined);
+    const { outbox, storage, backEnd } = setUp([], user(9), held);
+    const { item: made } = await outbox.add('message', 'auth/addkanewcommz', '1', { msg: 'now' });
+    expect([...storage.items.keys()]).toEqual([made.request_id]);
+    expect(outbox.at('1').map((entry) => entry.body['msg'])).toEqual(['now']);
+    expect(backEnd.calls).toEqual([]);
   });
 
   it('sends nothing without a network and keeps the new item waiting', async () => {

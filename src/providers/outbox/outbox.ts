@@ -165,7 +165,7 @@ export class Outbox {
     shown: { label?: string; progress?: UploadProgress } = {},
   ): Promise<{ item: OutboxItem; firstTry: Promise<FirstTry> }> {
     const { label, progress } = shown;
-    await this.start();
+    // Kept before anything waits for the lock, which another tab may hold through a long upload.
     const owner = (await this.currentOwner()) ?? '';
     const item: OutboxItem = {
       request_id: newRequestId(),
@@ -187,12 +187,15 @@ export class Outbox {
       this.progress.set(item.request_id, progress);
     }
     await this.storage.put(item);
+    if (owner) {
+      this.owner.set(owner);
+    }
     this.items.update((items) => [...items, item]);
     this.announce();
     if (!this.util.checkNetwork()) {
       this.settleFirstTry(item, { outcome: 'waiting' });
     }
-    void this.flush();
+    void this.start().then(() => this.flush());
     return { item, firstTry };
   }
 
