@@ -24,23 +24,31 @@ export class DeviceOutboxStorage extends OutboxStorage {
 
   async all(): Promise<OutboxItem[]> {
     const [small, large] = await Promise.all([this.smallItems(), this.largeItems()]);
-    return [...small, ...large];
+    // A product kept in Preferences while IndexedDB failed counts once.
+    const inDatabase = new Set(large.map((item) => item.request_id));
+    return [...small.filter((item) => !inDatabase.has(item.request_id)), ...large];
   }
 
   async put(item: OutboxItem): Promise<void> {
     if (item.kind === 'product') {
-      await (await this.open()).put(STORE, item);
-    } else {
-      await Preferences.set({ key: PREFIX + item.request_id, value: JSON.stringify(item) });
+      try {
+        await (await this.open()).put(STORE, item);
+        await Preferences.remove({ key: PREFIX + item.request_id });
+        return;
+      } catch {
+        // Without IndexedDB (some private windows) the product goes where the others go.
+      }
     }
+    await Preferences.set({ key: PREFIX + item.request_id, value: JSON.stringify(item) });
   }
 
   async delete(item: OutboxItem): Promise<void> {
     if (item.kind === 'product') {
-      await (await this.open()).delete(STORE, item.request_id);
-    } else {
-      await Preferences.remove({ key: PREFIX + item.request_id });
+      await this.open()
+        .then((db) => db.delete(STORE, item.request_id))
+        .catch(() => undefined);
     }
+    await Preferences.remove({ key: PREFIX + item.request_id });
   }
 
   private async smallItems(): Promise<OutboxItem[]> {
@@ -57,14 +65,18 @@ export class DeviceOutboxStorage extends OutboxStorage {
   }
 
   private async largeItems(): Promise<OutboxItem[]> {
-    if (typeof indexedDB === 'undefined') {
+    try {
+      const rows: unknown[] = await (await this.open()).getAll(STORE);
+      return rows.filter(isOutboxItem);
+    } catch {
       return [];
     }
-    const rows: unknown[] = await (await this.open()).getAll(STORE);
-    return rows.filter(isOutboxItem);
   }
 
   private open(): Promise<IDBPDatabase> {
+    if (typeof indexedDB === 'undefined') {
+      return Promise.reject(new Error('IndexedDB is not available'));
+    }
     this.db ??= openDB(DB_NAME, 1, {
       upgrade(db) {
         db.createObjectStore(STORE, { keyPath: 'request_id' });
