@@ -99,7 +99,7 @@ export const settings = {
     'DATA_DIR',
     './data',
     'a folder',
-    'the SQLite database `kalvora.sqlite` and the photos; created, migrated and seeded on first start',
+    'the SQLite database `kalvora.sqlite` and the photos (with `DATABASE_URL` the photos are in the database); created, migrated and seeded on first start',
   ),
   databaseUrl: text(
     'DATABASE_URL',
@@ -228,6 +228,12 @@ export const settings = {
     [writeIdMinKeepDays, 3650],
     "days a write's `request_id` is remembered, so that a phone's retry is not stored twice; the app sends a waiting write on its own for 7 days (`OUTBOX_SEND_WITHIN_DAYS`)",
   ),
+  photoCacheMb: integer(
+    'PHOTO_CACHE_MB',
+    32,
+    [0, 65536],
+    'photos each back-end process keeps in memory once read, in MB (least recently used out first; 0 for none)',
+  ),
   corsOrigins,
 };
 
@@ -272,6 +278,7 @@ export function optionsOf(values: Values) {
     photoSweepGraceMs: values.photoSweepGraceSeconds * 1000,
     photoSweepIntervalMs: values.photoSweepIntervalSeconds * 1000,
     writeIdKeepMs: values.writeIdKeepDays * dayMs,
+    photoCacheBytes: values.photoCacheMb * 1024 * 1024,
     corsOrigins: values.corsOrigins,
     logLevel: values.logLevel,
   } satisfies AppOptions;

@@ -7,6 +7,7 @@ import { REQUEST_ID, makeProduct } from '../../testing/factories';
 import { formTestBed, settle } from '../../testing/form-fakes';
 import { ORDER_TEXTS } from '../../providers/rest/order-texts';
 import { Outbox } from '../../providers/outbox/outbox';
+import { LISTING_TEXTS } from '../../providers/listing/listing';
 import { backoff } from '../../providers/outbox/outbox-core';
 import { NEW_ORDER_PATH, PlaceOrderPage } from './place-order';
 
@@ -87,6 +88,26 @@ describe('PlaceOrderPage', () => {
         settleWith: 'fail',
         answer: { status: 404, error: '{"message":"No such product"}', message: 'Not found' },
         line: ORDER_TEXTS.failed,
+      },
+      {
+        name: 'the reason when the product is no longer on the market',
+        settleWith: 'fail',
+        answer: {
+          status: 409,
+          error: { status: false, message: 'This product is no longer available' },
+          message: 'Conflict',
+        },
+        line: 'This product is no longer available',
+      },
+      {
+        name: 'the reason when the product was taken off the market',
+        settleWith: 'fail',
+        answer: {
+          status: 404,
+          error: JSON.stringify({ status: false, message: LISTING_TEXTS.unavailable }),
+          message: 'Not found',
+        },
+        line: LISTING_TEXTS.unavailable,
       },
       {
         name: 'the error when a success status says status false',

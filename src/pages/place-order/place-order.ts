@@ -6,6 +6,7 @@ import { FormHostScreen } from '../../providers/form-json/form-host';
 import { type Product, isRecord } from '../../providers/rest/records';
 import { Outbox } from '../../providers/outbox/outbox';
 import { ORDER_TEXTS } from '../../providers/rest/order-texts';
+import { LISTING_TEXTS } from '../../providers/listing/listing';
 
 export const NEW_ORDER_PATH = 'auth/createkaorderpya';
 
@@ -44,7 +45,12 @@ export class PlaceOrderPage extends FormHostScreen {
         if (first.outcome === 'delivered') {
           messages.push(ORDER_TEXTS.created);
         } else if (first.outcome === 'failed') {
-          messages.push(ORDER_TEXTS.failed);
+          // A product taken off the market meanwhile cannot be ordered by trying again.
+          messages.push(
+            first.reason === LISTING_TEXTS.unavailable
+              ? LISTING_TEXTS.unavailable
+              : ORDER_TEXTS.failed,
+          );
         }
       });
     this.forms.savedData = {};
