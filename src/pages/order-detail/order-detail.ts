@@ -23,6 +23,7 @@ import {
 import { addIcons } from 'ionicons';
 import { heartOutline } from 'ionicons/icons';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
+import { PushOptInComponent } from '../../components/push-opt-in/push-opt-in';
 import { Refresh, endRefresh } from '../../components/load-state/refresh';
 import { LocalStore } from '../../platform/local-store/local-store';
 import { ConversationMessage, Id, isRecord, isId, storedUser } from '../../providers/rest/records';
@@ -60,6 +61,7 @@ function conversationOf(answer: unknown): ConversationMessage[] {
     HeaderActionsComponent,
     OutboxRowsComponent,
     StaleLineComponent,
+    PushOptInComponent,
   ],
 })
 export class OrderDetailPage implements OnInit, OnDestroy {
