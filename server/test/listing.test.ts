@@ -86,7 +86,15 @@ describe('a listing its seller runs', () => {
       buyer,
     );
 
-  const photoFiles = async () => new Set(await readdir(join(server.store.dataDir, 'photos')));
+  /** The photos kept, as "<hash>.jpg": files of the data folder, or rows on PostgreSQL. */
+  const photoFiles = async () =>
+    new Set(
+      server.store.databaseUrl
+        ? (await server.store.query<{ hash: string }>('SELECT hash FROM photo_blobs')).map(
+            (row) => `${row.hash}.jpg`,
+          )
+        : await readdir(join(server.store.dataDir, 'photos')),
+    );
   const hashOf = (url: string) => /([0-9a-f]{64})\.jpg$/.exec(url)?.[1] ?? '';
 
   /** Every way a product is visible without its owner's token. */

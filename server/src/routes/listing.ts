@@ -185,9 +185,10 @@ export function registerListingRoutes(
       delete body.camera;
       const jpegs = camera === undefined ? undefined : await photos.prepare(camera);
       let kept: readonly string[] = [];
-      const save = (hashes: string[] | undefined) => {
+      // Where photos live in the database, they are written in the transaction `through` opens.
+      const save = (hashes: string[] | undefined, through: Repository = repository) => {
         kept = hashes ?? [];
-        return writeOnce(repository, key, clock(), async (tx) => {
+        return writeOnce(through, key, clock(), async (tx) => {
           if (!(await tx.updateProduct(product.id, body.version, fields, hashes))) {
             throw refuse.conflict(staleVersion);
           }
@@ -202,7 +203,7 @@ export function registerListingRoutes(
       if (!jpegs) {
         return save(undefined);
       }
-      const answer = await photos.saveAll(jpegs, save);
+      const answer = await photos.saveAll(repository, jpegs, save);
       await sweepPhotos(
         photos,
         repository,

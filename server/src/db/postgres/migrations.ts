@@ -1,5 +1,6 @@
 import type { ClientBase } from 'pg';
 import { indexStoredProducts, pgSearchSchema } from './search-index.js';
+import { photoBlobsSchema } from './photos.js';
 
 interface Migration {
   readonly version: number;
@@ -158,6 +159,8 @@ const migrations: readonly Migration[] = [
       CREATE INDEX orders_product ON orders (product_id);
     `,
   },
+  // Photo bytes in the database, for every machine; see photoBlobsSchema.
+  { version: 11, sql: photoBlobsSchema },
 ];
 
 /** One number for the advisory lock under which schema changes and seeding run. */
