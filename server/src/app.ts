@@ -20,6 +20,8 @@ import { registerCatalogueRoutes } from './routes/catalogue.js';
 import { registerListingRoutes } from './routes/listing.js';
 import { registerOrderRoutes } from './routes/orders.js';
 import { registerPhotoRoutes } from './routes/photos.js';
+import { registerPushRoutes } from './push/routes.js';
+import { openPush, type Push, type PushOptions } from './push/setup.js';
 import { registerProductRoutes } from './routes/products.js';
 import { registerSearchRoutes } from './routes/search.js';
 import { registerSite } from './routes/site.js';
@@ -65,6 +67,8 @@ export interface AppOptions {
   clock?: () => number;
   /** Origins besides the native shells' whose pages may call the back end (CORS). */
   corsOrigins?: readonly string[];
+  /** Notifications to closed apps: keys, endpoint rules and native push. */
+  push?: PushOptions;
 }
 
 /** What the settings' defaults make, and what only tests change. */
@@ -190,8 +194,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   let repository: Repository | undefined;
   let sweepTimer: NodeJS.Timeout | undefined;
+  let push: Push | undefined;
   app.addHook('onClose', async () => {
     clearInterval(sweepTimer);
+    push?.close();
     await repository?.close();
   });
 
@@ -200,6 +206,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     const store = data.repository;
     repository = store;
     const { photos } = data;
+    push = await openPush(
+      settings.push,
+      resolve(settings.dataDir),
+      store,
+      settings.clock,
+      (error) => app.log.warn({ err: error }, 'push not sent'),
+    );
     const services: Services = {
       repository: store,
       photos,
@@ -209,6 +222,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         settings.clock,
       ),
       clock: settings.clock,
+      push: push.notifier,
     };
 
     const limits = new LoginLimits(store, settings.loginLimits, settings.clock);
@@ -250,6 +264,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       );
     });
     registerOrderRoutes(app, services, guard);
+    registerPushRoutes(app, services, guard, push.routes);
     registerPhotoRoutes(app, photos, repository);
     await registerSite(app, settings.staticDir);
     await app.ready();

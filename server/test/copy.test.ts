@@ -22,7 +22,14 @@ import {
 } from './helpers.js';
 
 const root = join(import.meta.dirname, '..', '..');
-const copied = [...tables, 'categories', 'login_limits', 'write_once', 'search_terms'];
+const copied = [
+  ...tables,
+  'categories',
+  'login_limits',
+  'write_once',
+  'search_terms',
+  'push_subscriptions',
+];
 
 /** The rows of every copied table, in key order, as each engine answers them. */
 async function everyRow(read: (sql: string) => Promise<unknown[]>) {

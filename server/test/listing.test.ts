@@ -1,6 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { readdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   categoryIds,
@@ -86,15 +84,9 @@ describe('a listing its seller runs', () => {
       buyer,
     );
 
-  /** The photos kept, as "<hash>.jpg": files of the data folder, or rows on PostgreSQL. */
-  const photoFiles = async () =>
-    new Set(
-      server.store.databaseUrl
-        ? (await server.store.query<{ hash: string }>('SELECT hash FROM photo_blobs')).map(
-            (row) => `${row.hash}.jpg`,
-          )
-        : await readdir(join(server.store.dataDir, 'photos')),
-    );
+  /** Whether the back end still serves a photo, from whichever store it keeps them in. */
+  const stored = async (hash: string) =>
+    (await server.app.inject({ method: 'GET', url: `/photos/${hash}.jpg` })).statusCode === 200;
   const hashOf = (url: string) => /([0-9a-f]{64})\.jpg$/.exec(url)?.[1] ?? '';
 
   /** Every way a product is visible without its owner's token. */
@@ -215,13 +207,13 @@ describe('a listing its seller runs', () => {
         const photo = dataUrl(await picture({ colour: '#20a060', width: 80, height: 60 }));
         const id = await add('Lonely stone zqxdeleted', [photo]);
         const hash = hashOf((await get(id))?.photos[0] ?? '');
-        expect(await photoFiles()).toContain(`${hash}.jpg`);
+        expect(await stored(hash)).toBe(true);
         const deleted = await write('deleteProduct', { id });
         expect(deleted.json).toMatchObject({ status: true });
         expect(await get(id)).toBeUndefined();
         expect(await listed({ owner: seller.id }, seller.token)).not.toContain(id);
         expect(await found('zqxdeleted')).toEqual([]);
-        expect(await photoFiles()).not.toContain(`${hash}.jpg`);
+        expect(await stored(hash)).toBe(false);
         const served = await server.app.inject({ method: 'GET', url: `/photos/${hash}.jpg` });
         expect(served.statusCode).toBe(404);
       },
@@ -243,16 +235,15 @@ describe('a listing its seller runs', () => {
         expect(now).toHaveLength(2);
         expect(now[1]).toBe(redHash);
         expect(now[0]).not.toBe(blueHash);
-        const files = await photoFiles();
-        expect(files).toContain(`${blueHash}.jpg`);
+        expect(await stored(blueHash ?? '')).toBe(true);
         expect((await get(sharing))?.photos.map(hashOf)).toEqual([blueHash]);
 
         await write('deleteProduct', { id: sharing });
-        expect(await photoFiles()).not.toContain(`${blueHash}.jpg`);
+        expect(await stored(blueHash ?? '')).toBe(false);
         const cleared = await write('updateProduct', { id, version: 2, camera: [] });
         expect(cleared.json['status']).toBe(true);
         expect((await get(id))?.photos).toEqual([]);
-        expect(await photoFiles()).not.toContain(`${now[0] ?? ''}.jpg`);
+        expect(await stored(now[0] ?? '')).toBe(false);
       },
     ],
     [

@@ -1,13 +1,11 @@
 import { idSchema, record, type Json } from './schema.js';
+import { currencies, units } from './terms.js';
 
 const textSchema = { type: 'string' } as const;
 const nullableText = { anyOf: [textSchema, { type: 'null' }] } as const;
 
 /** A product's states: only `active` ones are on the market. */
 export const productStates = ['active', 'closed', 'sold'] as const;
-/** The currencies and units a seller prices a product in. */
-export const currencies = ['USD', 'EUR', 'GBP', 'TZS', 'KES', 'UGX', 'ZAR'] as const;
-export const units = ['per kg', 'per g', 'per carat', 'per piece', 'per lot', 'per tonne'] as const;
 
 /**
  * The records the answers carry. The back end builds each as `Json<typeof schema>`; the app reads

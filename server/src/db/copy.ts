@@ -175,11 +175,11 @@ export async function copySqliteToPostgres(dataDir: string, url: string): Promis
         report.tables.push({ table: table.name, rows: rows.length });
       }
       await indexStoredProducts(client);
+      await client.query('ALTER TABLE product_photos VALIDATE CONSTRAINT product_photos_blob');
       // Only products on the market are found by search.
       await client.query(
         "DELETE FROM product_search WHERE product_id IN (SELECT id FROM products WHERE state <> 'active')",
       );
-      await client.query('ALTER TABLE product_photos VALIDATE CONSTRAINT product_photos_blob');
       const identities = await client.query<{ table_name: string; column_name: string }>(
         `SELECT table_name, column_name FROM information_schema.columns
          WHERE table_schema = current_schema() AND is_identity = 'YES'`,

@@ -144,6 +144,17 @@ export interface NewMessage {
   created_at: number;
 }
 
+/** Where one phone's notifications go: a Web Push endpoint with its keys, or "fcm:<token>". */
+export interface PushSubscriptionRow {
+  endpoint: string;
+  user_id: number;
+  /** The sign-in it was made with: signing that phone out removes it. */
+  token_hash: string;
+  p256dh: string;
+  auth: string;
+  created_at: number;
+}
+
 /** Most rows one list answer carries. */
 export const listLimit = 500;
 
@@ -240,6 +251,12 @@ export interface Repository extends SearchEngine {
   orderSummaries(userId: number): Promise<OrderSummaryRow[]>;
   messagesOfOrder(orderId: number): Promise<MessageRow[]>;
   insertMessage(message: NewMessage): Promise<number>;
+
+  /** Stores a subscription, or updates the one of the same endpoint. */
+  savePushSubscription(row: PushSubscriptionRow): Promise<void>;
+  pushSubscriptionsOf(userId: number): Promise<PushSubscriptionRow[]>;
+  /** Removes an endpoint's subscription; with `userId`, only when it is that user's. */
+  deletePushSubscription(endpoint: string, userId?: number): Promise<void>;
 
   close(): Promise<void>;
 }

@@ -6,7 +6,7 @@ import {
   type Repository,
 } from '../db/repository.js';
 import { refuse } from '../http/errors.js';
-import { currencies, units } from '../../../src/contract/answers.js';
+import { currencies, units } from '../../../src/contract/terms.js';
 import { requests, type RequestBody } from '../../../src/contract/requests.js';
 import { earlierAnswer, writeKey, writeOnce } from '../http/once.js';
 import { choiceValue, filled } from '../http/schemas.js';
@@ -185,10 +185,9 @@ export function registerListingRoutes(
       delete body.camera;
       const jpegs = camera === undefined ? undefined : await photos.prepare(camera);
       let kept: readonly string[] = [];
-      // Where photos live in the database, they are written in the transaction `through` opens.
-      const save = (hashes: string[] | undefined, through: Repository = repository) => {
+      const save = (hashes: string[] | undefined, within: Repository = repository) => {
         kept = hashes ?? [];
-        return writeOnce(through, key, clock(), async (tx) => {
+        return writeOnce(within, key, clock(), async (tx) => {
           if (!(await tx.updateProduct(product.id, body.version, fields, hashes))) {
             throw refuse.conflict(staleVersion);
           }

@@ -18,7 +18,7 @@ const isParty = (order: OrderRow | undefined, userId: number): order is OrderRow
 /** Buying requests and the conversation between the buyer and the seller of each. */
 export function registerOrderRoutes(
   app: FastifyInstance,
-  { repository, clock }: Services,
+  { repository, clock, push }: Services,
   guard: onRequestHookHandler,
 ): void {
   const conversation = async (orderId: number, userId: number, from = repository) =>
@@ -64,13 +64,15 @@ export function registerOrderRoutes(
       if (product.owner_id === request.userId) {
         throw refuse.badRequest('You cannot send a buying request for your own product');
       }
-      return writeOnce(repository, key, clock(), async (tx) => {
+      const firstMessage = `Quantity: ${quantity}. ${message}`;
+      let made = 0;
+      const answer = await writeOnce(repository, key, clock(), async (tx) => {
         // Read again in the write's transaction, so that a product closed meanwhile is refused.
         const current = await tx.productById(product.id);
         if (current?.state !== ProductState.active) {
           throw refuse.conflict(noLongerAvailable);
         }
-        const id = await tx.insertOrder(
+        const id = (made = await tx.insertOrder(
           {
             product_id: product.id,
             buyer_id: request.userId,
@@ -79,10 +81,19 @@ export function registerOrderRoutes(
             prodname: current.name,
             created_at: clock(),
           },
-          `Quantity: ${quantity}. ${message}`,
-        );
+          firstMessage,
+        ));
         return { status: true, message: 'Order created', id };
       });
+      if (made) {
+        push.written({
+          kind: 'order',
+          orderId: made,
+          senderId: request.userId,
+          text: firstMessage,
+        });
+      }
+      return answer;
     },
   );
 
@@ -147,7 +158,9 @@ export function registerOrderRoutes(
       if (!isParty(order, request.userId)) {
         throw refuse.notFound(orderNotFound);
       }
-      return writeOnce(repository, key, clock(), async (tx) => {
+      let made = false;
+      const answer = await writeOnce(repository, key, clock(), async (tx) => {
+        made = true;
         const id = await tx.insertMessage({
           order_id: order.id,
           sender_id: request.userId,
@@ -156,6 +169,10 @@ export function registerOrderRoutes(
         });
         return { status: true, id, val: await conversation(order.id, request.userId, tx) };
       });
+      if (made) {
+        push.written({ kind: 'message', orderId: order.id, senderId: request.userId, text: msg });
+      }
+      return answer;
     },
   );
 }

@@ -1,4 +1,4 @@
-import { CURRENCIES, UNITS } from '../listing/terms';
+import { currencies, units } from '../../contract/terms';
 import type { FormDefinition, FormStep } from './form-definition';
 
 // Shared by every screen that opens a form: frozen so that no screen can change them for the rest.
@@ -114,14 +114,14 @@ export const editProduct: FormDefinition = frozen({
           name: 'currency',
           label: { en: 'Currency', pt: 'Moeda' },
           selecttype: 'parent',
-          options: choices(CURRENCIES, 'Select Currency'),
+          options: choices(currencies, 'Select Currency'),
         },
         {
           displayType: 'select',
           name: 'unit',
           label: { en: 'Price unit', pt: 'Unidade' },
           selecttype: 'parent',
-          options: choices(UNITS, 'Select Unit'),
+          options: choices(units, 'Select Unit'),
         },
         {
           displayType: 'input',

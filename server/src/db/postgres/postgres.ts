@@ -17,6 +17,7 @@ import {
   type ProductFields,
   type ProductRow,
   type ProductState,
+  type PushSubscriptionRow,
   type Repository,
   type SearchResultRow,
   type TokenRow,
@@ -140,6 +141,14 @@ const sql = {
     'SELECT id, sender_id, body, created_at FROM messages WHERE order_id = $1 ORDER BY id',
   insertMessage: `INSERT INTO messages (order_id, sender_id, body, created_at)
     VALUES ($1, $2, $3, $4) RETURNING id`,
+  savePushSubscription: `INSERT INTO push_subscriptions
+      (endpoint, user_id, token_hash, p256dh, auth, created_at) VALUES ($1, $2, $3, $4, $5, $6)
+    ON CONFLICT (endpoint) DO UPDATE SET user_id = excluded.user_id,
+      token_hash = excluded.token_hash, p256dh = excluded.p256dh, auth = excluded.auth,
+      created_at = excluded.created_at`,
+  pushSubscriptionsOf: 'SELECT * FROM push_subscriptions WHERE user_id = $1',
+  deletePushEndpoint: 'DELETE FROM push_subscriptions WHERE endpoint = $1',
+  deletePushSubscription: 'DELETE FROM push_subscriptions WHERE endpoint = $1 AND user_id = $2',
 } as const;
 
 type StatementName = keyof typeof sql;
@@ -572,6 +581,27 @@ export class PostgresRepository implements Repository {
       message.body,
       message.created_at,
     ]);
+  }
+
+  async savePushSubscription(row: PushSubscriptionRow): Promise<void> {
+    await this.rows('savePushSubscription', [
+      row.endpoint,
+      row.user_id,
+      row.token_hash,
+      row.p256dh,
+      row.auth,
+      row.created_at,
+    ]);
+  }
+
+  pushSubscriptionsOf(userId: number): Promise<PushSubscriptionRow[]> {
+    return this.rows<PushSubscriptionRow & QueryResultRow>('pushSubscriptionsOf', [userId]);
+  }
+
+  async deletePushSubscription(endpoint: string, userId?: number): Promise<void> {
+    await (userId === undefined
+      ? this.rows('deletePushEndpoint', [endpoint])
+      : this.rows('deletePushSubscription', [endpoint, userId]));
   }
 
   async close(): Promise<void> {

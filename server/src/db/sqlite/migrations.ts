@@ -212,6 +212,23 @@ const migrations: readonly Migration[] = [
     },
   },
   {
+    // Where each phone's notifications go. A subscription belongs to the sign-in it was made
+    // with, so signing that phone out (or the sign-in ending) removes it.
+    version: 8,
+    sql: `
+      CREATE TABLE IF NOT EXISTS push_subscriptions (
+        endpoint TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL REFERENCES tokens (token_hash) ON DELETE CASCADE,
+        p256dh TEXT NOT NULL,
+        auth TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS push_subscriptions_user ON push_subscriptions (user_id);
+      CREATE INDEX IF NOT EXISTS push_subscriptions_token ON push_subscriptions (token_hash);
+    `,
+  },
+  {
     // Products that their sellers edit, price, close, sell and delete; orders keep the name a
     // product had when they were sent; the search index keeps its text so that entries can be
     // taken out again, and is built anew in that form. Columns are added only where missing,

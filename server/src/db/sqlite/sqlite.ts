@@ -17,6 +17,7 @@ import {
   type ProductFields,
   type ProductRow,
   type ProductState,
+  type PushSubscriptionRow,
   type Queries,
   type Repository,
   type SearchResultRow,
@@ -205,12 +206,40 @@ class Statements implements SyncQueries {
         `INSERT INTO messages (order_id, sender_id, body, created_at)
          VALUES (@order_id, @sender_id, @body, @created_at)`,
       ),
+      savePushSubscription: s<[PushSubscriptionRow]>(
+        `INSERT INTO push_subscriptions (endpoint, user_id, token_hash, p256dh, auth, created_at)
+         VALUES (@endpoint, @user_id, @token_hash, @p256dh, @auth, @created_at)
+         ON CONFLICT (endpoint) DO UPDATE SET user_id = excluded.user_id,
+           token_hash = excluded.token_hash, p256dh = excluded.p256dh, auth = excluded.auth,
+           created_at = excluded.created_at`,
+      ),
+      pushSubscriptionsOf: s<[number]>('SELECT * FROM push_subscriptions WHERE user_id = ?'),
+      deletePushEndpoint: s<[string]>('DELETE FROM push_subscriptions WHERE endpoint = ?'),
+      deletePushSubscription: s<[string, number]>(
+        'DELETE FROM push_subscriptions WHERE endpoint = ? AND user_id = ?',
+      ),
       catalogueVersion: s('SELECT version FROM catalogue_version WHERE id = 1').pluck(),
       isEmpty: s(
         `SELECT NOT EXISTS (SELECT 1 FROM users) AND NOT EXISTS (SELECT 1 FROM categories)
            AS empty`,
       ),
     };
+  }
+
+  savePushSubscription(row: PushSubscriptionRow): void {
+    this.s.savePushSubscription.run(row);
+  }
+
+  pushSubscriptionsOf(userId: number): PushSubscriptionRow[] {
+    return this.s.pushSubscriptionsOf.all(userId) as PushSubscriptionRow[];
+  }
+
+  deletePushSubscription(endpoint: string, userId?: number): void {
+    if (userId === undefined) {
+      this.s.deletePushEndpoint.run(endpoint);
+    } else {
+      this.s.deletePushSubscription.run(endpoint, userId);
+    }
   }
 
   isEmpty(): boolean {
