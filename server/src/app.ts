@@ -12,9 +12,12 @@ import { registerCors } from './http/cors.js';
 import { clientErrorHandler, installErrorHandling, installLargeBodyReader } from './http/errors.js';
 import { gate, type GateLimits } from './http/gate.js';
 import { writeOnceRetentionMs } from './http/once.js';
+import { startLive } from './live/start.js';
+import type { LiveSettings } from './live/hub.js';
 import { defaultPhotoLimits, PhotoStore, type PhotoLimits } from './photos/store.js';
 import { registerAccountRoutes } from './routes/accounts.js';
 import { registerCatalogueRoutes } from './routes/catalogue.js';
+import { registerLiveRoutes } from './live/routes.js';
 import { registerOrderRoutes } from './routes/orders.js';
 import { registerPhotoRoutes } from './routes/photos.js';
 import { registerProductRoutes } from './routes/products.js';
@@ -62,6 +65,8 @@ export interface AppOptions {
   clock?: () => number;
   /** Origins besides the native shells' whose pages may call the back end (CORS). */
   corsOrigins?: readonly string[];
+  /** The event streams: keep-alive beat, bytes that may wait per stream, streams per user. */
+  live?: Partial<LiveSettings>;
 }
 
 export const defaultOptions = {
@@ -89,6 +94,7 @@ export const defaultOptions = {
   seed: true,
   clock: Date.now,
   corsOrigins: [],
+  live: {},
 } as const satisfies Required<AppOptions>;
 
 const bodyLimit = 64 * 1024;
@@ -198,6 +204,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     const store = data.repository;
     repository = store;
     const { photos } = data;
+    const live = await startLive(app, store, settings);
     const services: Services = {
       repository: store,
       photos,
@@ -207,6 +214,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         settings.clock,
       ),
       clock: settings.clock,
+      live,
     };
 
     const limits = new LoginLimits(store, settings.loginLimits, settings.clock);
@@ -240,6 +248,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       );
     });
     registerOrderRoutes(app, services, guard);
+    registerLiveRoutes(app, store, live, guard);
     registerPhotoRoutes(app, photos, repository);
     await registerSite(app, settings.staticDir);
     await app.ready();

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { buildApp, logLevels, prepareData, type AppOptions, type LogLevel } from './app.js';
 import { parseOrigins } from './http/cors.js';
+import { relayHints } from './live/transports.js';
 
 function fail(message: string): never {
   console.error(`Cannot start: ${message}`);
@@ -80,6 +81,11 @@ const options: AppOptions = {
   photoSweepIntervalMs:
     integerSetting('PHOTO_SWEEP_INTERVAL_SECONDS', 3600, 10, 30 * 24 * 3600) * 1000,
   corsOrigins,
+  live: {
+    keepAliveMs: integerSetting('LIVE_KEEPALIVE_SECONDS', 20, 1, 25) * 1000,
+    maxBufferedBytes: integerSetting('LIVE_STREAM_BUFFER_KB', 64, 1, 16_384) * 1024,
+    streamsPerUser: integerSetting('LIVE_STREAMS_PER_USER', 5, 1, 100),
+  },
   logger: true,
   logLevel: logLevel as LogLevel,
 };
@@ -99,6 +105,7 @@ async function supervise(): Promise<void> {
   } catch (error) {
     fail(`the data cannot be prepared: ${error instanceof Error ? error.message : String(error)}`);
   }
+  relayHints(cluster);
   let stopping = false;
   let listening = 0;
   const start = () => cluster.fork();

@@ -1,5 +1,6 @@
 import type { TokenService } from './auth/tokens.js';
 import type { Repository } from './db/repository.js';
+import type { LiveHub } from './live/hub.js';
 import type { PhotoStore } from './photos/store.js';
 
 /** What the route modules share. */
@@ -8,6 +9,8 @@ export interface Services {
   tokens: TokenService;
   photos: PhotoStore;
   clock: () => number;
+  /** The open event streams of this process and the announcement of committed messages. */
+  live: LiveHub;
 }
 
 /** A moment as "YYYY-MM-DD HH:MM" in UTC. */

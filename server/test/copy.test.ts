@@ -20,7 +20,14 @@ import {
 } from './helpers.js';
 
 const root = join(import.meta.dirname, '..', '..');
-const copied = [...tables, 'categories', 'login_limits', 'write_once', 'search_terms'];
+const copied = [
+  ...tables,
+  'categories',
+  'login_limits',
+  'write_once',
+  'search_terms',
+  'read_positions',
+];
 
 /** The rows of every copied table, in key order, as each engine answers them. */
 async function everyRow(read: (sql: string) => Promise<unknown[]>) {
@@ -31,7 +38,9 @@ async function everyRow(read: (sql: string) => Promise<unknown[]>) {
         ? 'product_id, position'
         : table === 'search_terms'
           ? 'variant, term'
-          : '1';
+          : table === 'read_positions'
+            ? 'user_id, order_id'
+            : '1';
     all[table] = await read(`SELECT * FROM ${table} ORDER BY ${order}`);
   }
   return all;

@@ -55,6 +55,27 @@ export interface MessageRow {
   sender_id: number;
   body: string;
   created_at: number;
+  /** Its place in the order's conversation: 1 for the buying request's text, then one more each. */
+  seq: number;
+}
+
+/** Where an order's conversation stands for one of its parties. */
+export interface LiveOrderRow {
+  id: number;
+  /** The order's number of messages, raised by each in its own transaction. */
+  seq: number;
+  /** Messages of the other party after the user's read position. */
+  unread: number;
+}
+
+/** A committed message with the order it belongs to and both parties. */
+export interface LiveChangeRow {
+  message_id: number;
+  order_id: number;
+  seq: number;
+  sender_id: number;
+  buyer_id: number;
+  seller_id: number;
 }
 
 export interface TokenRow {
@@ -197,7 +218,15 @@ export interface Repository extends SearchEngine {
   insertOrder(order: NewOrder, firstMessage: string): Promise<number>;
   orderSummaries(userId: number): Promise<OrderSummaryRow[]>;
   messagesOfOrder(orderId: number): Promise<MessageRow[]>;
+  /** Adds a message and raises its order's `seq` in the same transaction. */
   insertMessage(message: NewMessage): Promise<number>;
+
+  /** Every order of the user (as buyer or seller) with its `seq` and the user's unread count. */
+  liveOrders(userId: number): Promise<LiveOrderRow[]>;
+  /** A message by its id, or an order's first message (its buying request). */
+  liveChange(key: { messageId: number } | { orderId: number }): Promise<LiveChangeRow | undefined>;
+  /** Moves the user's read position of an order up to `seq`, never back, never past the order's seq. */
+  markRead(userId: number, orderId: number, seq: number): Promise<void>;
 
   close(): Promise<void>;
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { bearerToken } from '../auth/guard.js';
+import { hashToken } from '../auth/tokens.js';
 import type { LoginLimits } from '../auth/limits.js';
 import {
   hashPassword,
@@ -79,7 +80,7 @@ function signupProblem(body: SignupBody): string | undefined {
  */
 export function registerAccountRoutes(
   app: FastifyInstance,
-  { repository, tokens, clock }: Services,
+  { repository, tokens, clock, live }: Services,
   limits: LoginLimits,
 ): void {
   app.post<{ Body: LoginBody }>(
@@ -172,6 +173,7 @@ export function registerAccountRoutes(
     const token = bearerToken(request);
     if (token) {
       await tokens.revoke(token);
+      live.tokenRevoked(hashToken(token));
     }
     return { status: true, message: 'Signed out' };
   });

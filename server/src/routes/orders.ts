@@ -1,6 +1,6 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { requireSameUser } from '../auth/guard.js';
-import type { OrderRow } from '../db/repository.js';
+import type { MessageRow, OrderRow } from '../db/repository.js';
 import { refuse } from '../http/errors.js';
 import { earlierAnswer, requestIdSchema, writeKey, writeOnce } from '../http/once.js';
 import { bodySchema, filled, idSchema, maxId, text } from '../http/schemas.js';
@@ -45,17 +45,22 @@ const isParty = (order: OrderRow | undefined, userId: number): order is OrderRow
 /** Buying requests and the conversation between the buyer and the seller of each. */
 export function registerOrderRoutes(
   app: FastifyInstance,
-  { repository, clock }: Services,
+  { repository, clock, live }: Services,
   guard: onRequestHookHandler,
 ): void {
-  const conversation = async (orderId: number, userId: number, from = repository) =>
-    (await from.messagesOfOrder(orderId)).map((message) => ({
+  const shown = (messages: MessageRow[], userId: number) =>
+    messages.map((message) => ({
       id: message.id,
       isMe: message.sender_id === userId,
       type: 'text',
       body: message.body,
       timestamp: formatMoment(message.created_at),
     }));
+  const conversation = async (orderId: number, userId: number, from = repository) =>
+    shown(await from.messagesOfOrder(orderId), userId);
+  const announce = (key: { messageId: number } | { orderId: number }) => {
+    live.committed(key).catch((error: unknown) => app.log.error({ err: error }, 'announce failed'));
+  };
 
   app.post<{ Body: NewOrderBody }>(
     endpoint('createkaorderpya'),
@@ -102,7 +107,8 @@ export function registerOrderRoutes(
       if (product.owner_id === request.userId) {
         throw refuse.badRequest('You cannot send a buying request for your own product');
       }
-      return writeOnce(repository, key, clock(), async (tx) => {
+      let written: number | undefined;
+      const answer = await writeOnce(repository, key, clock(), async (tx) => {
         const id = await tx.insertOrder(
           {
             product_id: product.id,
@@ -113,8 +119,13 @@ export function registerOrderRoutes(
           },
           `Quantity: ${quantity}. ${message}`,
         );
+        written = id;
         return { status: true, message: 'Order created', id };
       });
+      if (written !== undefined) {
+        announce({ orderId: written });
+      }
+      return answer;
     },
   );
 
@@ -129,6 +140,9 @@ export function registerOrderRoutes(
     },
     async (request) => {
       requireSameUser(request, request.body.userid, 'userid');
+      const positions = new Map(
+        (await repository.liveOrders(request.userId)).map((row) => [row.id, row]),
+      );
       const items = (await repository.orderSummaries(request.userId)).map((row) => ({
         id: row.id,
         prodname: row.prodname,
@@ -137,6 +151,8 @@ export function registerOrderRoutes(
         created_date: formatMoment(row.msg_at),
         product_id: row.product_id,
         quantity: row.quantity,
+        seq: positions.get(row.id)?.seq ?? 0,
+        unread: positions.get(row.id)?.unread ?? 0,
       }));
       return { status: true, items };
     },
@@ -150,7 +166,10 @@ export function registerOrderRoutes(
       if (!isParty(order, request.userId)) {
         throw refuse.notFound(orderNotFound);
       }
-      return { status: true, val: await conversation(order.id, request.userId) };
+      const messages = await repository.messagesOfOrder(order.id);
+      // Read up to the last message listed, not to one that came in since.
+      await repository.markRead(request.userId, order.id, messages.at(-1)?.seq ?? 0);
+      return { status: true, val: shown(messages, request.userId) };
     },
   );
 
@@ -188,15 +207,21 @@ export function registerOrderRoutes(
       if (!isParty(order, request.userId)) {
         throw refuse.notFound(orderNotFound);
       }
-      return writeOnce(repository, key, clock(), async (tx) => {
+      let written: number | undefined;
+      const answer = await writeOnce(repository, key, clock(), async (tx) => {
         const id = await tx.insertMessage({
           order_id: order.id,
           sender_id: request.userId,
           body: msg,
           created_at: clock(),
         });
+        written = id;
         return { status: true, id, val: await conversation(order.id, request.userId, tx) };
       });
+      if (written !== undefined) {
+        announce({ messageId: written });
+      }
+      return answer;
     },
   );
 }
