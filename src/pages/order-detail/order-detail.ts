@@ -30,6 +30,7 @@ import { RestProvider } from '../../providers/rest/rest';
 import { ConversationMessage, Id, isRecord, isId, storedUser } from '../../providers/rest/records';
 import { UtilProvider } from '../../providers/Util/util';
 import { WriteIds } from '../../providers/rest/write-id';
+import { LiveTrade } from '../../providers/live/live-trade';
 
 /** The timestamp that a message sent from this screen shows until the conversation is reloaded. */
 export const SAMPLE_TIMESTAMP = 'Oct 14';
@@ -89,6 +90,9 @@ export class OrderDetailPage implements OnInit, OnDestroy {
   /** Marks the screen for a check after a change that came from a promise or a timer. */
   private readonly view = inject(ChangeDetectorRef);
   private left = false;
+  private readonly live = inject(LiveTrade);
+  /** While this screen is on top: its order's new messages are fetched as they come. */
+  private stopLive: (() => void)[] = [];
 
   constructor() {
     addIcons({ 'heart-outline': heartOutline });
@@ -113,7 +117,27 @@ export class OrderDetailPage implements OnInit, OnDestroy {
     );
   }
 
+  ionViewDidEnter(): void {
+    this.live.start();
+    this.stopLive.forEach((stop) => stop());
+    this.stopLive = [
+      this.live.readingConversation(this.orderId),
+      this.live.onHint((orderId) => {
+        // The own send already brings the new conversation (on a new screen).
+        if (orderId === String(this.orderId) && !this.sending) {
+          void this.getMacommz();
+        }
+      }),
+    ];
+  }
+
+  ionViewWillLeave(): void {
+    this.stopLive.forEach((stop) => stop());
+    this.stopLive = [];
+  }
+
   ngOnDestroy(): void {
+    this.ionViewWillLeave();
     this.left = true;
     this.timers.forEach((timer) => clearTimeout(timer));
     this.timers.clear();
