@@ -93,6 +93,8 @@ export class OrderDetailPage implements OnInit, OnDestroy {
   private readonly live = inject(LiveTrade);
   /** While this screen is on top: its order's new messages are fetched as they come. */
   private stopLive: (() => void)[] = [];
+  /** The order's seq as the stream knew it when the conversation was last asked for. */
+  private loadedSeq = 0;
 
   constructor() {
     addIcons({ 'heart-outline': heartOutline });
@@ -129,6 +131,10 @@ export class OrderDetailPage implements OnInit, OnDestroy {
         }
       }),
     ];
+    // A message that came while another screen was on top, or during the push of this one.
+    if (this.live.seqOf(this.orderId) > this.loadedSeq && !this.sending) {
+      void this.getMacommz();
+    }
   }
 
   ionViewWillLeave(): void {
@@ -152,6 +158,7 @@ export class OrderDetailPage implements OnInit, OnDestroy {
     if (!this.util.checkNetwork()) {
       return Promise.resolve();
     }
+    this.loadedSeq = this.live.seqOf(this.orderId);
     return this.rest.postToUrl('auth/commz_detail', JSON.stringify({ id: this.orderId })).then(
       (answer) => {
         this.messages = conversationOf(answer);

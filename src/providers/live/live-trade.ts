@@ -96,6 +96,11 @@ export class LiveTrade {
     return this.reading().has(key(orderId)) ? 0 : (this.counts().get(key(orderId))?.unread ?? 0);
   }
 
+  /** The order's seq as last heard (0 when not known). */
+  seqOf(orderId: Id): number {
+    return this.counts().get(key(orderId))?.seq ?? 0;
+  }
+
   /** Calls `listener` with an order's id and new seq when it changes; answers how to stop. */
   onHint(listener: (orderId: string, seq: number) => void): () => void {
     this.hintListeners.add(listener);
