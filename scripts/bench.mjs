@@ -18,7 +18,10 @@ const steps = [
     'back-end scaling: SQLite, PostgreSQL with 1, 2 and 4 workers',
     ['npx', 'tsx', 'bench/server-scaling.ts'],
   ],
-  ['live streams: 10,000 on one process, hints across two', ['npx', 'tsx', 'bench/live-streams.ts']],
+  [
+    'live streams: 10,000 on one process, hints across two',
+    ['npx', 'tsx', 'bench/live-streams.ts'],
+  ],
 ];
 
 let failed = false;
