@@ -295,7 +295,7 @@ describe.runIf(engine === 'postgres')('hints between processes on one PostgreSQL
     await store.drop();
   });
 
-  it('brings a message posted through one process to a stream held by the other, seq one higher', async () => {
+  it('brings a message posted through one process to a stream held by the other, seq one higher, and its logout', async () => {
     const signIn = (phone: string, password: string) =>
       first.post('kuloginuserkaexistingi', { kauseuse: phone, kapasspass: password });
     const seller = await signIn(demo.seller.phone, demo.seller.password);
@@ -312,6 +312,12 @@ describe.runIf(engine === 'postgres')('hints between processes on one PostgreSQL
     expect(sent['status']).toBe(true);
     const hint = await onFirst.next((e) => e.event === 'order');
     expect(hint.data).toEqual({ order_id: order?.id, seq: (order?.seq ?? 0) + 1 });
+
+    // Signing out through the other process closes the stream here too.
+    const started = Date.now();
+    await second.post('logout', {}, seller['token'] as string);
+    await onFirst.ended;
+    expect(Date.now() - started).toBeLessThan(2000);
   });
 });
 
@@ -434,4 +440,24 @@ describe('conversations stored before orders counted their messages', () => {
       await store.drop();
     }
   });
+});
+
+describe('a stream beside the time limits of requests', () => {
+  it('stays open past the request timeout and the idle time of a connection', async () => {
+    const server = await startServer({ requestTimeoutMs: 1000, live: { keepAliveMs: 25_000 } });
+    try {
+      const base = `http://127.0.0.1:${await listen(server)}`;
+      const seller = await login(server, demo.seller.phone, demo.seller.password);
+      const buyer = await login(server, demo.buyer.phone, demo.buyer.password);
+      const open = await stream(base, seller.token);
+      const [order] = await open.hello();
+      // Longer than the request timeout and than a connection may stay idle (timeout + 5 s).
+      await new Promise((resolve) => setTimeout(resolve, 7000));
+      expect(open.isEnded()).toBe(false);
+      await say(server, buyer, order?.id ?? 0, 'Still there?');
+      await open.next((e) => e.event === 'order' && e.data['seq'] === (order?.seq ?? 0) + 1);
+    } finally {
+      await server.close();
+    }
+  }, 15_000);
 });
