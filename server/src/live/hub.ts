@@ -55,6 +55,8 @@ interface Stream {
   /** When the token must be looked at again (its end of life or of idleness). */
   checkAt: number;
   checking: boolean;
+  /** Set once the stream is ended or dropped: nothing more is written to it. */
+  done: boolean;
   /** Events held back until the stream's `hello` is written, so that it comes first. */
   held: string[] | null;
 }
@@ -162,6 +164,7 @@ export class LiveHub {
       sink,
       checkAt: this.clock(),
       checking: false,
+      done: false,
       held: [],
     };
     let streams = this.byUser.get(userId);
@@ -178,7 +181,9 @@ export class LiveHub {
       this.drop(old, false);
     }
     await this.check(stream);
-    await this.hello(stream);
+    if (!stream.done) {
+      await this.hello(stream);
+    }
   }
 
   /** A hint from any process, this one included: passed on to the streams it concerns. */
@@ -218,7 +223,7 @@ export class LiveHub {
       while (next < all.length) {
         const stream = all[next] as Stream;
         next += 1;
-        if (!stream.sink.destroyed) {
+        if (!stream.done) {
           await this.hello(stream);
         }
       }
@@ -261,7 +266,7 @@ export class LiveHub {
   }
 
   private write(stream: Stream, text: string): void {
-    if (stream.sink.destroyed) {
+    if (stream.done || stream.sink.destroyed) {
       return;
     }
     if (stream.held) {
@@ -330,6 +335,7 @@ export class LiveHub {
   }
 
   private forget(stream: Stream): void {
+    stream.done = true;
     const streams = this.byUser.get(stream.userId);
     if (streams?.delete(stream) && streams.size === 0) {
       this.byUser.delete(stream.userId);
