@@ -65,6 +65,7 @@ interface Stream {
 const resyncParallel = 16;
 const tickMs = 500;
 const closeGraceMs = 1000;
+const checkRetryMs = 5000;
 
 /**
  * The open event streams of this process, by user, and the one place where a committed order or
@@ -295,7 +296,8 @@ export class LiveHub {
         stream.checkAt = until;
       }
     } catch (error) {
-      // The database is away: look again on the next beat rather than close every stream.
+      // The database is away: look again a little later rather than close every stream.
+      stream.checkAt = this.clock() + checkRetryMs;
       this.log(error, 'the token of a stream could not be checked');
     } finally {
       stream.checking = false;
