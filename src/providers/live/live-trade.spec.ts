@@ -170,10 +170,10 @@ describe('LiveTrade', () => {
       env.runTimers();
       await settle();
     }
-    // random() is 0.5 here: three quarters of each step.
-    const steps = [1, 2, 4, 8, 16, 30, 30].map((s) => Math.min(s * 1000, RECONNECT_MAX_MS) * 0.75);
+    // random() is 0.5 here: a quarter more than each step, never past 30 s.
+    const steps = [1, 2, 4, 8, 16, 32, 64].map((s) => Math.min(s * 1250, RECONNECT_MAX_MS));
     expect(pauses).toEqual(steps);
-    expect(pauses[0]).toBeGreaterThanOrEqual(RECONNECT_MIN_MS / 2);
+    expect(pauses[0]).toBeGreaterThanOrEqual(RECONNECT_MIN_MS);
 
     env.isOnline = false;
     env.tell();
@@ -191,7 +191,7 @@ describe('LiveTrade', () => {
     env.last.end();
     await settle();
     // A stream that had said hello starts again from the shortest pause.
-    expect(env.timers.map((timer) => timer.ms)).toEqual([RECONNECT_MIN_MS * 0.75]);
+    expect(env.timers.map((timer) => timer.ms)).toEqual([RECONNECT_MIN_MS * 1.25]);
   });
 
   it('takes a refused stream (401) down the refused-token road with its message', async () => {

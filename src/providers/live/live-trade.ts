@@ -334,7 +334,8 @@ export class LiveTrade {
     if (!this.user || !this.env.online() || !this.env.visible()) {
       return;
     }
-    const delay = Math.min(this.retryMs, RECONNECT_MAX_MS) * (0.5 + this.env.random() / 2);
+    // Up to half again at random, so that phones cut off together do not come back together.
+    const delay = Math.min(this.retryMs * (1 + this.env.random() / 2), RECONNECT_MAX_MS);
     this.retryMs = Math.min(this.retryMs * 2, RECONNECT_MAX_MS);
     this.retryTimer = this.env.setTimeout(() => {
       this.retryTimer = undefined;
