@@ -69,6 +69,24 @@ export interface PostgresHintOptions {
   log?: (error: unknown, what: string) => void;
 }
 
+/**
+ * Ends a connection, and drops its socket when the server does not answer in a moment: a
+ * connection that went silent would otherwise hold its end (and a shutdown) forever.
+ */
+async function endSoon(client: pg.Client): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const ended = client.end().catch(() => undefined);
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), 1000);
+  });
+  if ((await Promise.race([ended, late])) === 'late') {
+    (
+      client as unknown as { connection?: { stream?: { destroy(): void } } }
+    ).connection?.stream?.destroy();
+  }
+  clearTimeout(timer);
+}
+
 /** The name under which the listening connection shows in `pg_stat_activity`. */
 export const listenerName = 'kalvora-live';
 
@@ -130,7 +148,9 @@ export class PostgresHints implements HintTransport {
     clearTimeout(this.retryTimer);
     const client = this.client;
     this.client = undefined;
-    await client?.end().catch(() => undefined);
+    if (client) {
+      await endSoon(client);
+    }
   }
 
   private async connect(): Promise<void> {
@@ -203,7 +223,7 @@ export class PostgresHints implements HintTransport {
     this.ready = false;
     client.removeAllListeners('end');
     client.on('error', () => undefined);
-    client.end().catch(() => undefined);
+    void endSoon(client);
     this.retry();
   }
 
