@@ -178,6 +178,39 @@ test.describe('live trade between two phones', () => {
     await expect(tile.getByRole('img')).toHaveCount(0);
   });
 
+  test('My Orders changes its rows in place as messages and buying requests come', async ({
+    browser,
+    request,
+  }) => {
+    const seller = await newAccount(request, 'seller');
+    const buyer = await newAccount(request, 'buyer');
+    const { orderId, productId } = await buyingRequest(request, seller, buyer);
+    await request.post(api('markRead'), { headers: auth(seller), data: { id: orderId, seq: 1 } });
+    const sellerPage = await phone(browser, seller, '/settings');
+    await topScreen(sellerPage)
+      .getByRole('button', { name: /My Orders/ })
+      .click();
+    await expectScreen(sellerPage, 'orders');
+    const rows = topScreen(sellerPage).locator('ion-item.order');
+    await expect(rows).toHaveCount(1);
+
+    const listed = await (
+      await request.post(api('commz_detail'), { headers: auth(buyer), data: { id: orderId } })
+    ).json();
+    await request.post(api('addkanewcommz'), {
+      headers: auth(buyer),
+      data: { parent_id: listed.val.at(-1).id, msg: 'Any news?', msg_from: buyer.id },
+    });
+    await expect(rows.first()).toContainText('Message: Any news?', { timeout: 3000 });
+    await expect(rows.first().getByRole('img', { name: '1 unread message' })).toBeVisible();
+
+    await buyingRequest(request, seller, buyer, productId);
+    await expect(rows).toHaveCount(2, { timeout: 3000 });
+    await expect(topScreen(sellerPage).getByRole('img', { name: '1 unread message' })).toHaveCount(
+      2,
+    );
+  });
+
   test('a reply sent while the seller was offline for 10 s is there once the network is back', async ({
     browser,
     request,
