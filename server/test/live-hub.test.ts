@@ -63,6 +63,32 @@ describe('the streams of one process', () => {
     await live.close();
   });
 
+  it('keeps the stream of a user whose hello alone is larger than the cap', async () => {
+    const orders = Array.from({ length: 200 }, (_, index) => ({
+      id: index + 1,
+      seq: 1,
+      unread: 0,
+    }));
+    const live = new LiveHub(
+      { ...repository, liveOrders: async () => orders } as unknown as Repository,
+      { keepAliveMs: 60_000, maxBufferedBytes: 1024, streamsPerUser: 5 },
+      60_000,
+      Date.now,
+    );
+    const busy = new HeldSink();
+    await live.open(busy, 1, 'a'.repeat(64));
+    expect(busy.writableLength).toBeGreaterThan(4 * 1024);
+    expect(busy.destroyed).toBe(false);
+    let hints = 0;
+    while (!busy.destroyed && hints < 100) {
+      live.receive({ o: 4, s: hints + 2, u: [2, 1] });
+      hints += 1;
+    }
+    // Past the hello, no more than the cap waits.
+    expect(busy.destroyed).toBe(true);
+    await live.close();
+  });
+
   it('tells listeners of each committed message and sends the hint to both parties only', async () => {
     const live = hub();
     const seen: LiveChange[] = [];

@@ -57,6 +57,8 @@ interface Stream {
   checking: boolean;
   /** Set once the stream is ended or dropped: nothing more is written to it. */
   done: boolean;
+  /** The size of its last hello, which may wait beside the cap (a user with many orders). */
+  helloBytes: number;
   /** Events held back until the stream's `hello` is written, so that it comes first. */
   held: string[] | null;
 }
@@ -166,6 +168,7 @@ export class LiveHub {
       checkAt: this.clock(),
       checking: false,
       done: false,
+      helloBytes: 0,
       held: [],
     };
     let streams = this.byUser.get(userId);
@@ -256,7 +259,9 @@ export class LiveHub {
       const orders = await this.repository.liveOrders(stream.userId);
       const held = stream.held ?? [];
       stream.held = null;
-      this.write(stream, `event: hello\ndata: ${JSON.stringify({ orders })}\n\n`);
+      const hello = `event: hello\ndata: ${JSON.stringify({ orders })}\n\n`;
+      stream.helloBytes = Buffer.byteLength(hello);
+      this.write(stream, hello);
       for (const event of held) {
         this.write(stream, event);
       }
@@ -275,7 +280,7 @@ export class LiveHub {
       return;
     }
     stream.sink.write(text);
-    if (stream.sink.writableLength > this.settings.maxBufferedBytes) {
+    if (stream.sink.writableLength > this.settings.maxBufferedBytes + stream.helloBytes) {
       this.drop(stream, true);
     }
   }
