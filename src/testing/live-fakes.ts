@@ -7,6 +7,7 @@ export const offlineLiveEnvironment: LiveEnvironment = {
   visible: () => true,
   watch: () => undefined,
   random: () => 0.5,
+  afterFirstScreen: () => undefined,
   setTimeout: () => undefined,
   clearTimeout: () => undefined,
 };
@@ -82,6 +83,20 @@ export class FakeLiveEnvironment implements LiveEnvironment {
     this.changed.push(changed);
   }
   random = () => 0.5;
+  /** Set to hold back what waits for the first screen, until `firstScreenShown`. */
+  firstScreenPending = false;
+  private afterFirst: (() => void)[] = [];
+  afterFirstScreen(work: () => void): void {
+    if (this.firstScreenPending) {
+      this.afterFirst.push(work);
+    } else {
+      work();
+    }
+  }
+  firstScreenShown(): void {
+    this.firstScreenPending = false;
+    this.afterFirst.splice(0).forEach((work) => work());
+  }
   setTimeout(work: () => void, ms: number): unknown {
     const timer = { work, ms };
     this.timers.push(timer);

@@ -11,6 +11,8 @@ export interface LiveEnvironment {
   /** Calls `changed` whenever the answer of `online` or `visible` may have changed. */
   watch(changed: () => void): void;
   random(): number;
+  /** Runs `work` once the page has loaded and painted its first screen. */
+  afterFirstScreen(work: () => void): void;
   setTimeout(work: () => void, ms: number): unknown;
   clearTimeout(timer: unknown): void;
 }
@@ -38,6 +40,18 @@ export function browserEnvironment(): LiveEnvironment {
       }
     },
     random: Math.random,
+    afterFirstScreen(work) {
+      if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function') {
+        work();
+        return;
+      }
+      const painted = () => requestAnimationFrame(() => setTimeout(work, 0));
+      if (document.readyState === 'complete') {
+        painted();
+      } else {
+        window.addEventListener('load', painted, { once: true });
+      }
+    },
     setTimeout: (work, ms) => setTimeout(work, ms),
     clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
   };

@@ -91,6 +91,19 @@ describe('LiveTrade', () => {
     expect(env.streams).toHaveLength(1);
   });
 
+  it('waits for the first screen to be shown before it asks for anything', async () => {
+    const { env, live, store } = setUp();
+    env.firstScreenPending = true;
+    const reads = vi.spyOn(store, 'get');
+    live.start();
+    await settle();
+    expect(reads).not.toHaveBeenCalled();
+    expect(env.streams).toHaveLength(0);
+    env.firstScreenShown();
+    await settle();
+    expect(env.streams).toHaveLength(1);
+  });
+
   it('opens nothing without a signed-in user, and opens once a sign-in has stored its record', async () => {
     const { env, live, store, events } = setUp({});
     live.start();

@@ -88,7 +88,8 @@ export class LiveTrade {
       this.disconnect();
       this.counts.set(new Map());
     });
-    this.evaluate();
+    // The stream adds nothing to what the first screen waits for.
+    this.env.afterFirstScreen(() => this.evaluate());
   }
 
   /** The unread count of an order, as the stream and the orders list last told it. */
