@@ -1,3 +1,4 @@
+/** One file: sign-in, tokens, login limits and password hashes share one server and the demo accounts. */
 import { createHash, randomBytes, scrypt } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demo, login, signup, startServer, storedCounts, type TestServer } from './helpers.js';

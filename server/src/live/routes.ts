@@ -3,14 +3,9 @@ import { bearerToken } from '../auth/guard.js';
 import { hashToken } from '../auth/tokens.js';
 import type { Repository } from '../db/repository.js';
 import { refuse } from '../http/errors.js';
-import { bodySchema, idSchema, maxId } from '../http/schemas.js';
+import { requests, type RequestBody } from '../../../src/contract/requests.js';
 import { endpoint } from '../routes/paths.js';
 import type { LiveHub } from './hub.js';
-
-interface MarkReadBody {
-  id: number;
-  seq: number;
-}
 
 /** Address members that look like a token; a token belongs in the Authorization header only. */
 const tokenLikeName = /token|auth|bearer|session|key/i;
@@ -66,15 +61,9 @@ export function registerLiveRoutes(
     },
   );
 
-  app.post<{ Body: MarkReadBody }>(
+  app.post<{ Body: RequestBody<'markRead'> }>(
     endpoint('markRead'),
-    {
-      onRequest: guard,
-      schema: bodySchema({ id: idSchema, seq: { type: 'integer', minimum: 0, maximum: maxId } }, [
-        'id',
-        'seq',
-      ]),
-    },
+    { onRequest: guard, schema: { body: requests.markRead } },
     async (request) => {
       const order = await repository.orderById(request.body.id);
       if (!order || (order.buyer_id !== request.userId && order.seller_id !== request.userId)) {
