@@ -141,6 +141,13 @@ export interface NewMessage {
   created_at: number;
 }
 
+/**
+ * The PostgreSQL channel on which an engine shared by several processes NOTIFYs each message it
+ * writes, in the message's own transaction, as the pointer `{"o": order, "s": seq, "u": [buyer,
+ * seller]}` (read by `server/src/live/`).
+ */
+export const liveChannel = 'kalvora_live';
+
 /** Most rows one list answer carries. */
 export const listLimit = 500;
 

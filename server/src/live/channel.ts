@@ -10,8 +10,8 @@ export type Hint =
   /** The user's tokens changed: check each of their streams again. */
   | { x: number };
 
-/** The PostgreSQL channel of the hints (LISTEN/NOTIFY). */
-export const liveChannel = 'kalvora_live';
+/** The PostgreSQL channel of the hints (LISTEN/NOTIFY), where the engine sends its own. */
+export { liveChannel } from '../db/repository.js';
 
 /** A hint from outside (another process, the database), or undefined when it is not one. */
 export function parseHint(text: string): Hint | undefined {

@@ -1,11 +1,11 @@
 /** One file: every statement of the PostgreSQL engine, named once, beside the method that runs it. */
 import pg, { type PoolClient, type QueryResultRow } from 'pg';
 import { searchDocument, type SearchPlan } from '../../search/search.js';
-import { liveChannel } from '../../live/channel.js';
 import { migratePostgres, schemaLockKey } from './migrations.js';
 import { indexValues, pgSearchStatements, tierQuery } from './search-index.js';
 import {
   listLimit,
+  liveChannel,
   type LimitRow,
   type LiveChangeRow,
   type LiveOrderRow,
