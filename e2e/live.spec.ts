@@ -1,11 +1,12 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { expectScreen, openWithStore, topScreen } from './helpers';
+import { expectScreen, login, openWithStore, topScreen } from './helpers';
 
 const api = (name: string) => `/new/index.php/auth/${name}`;
 
 interface Account {
   id: number;
   phone: string;
+  password: string;
   token: string;
   keys: Record<string, unknown>;
 }
@@ -32,6 +33,7 @@ async function newAccount(request: APIRequestContext, role: 'seller' | 'buyer'):
   return {
     id: details['id'] as number,
     phone,
+    password,
     token: details['token'] as string,
     keys: { hasLoggedIn: true, username: phone, userdetails: { val: details } },
   };
@@ -156,10 +158,27 @@ test.describe('live trade between two phones', () => {
     await expect(tile).toBeVisible();
     await expect(tile.getByRole('img')).toHaveCount(0);
 
-    await buyingRequest(request, seller, buyer, first.productId);
+    // The buyer, on a phone of their own, asks for the seller's product through the form.
+    const buyerPage = await (await browser.newContext()).newPage();
+    await login(buyerPage, buyer);
+    await topScreen(buyerPage)
+      .locator('.category-section')
+      .getByRole('button', { name: `Live stone ${seller.phone}` })
+      .first()
+      .click();
+    await expectScreen(buyerPage, 'item-details');
+    await topScreen(buyerPage).getByRole('button', { name: 'Place Order' }).click();
+    await expectScreen(buyerPage, 'place-order');
+    const form = topScreen(buyerPage).locator('dynamic-form');
+    await form.getByLabel('Desired Quantity').fill('5 kg');
+    await form.getByLabel('Message').fill('And five more?');
+    await form.getByRole('button', { name: 'Next' }).click();
+    await expectScreen(buyerPage, 'orders');
+    const sent = Date.now();
     await expect(tile.getByRole('img', { name: '1 unread message' })).toBeVisible({
       timeout: 3000,
     });
+    expect(Date.now() - sent).toBeLessThan(3000);
     await expect(tile).toHaveAccessibleName('My Orders 1 unread message');
 
     await tile.click();
