@@ -116,10 +116,10 @@ describe('data across restarts', () => {
       try {
         const counts = await storedCounts(store);
         expect(counts).toMatchObject({ users: 2, products: 14, orders: 1, messages: 3 });
+        // Each step recorded once; version numbers may have gaps.
         const versions = (
           await store.query<{ version: number }>('SELECT version FROM schema_version')
         ).map((row) => row.version);
-        // Each step once, up to the last.
         expect(new Set(versions).size).toBe(versions.length);
         expect(Math.max(...versions)).toBe(pgSchemaVersion);
       } finally {

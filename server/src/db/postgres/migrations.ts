@@ -1,5 +1,6 @@
 import type { ClientBase } from 'pg';
 import { indexStoredProducts, pgSearchSchema } from './search-index.js';
+import { photoBlobsSchema } from './photos.js';
 
 interface Migration {
   readonly version: number;
@@ -161,6 +162,8 @@ const migrations: readonly Migration[] = [
         SELECT buyer_id, id, seq FROM orders UNION SELECT seller_id, id, seq FROM orders;
     `,
   },
+  // Photo bytes in the database, for every machine; see photoBlobsSchema.
+  { version: 11, sql: photoBlobsSchema },
 ];
 
 /** One number for the advisory lock under which schema changes and seeding run. */
