@@ -15,6 +15,7 @@ const steps = [
   ['back-end throughput', ['npx', 'tsx', 'bench/server-throughput.ts']],
   ['back end under heavy and hostile use', ['npx', 'tsx', 'bench/server-load.ts']],
   ['search over 100,000 products', ['npx', 'tsx', 'bench/search.ts']],
+  ['messages while notifications wait on a silent service', ['npx', 'tsx', 'bench/push-writes.ts']],
   [
     'back-end scaling: SQLite, PostgreSQL with 1, 2 and 4 workers',
     ['npx', 'tsx', 'bench/server-scaling.ts'],

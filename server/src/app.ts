@@ -20,8 +20,11 @@ import { defaultPhotoLimits, PhotoStore, type PhotoLimits } from './photos/store
 import { registerAccountRoutes } from './routes/accounts.js';
 import { registerCatalogueRoutes } from './routes/catalogue.js';
 import { registerLiveRoutes } from './live/routes.js';
+import { registerListingRoutes } from './routes/listing.js';
 import { registerOrderRoutes } from './routes/orders.js';
 import { registerPhotoRoutes } from './routes/photos.js';
+import { registerPushRoutes } from './push/routes.js';
+import { openPush, type Push, type PushOptions } from './push/setup.js';
 import { registerProductRoutes } from './routes/products.js';
 import { registerSearchRoutes } from './routes/search.js';
 import { registerSite } from './routes/site.js';
@@ -69,6 +72,8 @@ export interface AppOptions {
   corsOrigins?: readonly string[];
   /** The event streams: keep-alive beat, bytes that may wait per stream, streams per user. */
   live?: Partial<LiveSettings>;
+  /** Notifications to closed apps: keys, endpoint rules and native push. */
+  push?: PushOptions;
 }
 
 /** What the settings' defaults make, and what only tests change. */
@@ -194,8 +199,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   let repository: Repository | undefined;
   let sweepTimer: NodeJS.Timeout | undefined;
+  let push: Push | undefined;
   app.addHook('onClose', async () => {
     clearInterval(sweepTimer);
+    push?.close();
     await repository?.close();
   });
 
@@ -205,6 +212,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     repository = store;
     const { photos } = data;
     const live = await startLive(app, store, settings);
+    push = await openPush(
+      settings.push,
+      resolve(settings.dataDir),
+      store,
+      settings.clock,
+      (error) => app.log.warn({ err: error }, 'push not sent'),
+    );
     const services: Services = {
       repository: store,
       photos,
@@ -215,6 +229,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       ),
       clock: settings.clock,
       live,
+      push: push.notifier,
     };
 
     const limits = new LoginLimits(store, settings.loginLimits, settings.clock);
@@ -247,9 +262,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         [guard, uploadGate],
         settings.uploadBodyLimit || productBodyLimit(settings.photoLimits),
       );
+      registerListingRoutes(
+        scope,
+        services,
+        guard,
+        [guard, uploadGate],
+        settings.uploadBodyLimit || productBodyLimit(settings.photoLimits),
+      );
     });
     registerOrderRoutes(app, services, guard);
     registerLiveRoutes(app, store, live, guard);
+    registerPushRoutes(app, services, guard, push.routes);
     registerPhotoRoutes(app, photos, repository);
     await registerSite(app, settings.staticDir);
     await app.ready();

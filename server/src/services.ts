@@ -2,6 +2,7 @@ import type { TokenService } from './auth/tokens.js';
 import type { Repository } from './db/repository.js';
 import type { LiveHub } from './live/hub.js';
 import type { PhotoStore } from './photos/store.js';
+import type { PushNotifier } from './push/notifier.js';
 
 /** What the route modules share. */
 export interface Services {
@@ -11,6 +12,8 @@ export interface Services {
   clock: () => number;
   /** The open event streams of this process and the announcement of committed messages. */
   live: LiveHub;
+  /** Tells the other party of an order about a committed buying request or message. */
+  push: PushNotifier;
 }
 
 /** A moment as "YYYY-MM-DD HH:MM" in UTC. */

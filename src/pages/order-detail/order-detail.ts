@@ -23,6 +23,7 @@ import {
 import { addIcons } from 'ionicons';
 import { heartOutline } from 'ionicons/icons';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
+import { PushOptInComponent } from '../../components/push-opt-in/push-opt-in';
 import { Refresh, endRefresh } from '../../components/load-state/refresh';
 import { LocalStore } from '../../platform/local-store/local-store';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
@@ -62,6 +63,7 @@ function conversationOf(answer: unknown): ConversationMessage[] {
     IonRefresher,
     IonRefresherContent,
     HeaderActionsComponent,
+    PushOptInComponent,
   ],
 })
 export class OrderDetailPage implements OnInit, OnDestroy {

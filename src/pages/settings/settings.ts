@@ -10,6 +10,7 @@ import { HeaderActionsComponent } from '../../components/header-actions/header-a
 import { CartHeaderScreen } from '../../components/header-actions/cart-header-screen';
 import { UnreadBadgeComponent } from '../../components/unread-badge/unread-badge';
 import { LiveTrade } from '../../providers/live/live-trade';
+import { PushOptInComponent } from '../../components/push-opt-in/push-opt-in';
 
 @Component({
   selector: 'page-settings',
@@ -22,6 +23,7 @@ import { LiveTrade } from '../../providers/live/live-trade';
     IonRippleEffect,
     HeaderActionsComponent,
     UnreadBadgeComponent,
+    PushOptInComponent,
   ],
 })
 export class SettingsPage extends CartHeaderScreen {
