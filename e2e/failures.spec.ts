@@ -40,7 +40,7 @@ function form(page: Page) {
 }
 
 test.describe('a refused sign-in', () => {
-  test('a token the back end does not know leads from the orders to the login screen', async ({
+  test('a token the back end does not know leads from the dashboard to the login screen', async ({
     page,
   }) => {
     await openWithStore(page, '/settings', {
@@ -48,7 +48,7 @@ test.describe('a refused sign-in', () => {
       hasLoggedIn: true,
       username: DEMO_SELLER.phone,
     });
-    await topScreen(page).getByRole('button', { name: 'My Orders' }).click();
+    // The dashboard's live stream is refused at once, before any tap.
     await expectScreen(page, 'login');
     // The reason is told as a failure: an alert in the error look.
     await expect(topScreen(page).getByRole('alert')).toHaveText(

@@ -55,7 +55,8 @@ test.describe('seller dashboard', () => {
   test('the tiles and header buttons push their screens', async ({ page }) => {
     const taps = [
       { name: 'My Products', segment: 'products' },
-      { name: 'My Orders', segment: 'orders' },
+      // The tile's name carries its unread badge: "My Orders 2 unread messages".
+      { name: /^My Orders( \d+ unread messages?)?$/, segment: 'orders' },
       { name: 'Wishlist', segment: 'wishlist' },
       { name: 'Cart, 4 items', segment: 'cart' },
     ];

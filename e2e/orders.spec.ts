@@ -201,7 +201,9 @@ test.describe('orders that fail to load', () => {
       }
       await expect(seededRows(page).first()).toBeVisible();
       await expect(failure).toHaveCount(0);
-      expect(asked).toBe(2);
+      // The failed load and the one asked for; the live stream may fetch the list again beside
+      // them when another road writes to the seeded order meanwhile.
+      expect(asked).toBeGreaterThanOrEqual(2);
     });
   }
 });

@@ -2,7 +2,8 @@
 // of (from the build's metafile), first use on a throttled phone against static pages,
 // Lighthouse's mobile performance, warm start from the service worker, back-end throughput, the
 // back end under heavy and hostile use, search over a large generated catalogue, and how the back
-// end scales with worker processes on PostgreSQL, and photo reads from PostgreSQL beside the folder.
+// end scales with worker processes on PostgreSQL, photo reads from PostgreSQL beside the folder,
+// and the live event streams under load.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
@@ -21,6 +22,10 @@ const steps = [
     ['npx', 'tsx', 'bench/server-scaling.ts'],
   ],
   ['photo GETs from PostgreSQL and from the folder', ['npx', 'tsx', 'bench/photo-reads.ts']],
+  [
+    'live streams: 10,000 on one process, hints across two',
+    ['npx', 'tsx', 'bench/live-streams.ts'],
+  ],
 ];
 
 let failed = false;

@@ -13,9 +13,12 @@ import { registerCors } from './http/cors.js';
 import { installJsonBodyReader, installLargeBodyReader } from './http/body.js';
 import { clientErrorHandler, installErrorHandling } from './http/errors.js';
 import { gate, type GateLimits } from './http/gate.js';
+import { startLive } from './live/start.js';
+import type { LiveSettings } from './live/hub.js';
 import { defaultPhotoLimits, PhotoStore, type PhotoLimits } from './photos/store.js';
 import { registerAccountRoutes } from './routes/accounts.js';
 import { registerCatalogueRoutes } from './routes/catalogue.js';
+import { registerLiveRoutes } from './live/routes.js';
 import { registerListingRoutes } from './routes/listing.js';
 import { registerOrderRoutes } from './routes/orders.js';
 import { registerPhotoRoutes } from './routes/photos.js';
@@ -68,6 +71,8 @@ export interface AppOptions {
   clock?: () => number;
   /** Origins besides the native shells' whose pages may call the back end (CORS). */
   corsOrigins?: readonly string[];
+  /** The event streams: keep-alive beat, bytes that may wait per stream, streams per user. */
+  live?: Partial<LiveSettings>;
   /** Notifications to closed apps: keys, endpoint rules and native push. */
   push?: PushOptions;
 }
@@ -207,6 +212,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     const store = data.repository;
     repository = store;
     const { photos } = data;
+    const live = await startLive(app, store, settings);
     push = await openPush(
       settings.push,
       resolve(settings.dataDir),
@@ -223,6 +229,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         settings.clock,
       ),
       clock: settings.clock,
+      live,
       push: push.notifier,
     };
 
@@ -265,6 +272,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       );
     });
     registerOrderRoutes(app, services, guard);
+    registerLiveRoutes(app, store, live, guard);
     registerPushRoutes(app, services, guard, push.routes);
     registerPhotoRoutes(app, photos, repository);
     await registerSite(app, settings.staticDir);

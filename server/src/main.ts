@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import { buildApp, prepareData, type AppOptions } from './app.js';
+import { relayHints } from './live/transports.js';
 import { optionsOf, readValues } from './settings.js';
 
 function fail(message: string): never {
@@ -31,6 +32,7 @@ async function supervise(): Promise<void> {
   } catch (error) {
     fail(`the data cannot be prepared: ${error instanceof Error ? error.message : String(error)}`);
   }
+  relayHints(cluster);
   let stopping = false;
   let listening = 0;
   const start = () => cluster.fork();

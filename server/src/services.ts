@@ -1,5 +1,6 @@
 import type { TokenService } from './auth/tokens.js';
 import type { Repository } from './db/repository.js';
+import type { LiveHub } from './live/hub.js';
 import type { PhotoStore } from './photos/store.js';
 import type { PushNotifier } from './push/notifier.js';
 
@@ -9,6 +10,8 @@ export interface Services {
   tokens: TokenService;
   photos: PhotoStore;
   clock: () => number;
+  /** The open event streams of this process and the announcement of committed messages. */
+  live: LiveHub;
   /** Tells the other party of an order about a committed buying request or message. */
   push: PushNotifier;
 }

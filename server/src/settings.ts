@@ -235,6 +235,24 @@ export const settings = {
     'photos each back-end process keeps in memory once read, in MB (least recently used out first; 0 for none)',
   ),
   corsOrigins,
+  liveKeepAliveSeconds: integer(
+    'LIVE_KEEPALIVE_SECONDS',
+    20,
+    [1, 25],
+    'how often each live event stream gets a keep-alive comment, in seconds',
+  ),
+  liveStreamBufferKb: integer(
+    'LIVE_STREAM_BUFFER_KB',
+    64,
+    [1, 16_384],
+    'kB that may wait for one stream whose client does not read; past them it is closed',
+  ),
+  liveStreamsPerUser: integer(
+    'LIVE_STREAMS_PER_USER',
+    5,
+    [1, 100],
+    'open event streams of one user (one per phone); a further one closes the oldest',
+  ),
   vapidPublicKey: text(
     'VAPID_PUBLIC_KEY',
     '',
@@ -332,6 +350,11 @@ export function optionsOf(values: Values) {
     photoCacheBytes: values.photoCacheMb * 1024 * 1024,
     corsOrigins: values.corsOrigins,
     logLevel: values.logLevel,
+    live: {
+      keepAliveMs: values.liveKeepAliveSeconds * 1000,
+      maxBufferedBytes: values.liveStreamBufferKb * 1024,
+      streamsPerUser: values.liveStreamsPerUser,
+    },
     push: {
       vapidPublicKey: values.vapidPublicKey,
       vapidPrivateKey: values.vapidPrivateKey,

@@ -232,6 +232,8 @@ describe('answer members and types', () => {
             created_date: 'string',
             product_id: 'number',
             quantity: 'string',
+            seq: 'number',
+            unread: 'number',
           },
         ],
       },

@@ -28,6 +28,7 @@ const copied = [
   'login_limits',
   'write_once',
   'search_terms',
+  'read_positions',
   'push_subscriptions',
 ];
 
@@ -40,7 +41,9 @@ async function everyRow(read: (sql: string) => Promise<unknown[]>) {
         ? 'product_id, position'
         : table === 'search_terms'
           ? 'variant, term'
-          : '1';
+          : table === 'read_positions'
+            ? 'user_id, order_id'
+            : '1';
     all[table] = await read(`SELECT * FROM ${table} ORDER BY ${order}`);
   }
   return all;

@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FakeMenus, fakeMenusProvider } from '../testing/fake-menus';
+import { MemoryStore, memoryStoreProvider } from '../testing/memory-store';
 import type { MenuEntry } from './app';
 import { RoleMenuComponent } from './role-menu';
 
@@ -27,7 +28,9 @@ class TestMenuHostPage {
 
 function render() {
   const menus = new FakeMenus();
-  TestBed.configureTestingModule({ providers: [fakeMenusProvider(menus)] });
+  TestBed.configureTestingModule({
+    providers: [fakeMenusProvider(menus), memoryStoreProvider(new MemoryStore())],
+  });
   const fixture = TestBed.createComponent(TestMenuHostPage);
   fixture.detectChanges();
   return { menus, host: fixture.componentInstance, root: fixture.nativeElement as HTMLElement };

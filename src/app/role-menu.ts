@@ -29,7 +29,9 @@ import {
   person,
   personCircle,
 } from 'ionicons/icons';
+import { UnreadBadgeComponent } from '../components/unread-badge/unread-badge';
 import { Menus } from '../platform/menus/menus';
+import { LiveTrade } from '../providers/live/live-trade';
 import type { MenuEntry } from './app';
 
 /**
@@ -41,6 +43,7 @@ import type { MenuEntry } from './app';
   selector: 'role-menu',
   templateUrl: './role-menu.html',
   styleUrl: './role-menu.scss',
+  imports: [UnreadBadgeComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class RoleMenuComponent implements OnInit {
@@ -52,6 +55,8 @@ export class RoleMenuComponent implements OnInit {
   @Output() readonly roleTap = new EventEmitter<void>();
 
   private readonly menus = inject(Menus);
+  /** The live stream comes with the menus, after the first screen, and counts for the badge. */
+  readonly live = inject(LiveTrade);
 
   constructor() {
     [
@@ -81,5 +86,6 @@ export class RoleMenuComponent implements OnInit {
 
   ngOnInit(): void {
     this.menus.menusReady();
+    this.live.start();
   }
 }

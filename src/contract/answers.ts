@@ -101,8 +101,12 @@ export const orderSummarySchema = record(
     created_date: textSchema,
     product_id: idSchema,
     quantity: textSchema,
+    /** The order's count of messages, raised by each message. */
+    seq: { type: 'integer' },
+    /** The other party's messages after the user's read position. */
+    unread: { type: 'integer' },
   },
-  ['id', 'prodname', 'fromname', 'msg', 'created_date', 'product_id', 'quantity'],
+  ['id', 'prodname', 'fromname', 'msg', 'created_date', 'product_id', 'quantity', 'seq', 'unread'],
 );
 
 export const messageSchema = record(

@@ -74,6 +74,11 @@ export const requests = {
     },
     ['parent_id', 'msg', 'msg_from'],
   ),
+  /** Moves the user's read position of an order forward to `seq`. */
+  markRead: body(
+    { id: idSchema, seq: { type: 'integer', minimum: 0, maximum: idSchema.maximum } },
+    ['id', 'seq'],
+  ),
   getProduct: body({ id: idSchema }, ['id']),
   updateProduct: body(
     {

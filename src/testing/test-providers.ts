@@ -1,4 +1,6 @@
 import { ChangeDetectorRef, Provider } from '@angular/core';
+import { LIVE_ENVIRONMENT } from '../providers/live/live-environment';
+import { offlineLiveEnvironment } from './live-fakes';
 
 /**
  * Providers of every unit test. Many tests build a screen or service with `new` in an injection
@@ -7,6 +9,8 @@ import { ChangeDetectorRef, Provider } from '@angular/core';
  */
 const providers: Provider[] = [
   { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
+  // The live stream stays shut unless a test gives it a phone of its own.
+  { provide: LIVE_ENVIRONMENT, useValue: offlineLiveEnvironment },
 ];
 
 export default providers;

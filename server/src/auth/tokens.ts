@@ -7,7 +7,7 @@ const touchEveryMs = 60_000;
 /** Sign-ins kept per user (one per phone or browser); the least recently used goes first. */
 const tokensPerUser = 10;
 
-function hashToken(token: string): string {
+export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 

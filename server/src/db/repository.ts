@@ -77,6 +77,27 @@ export interface MessageRow {
   sender_id: number;
   body: string;
   created_at: number;
+  /** Its place in the order's conversation: 1 for the buying request's text, then one more each. */
+  seq: number;
+}
+
+/** Where an order's conversation stands for one of its parties. */
+export interface LiveOrderRow {
+  id: number;
+  /** The order's number of messages, raised by each in its own transaction. */
+  seq: number;
+  /** Messages of the other party after the user's read position. */
+  unread: number;
+}
+
+/** A committed message with the order it belongs to and both parties. */
+export interface LiveChangeRow {
+  message_id: number;
+  order_id: number;
+  seq: number;
+  sender_id: number;
+  buyer_id: number;
+  seller_id: number;
 }
 
 export interface TokenRow {
@@ -144,6 +165,12 @@ export interface NewMessage {
   created_at: number;
 }
 
+/**
+ * The PostgreSQL channel on which an engine shared by several processes NOTIFYs each message it
+ * writes, in the message's own transaction, as the pointer `{"o": order, "s": seq, "u": [buyer,
+ * seller]}` (read by `server/src/live/`).
+ */
+export const liveChannel = 'kalvora_live';
 /** Where one phone's notifications go: a Web Push endpoint with its keys, or "fcm:<token>". */
 export interface PushSubscriptionRow {
   endpoint: string;
@@ -250,8 +277,15 @@ export interface Repository extends SearchEngine {
   insertOrder(order: NewOrder, firstMessage: string): Promise<number>;
   orderSummaries(userId: number): Promise<OrderSummaryRow[]>;
   messagesOfOrder(orderId: number): Promise<MessageRow[]>;
+  /** Adds a message and raises its order's `seq` in the same transaction. */
   insertMessage(message: NewMessage): Promise<number>;
 
+  /** Every order of the user (as buyer or seller) with its `seq` and the user's unread count. */
+  liveOrders(userId: number): Promise<LiveOrderRow[]>;
+  /** A message by its id, or an order's first message (its buying request). */
+  liveChange(key: { messageId: number } | { orderId: number }): Promise<LiveChangeRow | undefined>;
+  /** Moves the user's read position of an order up to `seq`, never back, never past the order's seq. */
+  markRead(userId: number, orderId: number, seq: number): Promise<void>;
   /** Stores a subscription, or updates the one of the same endpoint. */
   savePushSubscription(row: PushSubscriptionRow): Promise<void>;
   pushSubscriptionsOf(userId: number): Promise<PushSubscriptionRow[]>;

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { UserDetailsRecord } from '../../../src/contract/answers.js';
 import { requests, type RequestBody } from '../../../src/contract/requests.js';
 import { bearerToken } from '../auth/guard.js';
+import { hashToken } from '../auth/tokens.js';
 import type { LoginLimits } from '../auth/limits.js';
 import {
   hashPassword,
@@ -71,7 +72,7 @@ function signupProblem(body: RequestBody<'kujoinusermpya'>): string | undefined 
  */
 export function registerAccountRoutes(
   app: FastifyInstance,
-  { repository, tokens, clock }: Services,
+  { repository, tokens, clock, live }: Services,
   limits: LoginLimits,
 ): void {
   app.post<{ Body: RequestBody<'kuloginuserkaexistingi'> }>(
@@ -152,6 +153,7 @@ export function registerAccountRoutes(
     const token = bearerToken(request);
     if (token) {
       await tokens.revoke(token);
+      live.tokenRevoked(hashToken(token));
     }
     return { status: true, message: 'Signed out' };
   });

@@ -2,7 +2,7 @@ import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import type { MessageRecord, OrderSummaryRecord } from '../../../src/contract/answers.js';
 import { requests, type RequestBody } from '../../../src/contract/requests.js';
 import { requireSameUser } from '../auth/guard.js';
-import { ProductState, type OrderRow } from '../db/repository.js';
+import { ProductState, type MessageRow, type OrderRow } from '../db/repository.js';
 import { refuse } from '../http/errors.js';
 import { earlierAnswer, writeKey, writeOnce } from '../http/once.js';
 import { filled } from '../http/schemas.js';
@@ -18,11 +18,11 @@ const isParty = (order: OrderRow | undefined, userId: number): order is OrderRow
 /** Buying requests and the conversation between the buyer and the seller of each. */
 export function registerOrderRoutes(
   app: FastifyInstance,
-  { repository, clock, push }: Services,
+  { repository, clock, live, push }: Services,
   guard: onRequestHookHandler,
 ): void {
-  const conversation = async (orderId: number, userId: number, from = repository) =>
-    (await from.messagesOfOrder(orderId)).map(
+  const shown = (messages: MessageRow[], userId: number) =>
+    messages.map(
       (message): MessageRecord => ({
         id: message.id,
         isMe: message.sender_id === userId,
@@ -31,6 +31,11 @@ export function registerOrderRoutes(
         timestamp: formatMoment(message.created_at),
       }),
     );
+  const conversation = async (orderId: number, userId: number, from = repository) =>
+    shown(await from.messagesOfOrder(orderId), userId);
+  const announce = (key: { messageId: number } | { orderId: number }) => {
+    live.committed(key).catch((error: unknown) => app.log.error({ err: error }, 'announce failed'));
+  };
 
   app.post<{ Body: RequestBody<'createkaorderpya'> }>(
     endpoint('createkaorderpya'),
@@ -86,6 +91,7 @@ export function registerOrderRoutes(
         return { status: true, message: 'Order created', id };
       });
       if (made) {
+        announce({ orderId: made });
         push.written({
           kind: 'order',
           orderId: made,
@@ -105,6 +111,9 @@ export function registerOrderRoutes(
     },
     async (request) => {
       requireSameUser(request, request.body.userid, 'userid');
+      const positions = new Map(
+        (await repository.liveOrders(request.userId)).map((row) => [row.id, row]),
+      );
       const items = (await repository.orderSummaries(request.userId)).map(
         (row): OrderSummaryRecord => ({
           id: row.id,
@@ -114,6 +123,8 @@ export function registerOrderRoutes(
           created_date: formatMoment(row.msg_at),
           product_id: row.product_id,
           quantity: row.quantity,
+          seq: positions.get(row.id)?.seq ?? 0,
+          unread: positions.get(row.id)?.unread ?? 0,
         }),
       );
       return { status: true, items };
@@ -128,7 +139,10 @@ export function registerOrderRoutes(
       if (!isParty(order, request.userId)) {
         throw refuse.notFound(orderNotFound);
       }
-      return { status: true, val: await conversation(order.id, request.userId) };
+      const messages = await repository.messagesOfOrder(order.id);
+      // Read up to the last message listed, not to one that came in since.
+      await repository.markRead(request.userId, order.id, messages.at(-1)?.seq ?? 0);
+      return { status: true, val: shown(messages, request.userId) };
     },
   );
 
@@ -159,6 +173,7 @@ export function registerOrderRoutes(
         throw refuse.notFound(orderNotFound);
       }
       let made = false;
+      let written: number | undefined;
       const answer = await writeOnce(repository, key, clock(), async (tx) => {
         made = true;
         const id = await tx.insertMessage({
@@ -167,8 +182,12 @@ export function registerOrderRoutes(
           body: msg,
           created_at: clock(),
         });
+        written = id;
         return { status: true, id, val: await conversation(order.id, request.userId, tx) };
       });
+      if (written !== undefined) {
+        announce({ messageId: written });
+      }
       if (made) {
         push.written({ kind: 'message', orderId: order.id, senderId: request.userId, text: msg });
       }

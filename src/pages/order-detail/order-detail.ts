@@ -31,6 +31,7 @@ import { Outbox } from '../../providers/outbox/outbox';
 import { OutboxRowsComponent } from '../../components/outbox-rows/outbox-rows';
 import { StaleLineComponent } from '../../components/outbox-rows/stale-line';
 import { LastAnswers } from '../../providers/outbox/last-answers';
+import { LiveTrade } from '../../providers/live/live-trade';
 
 export const FOCUS_DELAY_MS = 150;
 export const SCROLL_MS = 350;
@@ -84,6 +85,11 @@ export class OrderDetailPage implements OnInit, OnDestroy {
   private readonly outbox = inject(Outbox);
   /** Marks the screen for a check after a change that came from a promise or a timer. */
   private readonly view = inject(ChangeDetectorRef);
+  private readonly live = inject(LiveTrade);
+  /** While this screen is on top: its order's new messages are fetched as they come. */
+  private stopLive: (() => void)[] = [];
+  /** The order's seq as the stream knew it when the conversation was last asked for. */
+  private loadedSeq = 0;
 
   constructor() {
     addIcons({ 'heart-outline': HEADER_ICONS['heart-outline'] });
@@ -122,7 +128,30 @@ export class OrderDetailPage implements OnInit, OnDestroy {
     );
   }
 
+  ionViewDidEnter(): void {
+    this.live.start();
+    this.stopLive.forEach((stop) => stop());
+    this.stopLive = [
+      this.live.readingConversation(this.orderId),
+      this.live.onHint((orderId) => {
+        if (orderId === String(this.orderId)) {
+          void this.getMacommz();
+        }
+      }),
+    ];
+    // A message that came while another screen was on top, or during the push of this one.
+    if (this.live.seqOf(this.orderId) > this.loadedSeq) {
+      void this.getMacommz();
+    }
+  }
+
+  ionViewWillLeave(): void {
+    this.stopLive.forEach((stop) => stop());
+    this.stopLive = [];
+  }
+
   ngOnDestroy(): void {
+    this.ionViewWillLeave();
     this.timers.forEach((timer) => clearTimeout(timer));
     this.timers.clear();
   }
@@ -133,6 +162,7 @@ export class OrderDetailPage implements OnInit, OnDestroy {
 
   /** Loads the conversation; resolves once the answer (or the failure) is handled. */
   getMacommz(): Promise<void> {
+    this.loadedSeq = this.live.seqOf(this.orderId);
     return this.lastAnswers.post('auth/commz_detail', { id: this.orderId }).then(
       ({ answer, stale }) => {
         this.stale = stale;

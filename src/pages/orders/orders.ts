@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Input, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import {
   IonContent,
   IonHeader,
@@ -10,6 +10,8 @@ import {
 } from '@ionic/angular/standalone';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 import { LoadState, LoadStateComponent } from '../../components/load-state/load-state';
+import { UnreadBadgeComponent } from '../../components/unread-badge/unread-badge';
+import { LiveTrade } from '../../providers/live/live-trade';
 import { Refresh, endRefresh } from '../../components/load-state/refresh';
 import { LocalStore } from '../../platform/local-store/local-store';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
@@ -41,9 +43,10 @@ function ordersOf(answer: unknown): OrderSummary[] {
     LoadStateComponent,
     OutboxRowsComponent,
     StaleLineComponent,
+    UnreadBadgeComponent,
   ],
 })
-export class OrdersPage implements OnInit {
+export class OrdersPage implements OnInit, OnDestroy {
   /** The outcome lines handed over by the opener, which may still fill them after the push. */
   @Input() messages: string[] | undefined;
   /** Settles once the opener's request is answered and its outcome line is in `messages`. */
@@ -61,6 +64,9 @@ export class OrdersPage implements OnInit {
   private readonly nav = inject(ScreenStack);
   /** Marks the screen for a check after a change that came from a promise or a timer. */
   private readonly view = inject(ChangeDetectorRef);
+  /** New messages and orders change the rows in place, with their unread counts. */
+  readonly live = inject(LiveTrade);
+  private readonly stopLive = this.live.onOrders((items) => this.takeLive(items));
 
   constructor() {
     // A waiting buying request the back end has taken becomes a row of the list reloaded.
@@ -96,6 +102,11 @@ export class OrdersPage implements OnInit {
       .finally(() => this.view.markForCheck());
     // The opener may add outcome lines once its request is answered; they show when it is.
     void this.submission?.finally(() => this.view.markForCheck());
+    this.live.start();
+  }
+
+  ngOnDestroy(): void {
+    this.stopLive();
   }
 
   /** Loads the orders; resolves once the answer (or the failure) is shown. */
@@ -108,6 +119,7 @@ export class OrdersPage implements OnInit {
         ({ answer, stale }) => {
           this.orderItems = ordersOf(answer);
           this.stale = stale;
+          this.live.takeOrders(this.orderItems);
           this.loadState = 'loaded';
         },
         () => {
@@ -120,6 +132,22 @@ export class OrdersPage implements OnInit {
   /** A pull on the list loads it again, as the screen does when it opens. */
   refresh(event: Refresh): void {
     void this.getCommz().finally(() => endRefresh(event));
+  }
+
+  /**
+   * The list as the back end now has it, keeping the row of each order that was already shown
+   * (its content changes in place); only once the list has loaded.
+   */
+  private takeLive(items: OrderSummary[]): void {
+    if (this.loadState !== 'loaded') {
+      return;
+    }
+    const shown = new Map(this.orderItems.map((row) => [String(row.id), row]));
+    this.orderItems = items.map((item) => {
+      const row = shown.get(String(item.id));
+      return row ? Object.assign(row, item) : item;
+    });
+    this.view.markForCheck();
   }
 
   goToOrderDetaisl(idd: Id): void {

@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonContent, IonHeader, IonIcon, IonRippleEffect } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { cubeOutline, locationOutline, receiptOutline } from 'ionicons/icons';
@@ -8,6 +8,8 @@ import {
 } from '../../components/header-actions/header-background';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 import { CartHeaderScreen } from '../../components/header-actions/cart-header-screen';
+import { UnreadBadgeComponent } from '../../components/unread-badge/unread-badge';
+import { LiveTrade } from '../../providers/live/live-trade';
 import { PushOptInComponent } from '../../components/push-opt-in/push-opt-in';
 
 @Component({
@@ -20,6 +22,7 @@ import { PushOptInComponent } from '../../components/push-opt-in/push-opt-in';
     IonIcon,
     IonRippleEffect,
     HeaderActionsComponent,
+    UnreadBadgeComponent,
     PushOptInComponent,
   ],
 })
@@ -31,10 +34,13 @@ export class SettingsPage extends CartHeaderScreen {
     pic: 'assets/imgs/picture.jpg',
   } as const;
   cssheader = '';
+  /** The unread messages of all orders, shown on the "My Orders" tile. */
+  readonly live = inject(LiveTrade);
 
   constructor() {
     super();
     addIcons({ cubeOutline, receiptOutline, locationOutline });
+    this.live.start();
   }
 
   override goToSearch(): void {

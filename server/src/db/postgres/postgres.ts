@@ -5,7 +5,10 @@ import { migratePostgres, schemaLockKey } from './migrations.js';
 import { indexValues, pgSearchStatements, tierQuery } from './search-index.js';
 import {
   listLimit,
+  liveChannel,
   type LimitRow,
+  type LiveChangeRow,
+  type LiveOrderRow,
   type CategoryRow,
   type MessageRow,
   type NewMessage,
@@ -138,9 +141,33 @@ const sql = {
     WHERE o.buyer_id = $1 OR o.seller_id = $1
     ORDER BY m.id DESC LIMIT ${listLimit}`,
   messagesOfOrder:
-    'SELECT id, sender_id, body, created_at FROM messages WHERE order_id = $1 ORDER BY id',
-  insertMessage: `INSERT INTO messages (order_id, sender_id, body, created_at)
-    VALUES ($1, $2, $3, $4) RETURNING id`,
+    'SELECT id, sender_id, body, created_at, seq FROM messages WHERE order_id = $1 ORDER BY id',
+  // The order's row lock, taken by the raise, holds concurrent messages of the same order until
+  // this one commits: seq is dense and follows the commit order. The hint to the other processes
+  // goes out with the commit, and never without it.
+  insertMessage: `WITH raised AS (
+      UPDATE orders SET seq = seq + 1 WHERE id = $1 RETURNING id, seq, buyer_id, seller_id
+    ), added AS (
+      INSERT INTO messages (order_id, sender_id, body, created_at, seq)
+      SELECT id, $2, $3, $4, seq FROM raised RETURNING id
+    )
+    SELECT added.id, pg_notify('${liveChannel}', json_build_object('o', raised.id, 's', raised.seq,
+      'u', json_build_array(raised.buyer_id, raised.seller_id))::text)
+    FROM added, raised`,
+  liveOrders: `SELECT o.id, o.seq, (SELECT COUNT(*) FROM messages m
+      WHERE m.order_id = o.id AND m.seq > COALESCE(r.seq, 0) AND m.sender_id <> $1) AS unread
+    FROM orders o LEFT JOIN read_positions r ON r.order_id = o.id AND r.user_id = $1
+    WHERE o.buyer_id = $1 OR o.seller_id = $1
+    ORDER BY o.id`,
+  liveChangeOfMessage: `SELECT m.id AS message_id, m.order_id, m.seq, m.sender_id, o.buyer_id,
+      o.seller_id
+    FROM messages m JOIN orders o ON o.id = m.order_id WHERE m.id = $1`,
+  liveChangeOfOrder: `SELECT m.id AS message_id, m.order_id, m.seq, m.sender_id, o.buyer_id,
+      o.seller_id
+    FROM messages m JOIN orders o ON o.id = m.order_id WHERE m.order_id = $1 AND m.seq = 1`,
+  markRead: `INSERT INTO read_positions (user_id, order_id, seq)
+    SELECT $1, id, LEAST($3::int, seq) FROM orders WHERE id = $2
+    ON CONFLICT (user_id, order_id) DO UPDATE SET seq = GREATEST(read_positions.seq, excluded.seq)`,
   savePushSubscription: `INSERT INTO push_subscriptions
       (endpoint, user_id, token_hash, p256dh, auth, created_at) VALUES ($1, $2, $3, $4, $5, $6)
     ON CONFLICT (endpoint) DO UPDATE SET user_id = excluded.user_id,
@@ -581,6 +608,20 @@ export class PostgresRepository implements Repository {
       message.body,
       message.created_at,
     ]);
+  }
+
+  liveOrders(userId: number): Promise<LiveOrderRow[]> {
+    return this.rows<LiveOrderRow>('liveOrders', [userId]);
+  }
+
+  liveChange(key: { messageId: number } | { orderId: number }): Promise<LiveChangeRow | undefined> {
+    return 'messageId' in key
+      ? this.first<LiveChangeRow>('liveChangeOfMessage', [key.messageId])
+      : this.first<LiveChangeRow>('liveChangeOfOrder', [key.orderId]);
+  }
+
+  async markRead(userId: number, orderId: number, seq: number): Promise<void> {
+    await this.rows('markRead', [userId, orderId, seq]);
   }
 
   async savePushSubscription(row: PushSubscriptionRow): Promise<void> {

@@ -212,6 +212,27 @@ const migrations: readonly Migration[] = [
     },
   },
   {
+    // Each order counts its messages (seq, raised with each message in its transaction), and
+    // each party's read position. Conversations stored before count as read by both parties.
+    version: 7,
+    sql: `
+      ALTER TABLE orders ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE messages ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
+      UPDATE messages SET seq = (SELECT COUNT(*) FROM messages earlier
+        WHERE earlier.order_id = messages.order_id AND earlier.id <= messages.id);
+      UPDATE orders SET seq = (SELECT COUNT(*) FROM messages WHERE order_id = orders.id);
+      CREATE UNIQUE INDEX messages_order_seq ON messages (order_id, seq);
+      CREATE TABLE read_positions (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+        seq INTEGER NOT NULL,
+        PRIMARY KEY (user_id, order_id)
+      );
+      INSERT INTO read_positions (user_id, order_id, seq)
+        SELECT buyer_id, id, seq FROM orders UNION SELECT seller_id, id, seq FROM orders;
+    `,
+  },
+  {
     // Where each phone's notifications go. A subscription belongs to the sign-in it was made
     // with, so signing that phone out (or the sign-in ending) removes it.
     version: 8,

@@ -7,6 +7,8 @@ import {
   listLimit,
   type CategoryRow,
   type LimitRow,
+  type LiveChangeRow,
+  type LiveOrderRow,
   type MessageRow,
   type NewMessage,
   type NewOrder,
@@ -200,11 +202,32 @@ class Statements implements SyncQueries {
          ORDER BY m.id DESC LIMIT ${listLimit}`,
       ),
       messagesOfOrder: s<[number]>(
-        'SELECT id, sender_id, body, created_at FROM messages WHERE order_id = ? ORDER BY id',
+        'SELECT id, sender_id, body, created_at, seq FROM messages WHERE order_id = ? ORDER BY id',
       ),
-      insertMessage: s<[NewMessage]>(
-        `INSERT INTO messages (order_id, sender_id, body, created_at)
-         VALUES (@order_id, @sender_id, @body, @created_at)`,
+      raiseSeq: s<[number]>('UPDATE orders SET seq = seq + 1 WHERE id = ? RETURNING seq').pluck(),
+      insertMessage: s<[NewMessage & { seq: number }]>(
+        `INSERT INTO messages (order_id, sender_id, body, created_at, seq)
+         VALUES (@order_id, @sender_id, @body, @created_at, @seq)`,
+      ),
+      liveOrders: s<[{ user: number }]>(
+        `SELECT o.id, o.seq, (SELECT COUNT(*) FROM messages m
+           WHERE m.order_id = o.id AND m.seq > COALESCE(r.seq, 0) AND m.sender_id <> @user) AS unread
+         FROM orders o LEFT JOIN read_positions r ON r.order_id = o.id AND r.user_id = @user
+         WHERE o.buyer_id = @user OR o.seller_id = @user
+         ORDER BY o.id`,
+      ),
+      liveChangeOfMessage: s<[number]>(
+        `SELECT m.id AS message_id, m.order_id, m.seq, m.sender_id, o.buyer_id, o.seller_id
+         FROM messages m JOIN orders o ON o.id = m.order_id WHERE m.id = ?`,
+      ),
+      liveChangeOfOrder: s<[number]>(
+        `SELECT m.id AS message_id, m.order_id, m.seq, m.sender_id, o.buyer_id, o.seller_id
+         FROM messages m JOIN orders o ON o.id = m.order_id WHERE m.order_id = ? AND m.seq = 1`,
+      ),
+      markRead: s<[{ user: number; order: number; seq: number }]>(
+        `INSERT INTO read_positions (user_id, order_id, seq)
+         SELECT @user, id, MIN(@seq, seq) FROM orders WHERE id = @order
+         ON CONFLICT (user_id, order_id) DO UPDATE SET seq = MAX(read_positions.seq, excluded.seq)`,
       ),
       savePushSubscription: s<[PushSubscriptionRow]>(
         `INSERT INTO push_subscriptions (endpoint, user_id, token_hash, p256dh, auth, created_at)
@@ -459,7 +482,29 @@ class Statements implements SyncQueries {
   }
 
   insertMessage(message: NewMessage): number {
-    return Number(this.s.insertMessage.run(message).lastInsertRowid);
+    return this.db.transaction(() => {
+      const seq = this.s.raiseSeq.get(message.order_id) as number | undefined;
+      if (seq === undefined) {
+        throw new Error(`No order ${message.order_id} to add a message to`);
+      }
+      return Number(this.s.insertMessage.run({ ...message, seq }).lastInsertRowid);
+    })();
+  }
+
+  liveOrders(userId: number): LiveOrderRow[] {
+    return this.s.liveOrders.all({ user: userId }) as LiveOrderRow[];
+  }
+
+  liveChange(key: { messageId: number } | { orderId: number }): LiveChangeRow | undefined {
+    return (
+      'messageId' in key
+        ? this.s.liveChangeOfMessage.get(key.messageId)
+        : this.s.liveChangeOfOrder.get(key.orderId)
+    ) as LiveChangeRow | undefined;
+  }
+
+  markRead(userId: number, orderId: number, seq: number): void {
+    this.s.markRead.run({ user: userId, order: orderId, seq });
   }
 }
 
