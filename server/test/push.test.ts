@@ -1,3 +1,4 @@
+/** One file: the push tests share one fake push service and the decryptor that reads what it receives. */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createECDH, generateKeyPairSync, randomBytes, verify } from 'node:crypto';
 import { once } from 'node:events';
