@@ -7,9 +7,10 @@ import globals from 'globals';
 /** One no-restricted-imports block per layer: the app takes only types from the contract. */
 function importRules(layers) {
   const appOnly = {
-    group: ['**/contract/*'],
+    group: ['**/contract/*', '!**/contract/terms'],
     allowTypeImports: true,
-    message: 'The app takes only types from the contract (import type), so its bundle does not grow.',
+    message:
+      'The app takes only types from the contract (import type), and the value lists of terms.ts, so its bundle does not grow.',
   };
   return layers.map(({ files, ignores = [], forbidden }) => ({
     files,
@@ -61,7 +62,10 @@ export default tseslint.config(
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
-      '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component', 'App'] }],
+      '@angular-eslint/component-class-suffix': [
+        'error',
+        { suffixes: ['Page', 'Component', 'App'] },
+      ],
       '@angular-eslint/no-input-rename': 'off',
       '@angular-eslint/component-selector': 'off',
       '@angular-eslint/directive-selector': 'off',

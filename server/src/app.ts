@@ -17,6 +17,7 @@ import { writeOnceRetentionMs } from './http/once.js';
 import { defaultPhotoLimits, PhotoStore, type PhotoLimits } from './photos/store.js';
 import { registerAccountRoutes } from './routes/accounts.js';
 import { registerCatalogueRoutes } from './routes/catalogue.js';
+import { registerListingRoutes } from './routes/listing.js';
 import { registerOrderRoutes } from './routes/orders.js';
 import { registerPhotoRoutes } from './routes/photos.js';
 import { registerPushRoutes } from './push/routes.js';
@@ -251,6 +252,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       registerProductRoutes(
         scope,
         services,
+        [guard, uploadGate],
+        settings.uploadBodyLimit || productBodyLimit(settings.photoLimits),
+      );
+      registerListingRoutes(
+        scope,
+        services,
+        guard,
         [guard, uploadGate],
         settings.uploadBodyLimit || productBodyLimit(settings.photoLimits),
       );

@@ -76,8 +76,20 @@ describe.runIf(engine === 'postgres')('npm run db:copy', () => {
         },
         buyer.token,
       );
+      // A closed product is copied but, as on SQLite, not found by search.
+      const withdrawn = await server.post(
+        'createkaproductmpya',
+        productBody(seller, ids, { name: 'Moved stone, withdrawn' }),
+        seller.token,
+      );
+      await server.post(
+        'setProductState',
+        { id: withdrawn.json['id'], state: 'closed' },
+        seller.token,
+      );
       sqliteProducts = (await server.post('getProducts', {})).json;
       sqliteSearch = (await server.post('searchProducts', { query: 'moved stone' })).json;
+      expect((sqliteSearch as { items: unknown[] }).items).toHaveLength(1);
     } finally {
       await server.close();
     }

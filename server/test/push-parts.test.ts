@@ -182,6 +182,7 @@ describe('who is told', () => {
           buyer_id: ids.buyer,
           seller_id: ids.seller,
           quantity: '1',
+          prodname: 'Garnet',
           created_at: 0,
         },
         'Quantity: 1. Hello',

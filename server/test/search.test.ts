@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  engine,
   categoryIds,
   demo,
   login,
@@ -233,8 +234,13 @@ describe('the search index of a database made before it', () => {
     const store = await makeStore();
     const first = await startServer({}, store);
     await first.close();
-    await store.exec(`DROP TABLE product_search; DROP TABLE search_terms;
-      DELETE FROM schema_version WHERE version = 3;`);
+    const older =
+      engine === 'postgres'
+        ? `DROP TABLE product_search; DROP TABLE search_terms;
+           DELETE FROM schema_version WHERE version = 3;`
+        : `DROP TABLE product_search; DROP TABLE product_search_text; DROP TABLE search_terms;
+           DELETE FROM schema_version WHERE version IN (3, 10);`;
+    await store.exec(older);
 
     const reopened = await startServer({}, store);
     try {

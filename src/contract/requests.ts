@@ -74,6 +74,32 @@ export const requests = {
     },
     ['parent_id', 'msg', 'msg_from'],
   ),
+  getProduct: body({ id: idSchema }, ['id']),
+  updateProduct: body(
+    {
+      id: idSchema,
+      version: idSchema,
+      name: text(200),
+      sub_name: text(200),
+      descr: text(5000),
+      shipping_info: text(1000),
+      category_id: choiceSchema,
+      sub_category_id: choiceSchema,
+      // Checked by the back end itself, with messages a seller understands; "" clears a term.
+      price: text(40),
+      currency: text(8),
+      unit: text(20),
+      quantity: text(40),
+      camera: { type: 'array', items: { type: 'string' } },
+      request_id: requestIdSchema,
+    },
+    ['id', 'version'],
+  ),
+  setProductState: body(
+    { id: idSchema, state: text(16), order_id: idSchema, request_id: requestIdSchema },
+    ['id', 'state'],
+  ),
+  deleteProduct: body({ id: idSchema, request_id: requestIdSchema }, ['id']),
   pushKey: body({}),
   pushSubscribe: body(
     {

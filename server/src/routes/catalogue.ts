@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { CategoryRecord, ProductRecord } from '../../../src/contract/answers.js';
 import { requests, type RequestBody } from '../../../src/contract/requests.js';
+import { bearerToken } from '../auth/guard.js';
 import type { ProductRow } from '../db/repository.js';
 import type { PhotoStore } from '../photos/store.js';
 import { formatMoment, type Services } from '../services.js';
@@ -20,6 +21,13 @@ export function productAnswer(row: ProductRow, photos: PhotoStore): ProductRecor
     category_id: row.category_id,
     sub_category_id: row.sub_category_id,
     created_date: formatMoment(row.created_at),
+    state: row.state,
+    version: row.version,
+    // Null for the terms a seller left unset; the currency and unit were checked as written.
+    price: row.price,
+    currency: row.currency as ProductRecord['currency'],
+    unit: row.unit as ProductRecord['unit'],
+    quantity: row.quantity,
   };
 }
 
@@ -62,7 +70,7 @@ export function freshReads<T>(read: () => Promise<T>): () => Promise<T> {
  */
 export function registerCatalogueRoutes(
   app: FastifyInstance,
-  { repository, photos }: Services,
+  { repository, photos, tokens }: Services,
 ): void {
   const answers = new Map<string, string>();
   let answersVersion = -1;
@@ -111,9 +119,13 @@ export function registerCatalogueRoutes(
     { schema: { body: requests.getProducts } },
     async (request, reply) => {
       const { category, owner } = request.body;
-      return answer(reply, `products ${category ?? ''} ${owner ?? ''}`, async () => ({
+      // The owner, signed in, sees closed and sold products too; everybody else active ones.
+      const token = owner === undefined ? undefined : bearerToken(request);
+      const all = token !== undefined && (await tokens.resolve(token)) === owner;
+      const key = `products ${category ?? ''} ${owner ?? ''} ${all ? 'all' : ''}`;
+      return answer(reply, key, async () => ({
         status: true,
-        items: (await repository.products(category, owner)).map((row) =>
+        items: (await repository.products(category, owner, all)).map((row) =>
           productAnswer(row, photos),
         ),
       }));

@@ -2,7 +2,7 @@ import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import type { MessageRecord, OrderSummaryRecord } from '../../../src/contract/answers.js';
 import { requests, type RequestBody } from '../../../src/contract/requests.js';
 import { requireSameUser } from '../auth/guard.js';
-import type { OrderRow } from '../db/repository.js';
+import { ProductState, type OrderRow } from '../db/repository.js';
 import { refuse } from '../http/errors.js';
 import { earlierAnswer, writeKey, writeOnce } from '../http/once.js';
 import { filled } from '../http/schemas.js';
@@ -10,6 +10,7 @@ import { formatMoment, type Services } from '../services.js';
 import { endpoint } from './paths.js';
 
 const orderNotFound = 'Order not found';
+const noLongerAvailable = 'This product is no longer available';
 
 const isParty = (order: OrderRow | undefined, userId: number): order is OrderRow =>
   order !== undefined && (order.buyer_id === userId || order.seller_id === userId);
@@ -66,12 +67,18 @@ export function registerOrderRoutes(
       const firstMessage = `Quantity: ${quantity}. ${message}`;
       let made = 0;
       const answer = await writeOnce(repository, key, clock(), async (tx) => {
+        // Read again in the write's transaction, so that a product closed meanwhile is refused.
+        const current = await tx.productById(product.id);
+        if (current?.state !== ProductState.active) {
+          throw refuse.conflict(noLongerAvailable);
+        }
         const id = (made = await tx.insertOrder(
           {
             product_id: product.id,
             buyer_id: request.userId,
             seller_id: product.owner_id,
             quantity,
+            prodname: current.name,
             created_at: clock(),
           },
           firstMessage,

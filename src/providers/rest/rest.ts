@@ -92,7 +92,9 @@ export class RestProvider {
     headers: HeaderRecord | HttpHeaders = JSON_HEADERS,
     progress?: UploadProgress,
   ): Promise<unknown> {
-    const limit = url.includes('createkaproductmpya') ? this.timeouts.upload : this.timeouts.json;
+    const limit = /createkaproductmpya|updateProduct/.test(url)
+      ? this.timeouts.upload
+      : this.timeouts.json;
     return this.send(this.serviceUrl + url, req, headers, limit, progress).catch(
       (failure: RequestFailure) => {
         // A token the back end no longer accepts ends the session here, for every screen at once;

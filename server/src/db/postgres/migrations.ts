@@ -157,6 +157,25 @@ const migrations: readonly Migration[] = [
       CREATE INDEX IF NOT EXISTS push_subscriptions_token ON push_subscriptions (token_hash);
     `,
   },
+  {
+    // Products that their sellers edit, price, close, sell and delete; orders keep the name a
+    // product had when they were sent; only active products stay in the search index.
+    version: 10,
+    sql: `
+      ALTER TABLE products
+        ADD COLUMN state TEXT NOT NULL DEFAULT 'active'
+          CHECK (state IN ('active', 'closed', 'sold')),
+        ADD COLUMN version INTEGER NOT NULL DEFAULT 1,
+        ADD COLUMN price TEXT,
+        ADD COLUMN currency TEXT,
+        ADD COLUMN unit TEXT,
+        ADD COLUMN quantity TEXT,
+        ADD COLUMN sold_order_id INTEGER;
+      ALTER TABLE orders ADD COLUMN prodname TEXT NOT NULL DEFAULT '';
+      UPDATE orders o SET prodname = p.name FROM products p WHERE p.id = o.product_id;
+      CREATE INDEX orders_product ON orders (product_id);
+    `,
+  },
   // Photo bytes in the database, for every machine; see photoBlobsSchema.
   { version: 11, sql: photoBlobsSchema },
 ];
