@@ -9,6 +9,7 @@ const steps = [
   ['production build with its metafile', ['npm', 'run', 'build']],
   ['the road to a working login, by the metafile', ['node', 'bench/bundle.mjs']],
   ['first use', ['node', 'bench/first-use.mjs']],
+  ['first visit over a slow link, the worker installing', ['node', 'bench/first-visit.mjs']],
   ['lighthouse', ['node', 'bench/lighthouse.mjs']],
   ['warm start from the service worker', ['node', 'bench/warm-start.mjs']],
   ['back-end throughput', ['npx', 'tsx', 'bench/server-throughput.ts']],

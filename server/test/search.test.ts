@@ -215,6 +215,14 @@ describe('searchProducts', () => {
     expect(otherQuery.statusCode).toBe(400);
   });
 
+  it('answers a search repeated after a product was added with that product', async () => {
+    const before = await search(server, { query: 'vanadinite' });
+    expect(before.names).toEqual([]);
+    expect((await search(server, { query: 'vanadinite' })).names).toEqual([]);
+    await add({ name: 'Vanadinite on barite', descr: 'Red hexagonal crystals' });
+    expect((await search(server, { query: 'vanadinite' })).names).toEqual(['Vanadinite on barite']);
+  });
+
   it('ranks typo readings after every exact match, across the pages', async () => {
     const exact: number[] = [];
     for (let n = 1; n <= 20; n += 1) {

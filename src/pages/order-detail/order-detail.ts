@@ -21,7 +21,7 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { heartOutline } from 'ionicons/icons';
+import { HEADER_ICONS } from '../../components/header-actions/header-icons';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 import { PushOptInComponent } from '../../components/push-opt-in/push-opt-in';
 import { Refresh, endRefresh } from '../../components/load-state/refresh';
@@ -93,7 +93,7 @@ export class OrderDetailPage implements OnInit, OnDestroy {
   private left = false;
 
   constructor() {
-    addIcons({ 'heart-outline': heartOutline });
+    addIcons({ 'heart-outline': HEADER_ICONS['heart-outline'] });
   }
 
   ngOnInit(): void {
