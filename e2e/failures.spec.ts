@@ -102,7 +102,9 @@ test.describe('a product the back end refuses or takes', () => {
 });
 
 test.describe('a message that is not delivered', () => {
-  test('says so when the back end has stopped, keeping the text', async ({ page }) => {
+  test('waits for the network when the back end has stopped, the field emptied', async ({
+    page,
+  }) => {
     const site = await ownBackEnd();
     try {
       await page.goto(`${site.base}/login`);
@@ -121,17 +123,18 @@ test.describe('a message that is not delivered', () => {
       const field = topScreen(page).getByRole('textbox', { name: 'Message' });
       await field.fill('Are you still there?');
       await topScreen(page).getByRole('button', { name: 'Send' }).click();
-      await expect(topScreen(page).locator('ion-footer').getByRole('alert')).toHaveText(
-        'Message not sent. Please try again.',
-      );
-      await expect(field).toHaveValue('Are you still there?');
+      const row = topScreen(page).locator('outbox-rows .outbox-row', { hasText: 'Are you still' });
+      await expect(row).toContainText('Waiting for the network');
+      await expect(field).toHaveValue('');
       await expect(topScreen(page).locator('.entry', { hasText: 'Are you still' })).toHaveCount(0);
     } finally {
       await site.remove();
     }
   });
 
-  test('says so under the footer until the next send', async ({ page }) => {
+  test('keeps waiting through refused connections and failures, then goes through', async ({
+    page,
+  }) => {
     await login(page, DEMO_BUYER);
     await page.goto('/settings');
     await topScreen(page).getByRole('button', { name: 'My Orders' }).click();
@@ -140,22 +143,30 @@ test.describe('a message that is not delivered', () => {
     await expectScreen(page, 'order-detail');
     await expect(topScreen(page).locator('.entry').first()).toBeVisible();
 
-    // The connection is refused while the message is on its way, then the back end fails it.
-    await page.route(`**${API}addkanewcommz`, (route) => route.abort('connectionrefused'));
-    const field = topScreen(page).getByRole('textbox', { name: 'Message' });
-    await field.fill('Is the parcel still there?');
+    const tries: string[] = [];
+    // The connection is refused, then the back end fails it, then it gets through.
+    await page.route(`**${API}addkanewcommz`, (route) => {
+      tries.push('refused');
+      return route.abort('connectionrefused');
+    });
+    const text = `Is the parcel still there? ${Math.random().toString(36).slice(2, 8)}`;
+    await topScreen(page).getByRole('textbox', { name: 'Message' }).fill(text);
     await topScreen(page).getByRole('button', { name: 'Send' }).click();
-    const line = topScreen(page).locator('ion-footer').getByRole('alert');
-    await expect(line).toHaveText('Message not sent. Please try again.');
-    await expect(field).toHaveValue('Is the parcel still there?');
-    await expect(topScreen(page).locator('.entry', { hasText: 'Is the parcel' })).toHaveCount(0);
+    const row = topScreen(page).locator('outbox-rows .outbox-row', { hasText: text });
+    await expect(row).toContainText('Waiting for the network');
+    await expect.poll(() => tries.length).toBe(1);
 
     await page.unroute(`**${API}addkanewcommz`);
-    await page.route(`**${API}addkanewcommz`, (route) =>
-      route.fulfill({ status: 500, contentType: 'application/json', body: '{"status":false}' }),
-    );
-    await topScreen(page).getByRole('button', { name: 'Send' }).click();
-    await expect(line).toHaveText('Message not sent. Please try again.');
+    await page.route(`**${API}addkanewcommz`, (route) => {
+      tries.push('failed');
+      return route.fulfill({ status: 500, contentType: 'application/json', body: '{}' });
+    });
+    await expect.poll(() => tries, { timeout: 10_000 }).toEqual(['refused', 'failed']);
+    await expect(row).toContainText('Waiting for the network');
+
+    await page.unroute(`**${API}addkanewcommz`);
+    await expect(row).toHaveCount(0, { timeout: 15_000 });
+    await expect(topScreen(page).locator('.entry.mine', { hasText: text })).toContainText('Sent');
   });
 });
 

@@ -105,12 +105,11 @@ test.describe('orders and conversation', () => {
     await expect(mine).toHaveClass(/\bmine\b/);
     await expect(mine.locator('.status')).toHaveText('Sent');
     await expect(topScreen(page).getByRole('textbox', { name: 'Message' })).toHaveValue('');
-    // The accepted message opens a fresh conversation screen that shows it with its real time.
+    // The back end's answer, the whole conversation, takes the waiting row's place on the same
+    // screen: the message shows with its real time.
     await expect(mine.locator('.timestamp')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    await expect(topScreen(page).locator('outbox-rows .outbox-row')).toHaveCount(0);
 
-    await topScreen(page).getByRole('button', { name: 'Back' }).click();
-    await expectScreen(page, 'order-detail');
-    await expect(entries(page).filter({ hasText: text })).toHaveClass(/\bmine\b/);
     await topScreen(page).getByRole('button', { name: 'Back' }).click();
     await expectScreen(page, 'orders');
   });

@@ -13,7 +13,6 @@ import { registerCors } from './http/cors.js';
 import { installJsonBodyReader, installLargeBodyReader } from './http/body.js';
 import { clientErrorHandler, installErrorHandling } from './http/errors.js';
 import { gate, type GateLimits } from './http/gate.js';
-import { writeOnceRetentionMs } from './http/once.js';
 import { defaultPhotoLimits, PhotoStore, type PhotoLimits } from './photos/store.js';
 import { registerAccountRoutes } from './routes/accounts.js';
 import { registerCatalogueRoutes } from './routes/catalogue.js';
@@ -57,6 +56,8 @@ export interface AppOptions {
   photoSweepGraceMs?: number;
   /** How often the sweep runs after the one at start-up. */
   photoSweepIntervalMs?: number;
+  /** How long a write's `request_id` is remembered; a repeat within it is not stored again. */
+  writeIdKeepMs?: number;
   /** Photos kept in each process's memory once read, at most this many bytes of them. */
   photoCacheBytes?: number;
   logger?: boolean;
@@ -229,7 +230,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     const sweep = async () => {
       await photos.sweep((hash) => store.photoIsReferenced(hash), settings.photoSweepGraceMs);
       await limits.sweep();
-      await store.deleteOldWriteOnce(settings.clock() - writeOnceRetentionMs);
+      await store.deleteOldWriteOnce(settings.clock() - settings.writeIdKeepMs);
     };
     await sweep();
     sweepTimer = setInterval(() => {

@@ -1,5 +1,6 @@
 import type { AppOptions } from './app.js';
 import { parseOrigins } from './http/cors.js';
+import { dayMs, writeIdMinKeepDays } from './http/once.js';
 
 export const logLevels = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
 export type LogLevel = (typeof logLevels)[number];
@@ -221,6 +222,12 @@ export const settings = {
     [10, 30 * 24 * 3600],
     'how often that sweep runs after the one at start-up',
   ),
+  writeIdKeepDays: integer(
+    'WRITE_ID_KEEP_DAYS',
+    writeIdMinKeepDays,
+    [writeIdMinKeepDays, 3650],
+    "days a write's `request_id` is remembered, so that a phone's retry is not stored twice; the app sends a waiting write on its own for 7 days (`OUTBOX_SEND_WITHIN_DAYS`)",
+  ),
   photoCacheMb: integer(
     'PHOTO_CACHE_MB',
     32,
@@ -321,6 +328,7 @@ export function optionsOf(values: Values) {
     requestTimeoutMs: values.requestTimeoutSeconds * 1000,
     photoSweepGraceMs: values.photoSweepGraceSeconds * 1000,
     photoSweepIntervalMs: values.photoSweepIntervalSeconds * 1000,
+    writeIdKeepMs: values.writeIdKeepDays * dayMs,
     photoCacheBytes: values.photoCacheMb * 1024 * 1024,
     corsOrigins: values.corsOrigins,
     logLevel: values.logLevel,

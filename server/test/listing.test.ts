@@ -208,12 +208,16 @@ describe('a listing its seller runs', () => {
         const id = await add('Lonely stone zqxdeleted', [photo]);
         const hash = hashOf((await get(id))?.photos[0] ?? '');
         expect(await stored(hash)).toBe(true);
+        const kept = async () => (await storedCounts(server.store))['photo files'];
+        const before = await kept();
         const deleted = await write('deleteProduct', { id });
         expect(deleted.json).toMatchObject({ status: true });
         expect(await get(id)).toBeUndefined();
         expect(await listed({ owner: seller.id }, seller.token)).not.toContain(id);
         expect(await found('zqxdeleted')).toEqual([]);
         expect(await stored(hash)).toBe(false);
+        // Swept from the photo store at once, not only no longer served.
+        expect(await kept()).toBe((before ?? 0) - 1);
         const served = await server.app.inject({ method: 'GET', url: `/photos/${hash}.jpg` });
         expect(served.statusCode).toBe(404);
       },

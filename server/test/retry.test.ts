@@ -1,5 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OUTBOX_SEND_WITHIN_DAYS } from '../../src/providers/outbox/keeping.js';
+import { defaultOptions } from '../src/app.js';
+import { dayMs, writeIdMinKeepDays } from '../src/http/once.js';
 import {
   categoryIds,
   dataUrl,
@@ -7,6 +10,7 @@ import {
   login,
   picture,
   productBody,
+  makeStore,
   startServer,
   storedCounts,
   type Session,
@@ -142,5 +146,49 @@ describe('retried writes', () => {
     );
     expect(answer.statusCode).toBe(400);
     expect(answer.json['message']).toMatch(/request_id/);
+  });
+
+  it('remembers an id for the days it keeps them, and lets it go after them', async () => {
+    const store = await makeStore();
+    let now = Date.now();
+    const keepMs = 9 * dayMs;
+    const open = () => startServer({ writeIdKeepMs: keepMs, clock: () => now }, store);
+    const messages = async () =>
+      Number((await store.query<{ n: number }>('SELECT COUNT(*) AS n FROM messages'))[0]?.n);
+    try {
+      let at = await open();
+      const send = async () => {
+        const session = await login(at, demo.buyer.phone, demo.buyer.password);
+        const detail = await at.post('commz_detail', { id: 1 }, session.token);
+        const parent = (detail.json['val'] as { id: number }[])[0]?.id ?? 0;
+        const body = { parent_id: parent, msg: 'Still there?', msg_from: session.id };
+        return at.post('addkanewcommz', { ...body, request_id: requestId }, session.token);
+      };
+      const requestId = randomUUID();
+      expect((await send()).json['status']).toBe(true);
+      const once = await messages();
+
+      // The sweep at start-up keeps what is younger than the keeping time...
+      await at.close();
+      now += keepMs - 60_000;
+      at = await open();
+      expect((await send()).json['status']).toBe(true);
+      expect(await messages()).toBe(once);
+
+      // ...and forgets what is older.
+      await at.close();
+      now += 2 * 60_000;
+      at = await open();
+      await send();
+      expect(await messages()).toBe(once + 1);
+      await at.close();
+    } finally {
+      await store.drop();
+    }
+  });
+
+  it('keeps ids at least as long as the app sends waiting writes on its own', () => {
+    expect(writeIdMinKeepDays).toBe(OUTBOX_SEND_WITHIN_DAYS);
+    expect(defaultOptions.writeIdKeepMs).toBe(OUTBOX_SEND_WITHIN_DAYS * dayMs);
   });
 });

@@ -1,5 +1,6 @@
 import {
   ApplicationConfig,
+  Injector,
   inject,
   isDevMode,
   provideAppInitializer,
@@ -35,6 +36,16 @@ export const appConfig: ApplicationConfig = {
     // The app runs offline from the service worker's copy; screens then say they are offline.
     { provide: REAL_CONNECTION_CHECK, useValue: true },
     { provide: SCREEN_REGISTRY, useValue: PAGES },
+    // Writes kept from an earlier run go out as soon as they can; start-up neither waits for
+    // them nor carries the outbox's code.
+    provideAppInitializer(() => {
+      const injector = inject(Injector);
+      setTimeout(() => {
+        void import('../providers/outbox/outbox')
+          .then(({ Outbox }) => injector.get(Outbox).start())
+          .catch(() => undefined);
+      });
+    }),
     { provide: ScreenStack, useExisting: IonNavScreenStack },
   ],
 };

@@ -6,6 +6,7 @@ import { RestProvider } from '../providers/rest/rest';
 import type { UploadProgress } from '../providers/rest/upload-progress';
 import { MemoryStore, memoryStoreProvider } from './memory-store';
 import { RecordingScreenStack } from './recording-screen-stack';
+import { outboxTestProviders } from './outbox-fakes';
 
 /** Lets store reads, lookups and answers run their continuations. */
 export async function settle(): Promise<void> {
@@ -113,6 +114,7 @@ export function formTestBed(initial: Record<string, unknown> = {}) {
       { provide: PhoneCamera, useValue: camera },
       { provide: ScreenStack, useValue: nav },
       { provide: RestProvider, useValue: backEnd },
+      ...outboxTestProviders(),
     ],
   });
   return {

@@ -5,6 +5,7 @@ import type { ConversationMessage, OrderSummary } from '../providers/rest/record
 import { UtilProvider } from '../providers/Util/util';
 import { MemoryStore, memoryStoreProvider } from './memory-store';
 import { RecordingScreenStack } from './recording-screen-stack';
+import { outboxTestProviders } from './outbox-fakes';
 
 /** A request that a screen sent, waiting for the test to answer or fail it. */
 export interface HeldRequest {
@@ -62,6 +63,7 @@ export function ordersTestBed(initial: Record<string, unknown> = {}) {
       memoryStoreProvider(store),
       { provide: RestProvider, useValue: backEnd },
       { provide: ScreenStack, useValue: nav },
+      ...outboxTestProviders(),
     ],
   });
   return {

@@ -4,8 +4,13 @@ import { refuse } from './errors.js';
 
 export { requestIdSchema } from '../../../src/contract/schema.js';
 
-/** How long a write's id is remembered: retries come within minutes, a day is ample. */
-export const writeOnceRetentionMs = 24 * 60 * 60 * 1000;
+/**
+ * The fewest days a write's id is remembered (setting `WRITE_ID_KEEP_DAYS`): a phone keeps an
+ * unsent write through days without network and sends it on its own for as long as this
+ * (`OUTBOX_SEND_WITHIN_DAYS` of the app, which a test holds to it).
+ */
+export const writeIdMinKeepDays = 7;
+export const dayMs = 24 * 60 * 60 * 1000;
 
 /** The key of a write that carries `request_id`, with a fingerprint of the rest of its body. */
 export function writeKey(

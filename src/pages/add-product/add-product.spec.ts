@@ -6,6 +6,7 @@ import { FormJsonProvider } from '../../providers/form-json/form-json';
 import { UtilProvider } from '../../providers/Util/util';
 import { STORED_CHOICES, formTestBed, makePhoto, settle } from '../../testing/form-fakes';
 import { UploadProgress } from '../../providers/rest/upload-progress';
+import { Outbox } from '../../providers/outbox/outbox';
 import { AddProductPage, NEW_PRODUCT_PATH, PRODUCT_TEXTS } from './add-product';
 
 const USER = { userdetails: { val: { status: true, id: 4, username: '0700000001' } } };
@@ -131,11 +132,12 @@ describe('AddProductPage', () => {
       expect([forms.isSavedInsight, forms.savedData]).toEqual([0, {}]);
     });
 
-    it('sends id 0 and an empty name without a user record', async () => {
+    it('keeps a product made without a user record and sends it as nobody', async () => {
       const { forms, backEnd } = await open({});
       complete(forms, { ...values });
       await tick();
-      expect(backEnd.sent[0]!.body).toMatchObject({ username: '', userid: 0 });
+      expect(backEnd.sent).toEqual([]);
+      expect(TestBed.inject(Outbox).items()[0]?.body).toMatchObject({ username: '', userid: 0 });
     });
 
     /** The outcome list and the answer's arrival that the seller's products screen was given. */
@@ -182,16 +184,11 @@ describe('AddProductPage', () => {
         line: `${PRODUCT_TEXTS.failed}: At most 6 photos are allowed`,
       },
       {
-        name: 'a failure without a JSON body',
-        failure: { status: 502, error: '<html>Bad gateway</html>' },
+        name: 'a refusal without a JSON body',
+        failure: { status: 400, error: '<html>Bad request</html>' },
         line: PRODUCT_TEXTS.failed,
       },
-      {
-        name: 'a lost connection',
-        failure: { status: 0, error: null },
-        line: PRODUCT_TEXTS.failed,
-      },
-    ])('says so after $name', async ({ failure, line }) => {
+    ])('says so after $name, the product kept as failed', async ({ failure, line }) => {
       const { forms, backEnd, nav } = await open();
       complete(forms, { ...values });
       await tick();
@@ -199,9 +196,32 @@ describe('AddProductPage', () => {
       await backEnd.sent[0]!.fail(failure);
       await expect(submission).resolves.toBeUndefined();
       expect(messages).toEqual([line]);
+      expect(
+        TestBed.inject(Outbox)
+          .at('products')
+          .map((item) => item.state),
+      ).toEqual(['failed']);
     });
 
-    it("sends nothing without a connection and still shows the seller's products", async () => {
+    it.each([
+      { name: 'a busy back end', failure: { status: 502, error: '<html>Bad gateway</html>' } },
+      { name: 'a lost connection', failure: { status: 0, error: null } },
+    ])('keeps the product waiting after $name, with no outcome line', async ({ failure }) => {
+      const { forms, backEnd, nav } = await open();
+      complete(forms, { ...values });
+      await tick();
+      const { messages, submission } = handedOver(nav);
+      await backEnd.sent[0]!.fail(failure);
+      await expect(submission).resolves.toBeUndefined();
+      expect(messages).toEqual([]);
+      expect(
+        TestBed.inject(Outbox)
+          .at('products')
+          .map((item) => item.state),
+      ).toEqual(['waiting']);
+    });
+
+    it("keeps the product without a connection and still shows the seller's products", async () => {
       const { forms, backEnd, nav } = await open();
       TestBed.inject(UtilProvider).checkNetwork = () => false;
       complete(forms, { ...values });
@@ -212,12 +232,14 @@ describe('AddProductPage', () => {
           op: 'push',
           name: 'ProductsPage',
           params: {
-            messages: [PRODUCT_TEXTS.offline],
-            submission: undefined,
-            progress: undefined,
+            messages: [],
+            submission: expect.any(Promise),
+            progress: expect.any(UploadProgress),
           },
         },
       ]);
+      const [kept] = TestBed.inject(Outbox).at('products');
+      expect(kept?.body).toMatchObject({ name: 'Ruby lot', camera: values.camera });
       expect(forms.isSavedInsight).toBe(0);
     });
 

@@ -3,9 +3,8 @@ import { IonContent, IonHeader } from '@ionic/angular/standalone';
 import { DynamicFormComponent } from '../../components/dynamic-form/dynamic-form';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 import { FormHostScreen } from '../../providers/form-json/form-host';
-import { WriteIds } from '../../providers/rest/write-id';
-import { isRecord } from '../../providers/rest/records';
-import { messageOf } from '../../providers/rest/rest';
+import { Outbox } from '../../providers/outbox/outbox';
+import { REFUSED_TEXT } from '../../providers/outbox/outbox-core';
 import { UploadProgress } from '../../providers/rest/upload-progress';
 
 export const NEW_PRODUCT_PATH = 'auth/createkaproductmpya';
@@ -28,36 +27,28 @@ export function productFailure(reason: string | undefined): string {
   imports: [IonContent, IonHeader, HeaderActionsComponent, DynamicFormComponent],
 })
 export class AddProductPage extends FormHostScreen {
-  private readonly writeIds = inject(WriteIds);
+  private readonly outbox = inject(Outbox);
 
   /**
-   * Sends the product with the user's fields and shows the seller's products without waiting,
-   * with an outcome list that a failure fills and the answer's arrival, so that they load again.
+   * Hands the product to the outbox and shows the seller's products without waiting, where it
+   * stands at the top, with its first photo, until the back end has it; a refusal of its first
+   * try fills the outcome list, and the end of that try lets the products load again.
    */
   protected handleCompletedForm(): void {
     const messages: string[] = [];
     const values = this.forms.savedData;
     values['username'] = this.username;
     values['userid'] = this.user_id;
-    let submission: Promise<void> | undefined;
-    let progress: UploadProgress | undefined;
-    if (this.util.checkNetwork()) {
-      progress = new UploadProgress();
-      // The same values sent again after a failure, from this screen or a new one, are a retry:
-      // they keep the first try's id, so the back end stores the product once.
-      // The flags were reset when the form was handed over: a late answer must not touch the next form's.
-      submission = this.writeIds.post(this.rest, NEW_PRODUCT_PATH, values, progress).then(
-        (answer) => {
-          if (isRecord(answer) && answer['status'] === false) {
-            const reason = answer['message'];
-            messages.push(productFailure(typeof reason === 'string' ? reason : undefined));
-          }
-        },
-        (failure: unknown) => void messages.push(productFailure(messageOf(failure))),
-      );
-    } else {
-      messages.push(PRODUCT_TEXTS.offline);
-    }
+    const progress = new UploadProgress();
+    // The flags were reset when the form was handed over: a late answer must not touch the next form's.
+    const submission = this.outbox
+      .add('product', NEW_PRODUCT_PATH, 'products', values, { progress })
+      .then(({ firstTry }) => firstTry)
+      .then((first) => {
+        if (first.outcome === 'failed') {
+          messages.push(productFailure(first.reason === REFUSED_TEXT ? undefined : first.reason));
+        }
+      });
     this.forms.savedData = {};
     void this.nav.push('ProductsPage', { messages, submission, progress });
     this.forms.isSavedInsight = 0;

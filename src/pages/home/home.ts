@@ -1,3 +1,5 @@
+import { StaleLineComponent } from '../../components/outbox-rows/stale-line';
+import { LastAnswers } from '../../providers/outbox/last-answers';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectorRef,
@@ -61,7 +63,13 @@ const SLIDE_COUNT = 3;
   templateUrl: './home.html',
   styleUrl: './home.scss',
   // Ionic's plain custom elements: the home screen's first paint waits for nothing else.
-  imports: [HeaderActionsComponent, HideHeaderDirective, LoadStateComponent, PressableDirective],
+  imports: [
+    HeaderActionsComponent,
+    HideHeaderDirective,
+    LoadStateComponent,
+    PressableDirective,
+    StaleLineComponent,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage implements OnInit, OnDestroy {
@@ -73,6 +81,8 @@ export class HomePage implements OnInit, OnDestroy {
   activeSlide = 0;
   /** How the last load of the sections went: the screen says "empty" or "failed" from it. */
   sectionsState: LoadState = 'loading';
+  /** Some sections are the ones last loaded: the back end could not be reached. */
+  stale = false;
   temptemp: CategoryChoices = { category: [], category_inner: {} };
   @ViewChild('header', { static: true }) headerRef?: ElementRef<HTMLElement>;
 
@@ -83,6 +93,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   private readonly nav = inject(ScreenStack);
   private readonly rest = inject(RestProvider);
+  private readonly lastAnswers = inject(LastAnswers);
   private readonly util = inject(UtilProvider);
   private readonly store = inject(LocalStore);
   private readonly events = inject(Events);
@@ -114,6 +125,7 @@ export class HomePage implements OnInit, OnDestroy {
     }
     void this.menus.swipeGesture(true).catch(() => undefined);
     this.products = [];
+    this.stale = false;
     this.cssShowHide.loading = '';
     this.later(500, activation, () => void this.getCategories());
     this.getSlides();
@@ -161,20 +173,14 @@ export class HomePage implements OnInit, OnDestroy {
           return;
         }
         const requests: Promise<boolean>[] = [];
-        let online = true;
         for (const entry of storedCategories(stored)) {
-          if (!hasSubCategories(entry)) {
-            continue;
+          if (hasSubCategories(entry)) {
+            requests.push(this.fetchSection(entry, activation));
           }
-          if (!this.util.checkNetwork()) {
-            online = false;
-            break;
-          }
-          requests.push(this.fetchSection(entry, activation));
         }
         const fetched = await Promise.all(requests);
         if (activation === this.activation) {
-          this.sectionsState = online && fetched.every((ok) => ok) ? 'loaded' : 'failed';
+          this.sectionsState = fetched.every((ok) => ok) ? 'loaded' : 'failed';
           this.view.markForCheck();
         }
       },
@@ -237,11 +243,13 @@ export class HomePage implements OnInit, OnDestroy {
 
   private fetchSection(entry: Category, activation: number): Promise<boolean> {
     const body = entry.id === undefined || entry.id === null ? {} : { category: entry.id };
-    return this.rest.postToUrl('auth/getProducts', JSON.stringify(body)).then(
-      (answer) => {
+    // Offline, the sections last loaded show, under a line that says so.
+    return this.lastAnswers.post('auth/getProducts', body).then(
+      ({ answer, stale }) => {
         if (activation !== this.activation) {
           return true;
         }
+        this.stale ||= stale;
         this.products.push(categoryGroup(entry, productsOf(answer)));
         this.view.markForCheck();
         return true;

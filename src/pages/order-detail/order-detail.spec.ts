@@ -10,7 +10,9 @@ import {
   storedUser,
 } from '../../testing/orders-fakes';
 import { REQUEST_ID } from '../../testing/factories';
-import { FOCUS_DELAY_MS, OrderDetailPage, SAMPLE_TIMESTAMP, SCROLL_MS } from './order-detail';
+import { settleOutbox } from '../../testing/outbox-fakes';
+import { Outbox } from '../../providers/outbox/outbox';
+import { FOCUS_DELAY_MS, OrderDetailPage, SCROLL_MS } from './order-detail';
 import { redraw } from '../../testing/redraw';
 
 const DETAIL = 'auth/commz_detail';
@@ -38,9 +40,22 @@ async function loaded(conversation: ConversationMessage[], initial = storedUser(
   return bed;
 }
 
-function send(page: OrderDetailPage, text: string): void {
+/** Types `text` and taps Send; resolves once the outbox has had its turn. */
+async function send(page: OrderDetailPage, text: string): Promise<void> {
   page.typingMessage = text;
   page.sendText();
+  await settleOutbox();
+}
+
+/** What the outbox holds for the conversation: its texts and states. */
+function waiting(): { msg: unknown; state: string; reason?: string }[] {
+  return TestBed.inject(Outbox)
+    .at('31')
+    .map(({ body, state, reason }) => ({
+      msg: body['msg'],
+      state,
+      ...(reason === undefined ? {} : { reason }),
+    }));
 }
 
 describe('OrderDetailPage', () => {
@@ -161,7 +176,7 @@ describe('OrderDetailPage', () => {
       },
     ])('$name', async ({ conversation, parent }) => {
       const { page, backEnd } = await loaded(conversation);
-      send(page, 'Price per carat?');
+      await send(page, 'Price per carat?');
       expect(backEnd.to(ADD)[0]?.body).toEqual({
         parent_id: parent,
         msg: 'Price per carat?',
@@ -172,7 +187,7 @@ describe('OrderDetailPage', () => {
 
     it('is 0 before the conversation has loaded', async () => {
       const { page, backEnd } = await setUp(storedUser(4));
-      send(page, 'Hello');
+      await send(page, 'Hello');
       expect(backEnd.to(ADD)[0]?.body).toEqual({
         parent_id: 0,
         msg: 'Hello',
@@ -181,46 +196,44 @@ describe('OrderDetailPage', () => {
       });
     });
 
-    it('stays the one loaded first after an accepted message', async () => {
+    it("is the newest of the answer's conversation after an accepted message", async () => {
       const { page, backEnd } = await loaded([makeMessage({ id: 42 })]);
-      send(page, 'First');
+      await send(page, 'First');
       await backEnd
         .to(ADD)[0]
         ?.answer({ status: true, val: [makeMessage({ id: 42 }), makeMessage({ id: 43 })] });
-      send(page, 'Second');
-      expect(backEnd.to(ADD)[1]?.body).toEqual(expect.objectContaining({ parent_id: 42 }));
+      await settleOutbox();
+      await send(page, 'Second');
+      expect(backEnd.to(ADD)[1]?.body).toEqual(expect.objectContaining({ parent_id: 43 }));
     });
   });
 
   describe('sendText', () => {
-    it('shows the message at once on the own side and empties the input field', async () => {
-      const { page } = await loaded([makeMessage()]);
-      send(page, 'Can you send a video?');
-      expect(page.messages[1]).toEqual({
-        isMe: true,
-        type: 'text',
-        body: 'Can you send a video?',
-        timestamp: SAMPLE_TIMESTAMP,
-      });
+    it('keeps the message in the outbox, which shows it waiting, and empties the field', async () => {
+      const { page, util } = await loaded([makeMessage()]);
+      vi.spyOn(util, 'checkNetwork').mockReturnValue(false);
+      await send(page, 'Can you send a video?');
+      expect(waiting()).toEqual([{ msg: 'Can you send a video?', state: 'waiting' }]);
+      expect(page.messages).toHaveLength(1);
       expect(page.typingMessage).toBe('');
     });
 
-    it('sends "msg_from" 0 without a user record', async () => {
+    it('sends nothing without a user record: the message belongs to nobody who could send it', async () => {
       const { page, backEnd } = await setUp({});
-      send(page, 'Hello');
-      expect(backEnd.to(ADD)[0]?.body).toEqual(expect.objectContaining({ msg_from: 0 }));
+      await send(page, 'Hello');
+      expect(backEnd.to(ADD)).toEqual([]);
     });
 
     it('sends nothing for an empty input field', async () => {
       const { page, backEnd } = await loaded([makeMessage()]);
-      send(page, '');
+      await send(page, '');
       expect(backEnd.to(ADD)).toEqual([]);
-      expect(page.messages).toHaveLength(1);
+      expect(waiting()).toEqual([]);
     });
 
     it('scrolls to the end in 350 ms and puts the cursor in the field after 150 ms', async () => {
       const { page, view } = await loaded([makeMessage()]);
-      send(page, 'Hello');
+      await send(page, 'Hello');
       expect(view.scrollToBottom).not.toHaveBeenCalled();
       vi.advanceTimersByTime(0);
       expect(view.scrollToBottom).toHaveBeenCalledWith(SCROLL_MS);
@@ -232,115 +245,60 @@ describe('OrderDetailPage', () => {
 
     it('ends its timers when the screen leaves', async () => {
       const { page, view } = await loaded([makeMessage()]);
-      send(page, 'Hello');
+      await send(page, 'Hello');
       page.ngOnDestroy();
       vi.advanceTimersByTime(FOCUS_DELAY_MS * 2);
       expect(view.scrollToBottom).not.toHaveBeenCalled();
       expect(view.setFocus).not.toHaveBeenCalled();
     });
 
-    it.each([
-      {
-        name: "with the answer's conversation",
-        answer: { status: true, val: [makeMessage({ id: 43 })] },
-        shown: 1,
-      },
-      { name: 'all the same for an answer without "val"', answer: { status: true }, shown: 0 },
-    ])(
-      'pushes a fresh copy of itself after an accepted message, $name',
-      async ({ answer, shown }) => {
-        const { page, backEnd, nav } = await loaded([makeMessage({ id: 42 })]);
-        send(page, 'Deal');
-        expect(nav.calls).toEqual([]);
-        await backEnd.to(ADD)[0]?.answer(answer);
-        expect(page.messages).toHaveLength(shown);
-        expect(nav.calls).toEqual([{ op: 'push', name: 'OrderDetailPage', params: { iddd: 31 } }]);
-      },
-    );
+    it("shows the answer's conversation in place of the sent row, on the same screen", async () => {
+      const { page, backEnd, nav } = await loaded([makeMessage({ id: 42 })]);
+      await send(page, 'Deal');
+      const answer = [makeMessage({ id: 42 }), makeMessage({ id: 43, isMe: true, body: 'Deal' })];
+      await backEnd.to(ADD)[0]?.answer({ status: true, val: answer });
+      await settleOutbox();
+      expect(page.messages).toEqual(answer);
+      expect(waiting()).toEqual([]);
+      expect(TestBed.inject(Outbox).deliveredAt('31')).toEqual([]);
+      expect(nav.calls).toEqual([]);
+    });
 
     it.each([
       {
         name: 'refused in the answer',
         settle: (r: HeldRequest) => r.answer({ status: false, message: 'No' }),
+        left: { state: 'failed', reason: 'No' },
       },
       {
         name: 'refused by the back end',
-        settle: (r: HeldRequest) => r.fail({ status: 404, error: '{}', message: 'Not found' }),
+        settle: (r: HeldRequest) =>
+          r.fail({ status: 404, error: '{"message":"Not found"}', message: 'Not found' }),
+        left: { state: 'failed', reason: 'Not found' },
       },
       {
         name: 'failed on the way',
         settle: (r: HeldRequest) => r.fail({ status: 0, error: null, message: 'offline' }),
+        left: { state: 'waiting' },
       },
-    ])(
-      'takes back a message $name and returns its text to the empty field',
-      async ({ settle: reply }) => {
-        const first = makeMessage({ id: 42 });
-        const { page, backEnd, nav } = await loaded([first]);
-        send(page, 'Deal');
-        const request = backEnd.to(ADD)[0];
-        if (request) {
-          await reply(request);
-        }
-        expect(nav.calls).toEqual([]);
-        expect(page.messages).toEqual([first]);
-        expect(page.typingMessage).toBe('Deal');
-        expect(page.notSent).toBe(true);
-        send(page, 'Deal');
-        expect(page.notSent).toBe(false);
-      },
-    );
+    ])('keeps a message $name in the outbox, the conversation unchanged', async (row) => {
+      const first = makeMessage({ id: 42 });
+      const { page, backEnd } = await loaded([first]);
+      await send(page, 'Deal');
+      await row.settle(backEnd.to(ADD)[0]!);
+      await settleOutbox();
+      expect(page.messages).toEqual([first]);
+      expect(waiting()).toEqual([{ msg: 'Deal', ...row.left }]);
+    });
 
-    it('sends an undelivered message again under the same request id, the next under a new one', async () => {
+    it('sends one message at a time, in the order typed', async () => {
       const { page, backEnd } = await loaded([makeMessage({ id: 42 })]);
-      send(page, 'Deal');
-      await backEnd.to(ADD)[0]?.fail({ status: 0, error: null, message: 'answer lost' });
-      page.sendText();
-      await backEnd.to(ADD)[1]?.answer({ status: true, val: [makeMessage({ id: 42 })] });
-      send(page, 'Deal');
-      const ids = backEnd.to(ADD).map((request) => request.body['request_id']);
-      expect(ids[0]).toMatch(REQUEST_ID);
-      expect(ids[1]).toBe(ids[0]);
-      expect(ids[2]).toMatch(REQUEST_ID);
-      expect(ids[2]).not.toBe(ids[0]);
-    });
-
-    it('sends one message at a time', async () => {
-      const { page, backEnd } = await loaded([makeMessage({ id: 42 })]);
-      send(page, 'Deal');
-      expect(page.sending).toBe(true);
-      send(page, 'Deal again');
-      expect(backEnd.to(ADD)).toHaveLength(1);
-      expect(page.messages).toHaveLength(2);
-      await backEnd.to(ADD)[0]?.fail();
-      expect(page.sending).toBe(false);
-      send(page, 'Deal again');
-      expect(backEnd.to(ADD)).toHaveLength(2);
-    });
-
-    it('keeps newer typing when a message is not delivered', async () => {
-      const { page, backEnd } = await loaded([makeMessage({ id: 42 })]);
-      send(page, 'Deal');
-      page.typingMessage = 'Also';
-      await backEnd.to(ADD)[0]?.fail();
-      expect(page.typingMessage).toBe('Also');
-    });
-
-    it('sends nothing while offline and keeps the text in the field', async () => {
-      const { page, backEnd, util } = await loaded([makeMessage({ id: 42 })]);
-      vi.spyOn(util, 'checkNetwork').mockReturnValue(false);
-      send(page, 'Deal');
-      expect(backEnd.to(ADD)).toEqual([]);
-      expect(page.messages).toHaveLength(1);
-      expect(page.typingMessage).toBe('Deal');
-      expect(page.notSent).toBe(true);
-    });
-
-    it('pushes nothing when the answer arrives after the screen has left', async () => {
-      const { page, backEnd, nav } = await loaded([makeMessage({ id: 42 })]);
-      send(page, 'Deal');
-      page.ngOnDestroy();
-      await backEnd.to(ADD)[0]?.answer({ status: true, val: [] });
-      expect(nav.calls).toEqual([]);
+      await send(page, 'Deal');
+      await send(page, 'Deal again');
+      expect(backEnd.to(ADD).map((request) => request.body['msg'])).toEqual(['Deal']);
+      await backEnd.to(ADD)[0]?.answer({ status: true, val: [makeMessage({ id: 43 })] });
+      await settleOutbox();
+      expect(backEnd.to(ADD).map((request) => request.body['msg'])).toEqual(['Deal', 'Deal again']);
     });
   });
 
@@ -359,15 +317,6 @@ describe('OrderDetailPage', () => {
         root: fixture.nativeElement as HTMLElement,
       };
     }
-
-    it('says under the footer that a message was not sent, until the next send', () => {
-      const { fixture, page, root } = render([]);
-      const line = () => root.querySelector('ion-footer .not-sent')?.textContent?.trim();
-      expect(line()).toBeUndefined();
-      page.notSent = true;
-      redraw(fixture);
-      expect(line()).toBe('Message not sent. Please try again.');
-    });
 
     it('shows the title "order-detail" with the back button only', () => {
       const header = render([]).root.querySelector('header-actions')!;

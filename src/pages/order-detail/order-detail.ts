@@ -26,17 +26,14 @@ import { HeaderActionsComponent } from '../../components/header-actions/header-a
 import { PushOptInComponent } from '../../components/push-opt-in/push-opt-in';
 import { Refresh, endRefresh } from '../../components/load-state/refresh';
 import { LocalStore } from '../../platform/local-store/local-store';
-import { ScreenStack } from '../../platform/screen-stack/screen-stack';
-import { RestProvider } from '../../providers/rest/rest';
 import { ConversationMessage, Id, isRecord, isId, storedUser } from '../../providers/rest/records';
-import { UtilProvider } from '../../providers/Util/util';
-import { WriteIds } from '../../providers/rest/write-id';
+import { Outbox } from '../../providers/outbox/outbox';
+import { OutboxRowsComponent } from '../../components/outbox-rows/outbox-rows';
+import { StaleLineComponent } from '../../components/outbox-rows/stale-line';
+import { LastAnswers } from '../../providers/outbox/last-answers';
 
-/** The timestamp that a message sent from this screen shows until the conversation is reloaded. */
-export const SAMPLE_TIMESTAMP = 'Oct 14';
 export const FOCUS_DELAY_MS = 150;
 export const SCROLL_MS = 350;
-export const NOT_SENT_TEXT = 'Message not sent. Please try again.';
 
 function conversationOf(answer: unknown): ConversationMessage[] {
   const val = isRecord(answer) ? answer['val'] : undefined;
@@ -62,6 +59,8 @@ function conversationOf(answer: unknown): ConversationMessage[] {
     IonRefresher,
     IonRefresherContent,
     HeaderActionsComponent,
+    OutboxRowsComponent,
+    StaleLineComponent,
     PushOptInComponent,
   ],
 })
@@ -71,29 +70,37 @@ export class OrderDetailPage implements OnInit, OnDestroy {
   messages: ConversationMessage[] = [];
   latestId: Id = 0;
   typingMessage = '';
-  /** True from a message that did not get through until the next send. */
-  notSent = false;
-  readonly notSentText = NOT_SENT_TEXT;
-  /** True while a message is on its way: Send waits for it. */
-  sending = false;
   user_id: Id = 0;
   username = '';
+  /** The conversation is the one last loaded: the back end could not be reached. */
+  stale = false;
 
   @ViewChild(IonContent) content?: Pick<IonContent, 'scrollToBottom'>;
   @ViewChild(IonInput) input?: Pick<IonInput, 'setFocus'>;
 
-  private readonly rest = inject(RestProvider);
-  private readonly util = inject(UtilProvider);
+  private readonly lastAnswers = inject(LastAnswers);
   private readonly store = inject(LocalStore);
-  private readonly nav = inject(ScreenStack);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly writeIds = inject(WriteIds);
+  private readonly outbox = inject(Outbox);
   /** Marks the screen for a check after a change that came from a promise or a timer. */
   private readonly view = inject(ChangeDetectorRef);
-  private left = false;
 
   constructor() {
     addIcons({ 'heart-outline': HEADER_ICONS['heart-outline'] });
+    // The back end answers a message with the whole conversation: it takes the sent row's place.
+    this.outbox.reloadOn(
+      () => this.outboxTarget,
+      (answer) => {
+        if (answer === undefined) {
+          return this.getMacommz();
+        }
+        this.stale = false;
+        this.show(answer);
+        // The sent row goes in the same check as the real one comes: nothing moves.
+        void this.lastAnswers.remember('auth/commz_detail', { id: this.orderId }, answer);
+        return undefined;
+      },
+    );
   }
 
   ngOnInit(): void {
@@ -116,7 +123,6 @@ export class OrderDetailPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.left = true;
     this.timers.forEach((timer) => clearTimeout(timer));
     this.timers.clear();
   }
@@ -127,23 +133,30 @@ export class OrderDetailPage implements OnInit, OnDestroy {
 
   /** Loads the conversation; resolves once the answer (or the failure) is handled. */
   getMacommz(): Promise<void> {
-    if (!this.util.checkNetwork()) {
-      return Promise.resolve();
-    }
-    return this.rest.postToUrl('auth/commz_detail', JSON.stringify({ id: this.orderId })).then(
-      (answer) => {
-        this.messages = conversationOf(answer);
-        const last = this.messages[this.messages.length - 1];
-        if (last && isId(last.id)) {
-          this.latestId = last.id;
-        }
-        // The check is asked for first, so the bubbles are drawn before the scroll's timer.
-        this.view.markForCheck();
+    return this.lastAnswers.post('auth/commz_detail', { id: this.orderId }).then(
+      ({ answer, stale }) => {
+        this.stale = stale;
+        this.show(answer);
         // A conversation opens at its newest message, as chats do.
         this.later(0, () => void this.content?.scrollToBottom(0));
       },
       () => undefined,
     );
+  }
+
+  /** Where this conversation's waiting messages are kept. */
+  get outboxTarget(): string {
+    return String(this.orderId);
+  }
+
+  private show(answer: unknown): void {
+    this.messages = conversationOf(answer);
+    const last = this.messages[this.messages.length - 1];
+    if (last && isId(last.id)) {
+      this.latestId = last.id;
+    }
+    // The check is asked for first, so the bubbles are drawn before the scroll's timer.
+    this.view.markForCheck();
   }
 
   /** A pull on the conversation loads it again, as the screen does when it opens. */
@@ -152,56 +165,21 @@ export class OrderDetailPage implements OnInit, OnDestroy {
   }
 
   /**
-   * Shows the typed message at once and sends it; once the back end accepts it, a fresh
-   * conversation screen is pushed. A message that does not get through is taken off the list
-   * and its text goes back into the empty input field, so nothing typed is lost, and a line
-   * under the footer says so; sent again, it carries the same request id.
+   * Keeps the typed message in the outbox, which shows it at the end of the conversation until
+   * the back end has it and sends it as soon as it can, also after a restart; the input is
+   * emptied at once.
    */
   sendText(): void {
     const text = this.typingMessage;
-    if (text.length === 0 || this.sending) {
+    if (text.length === 0) {
       return;
     }
-    this.notSent = false;
-    const shown: ConversationMessage = {
-      isMe: true,
-      type: 'text',
-      body: text,
-      timestamp: SAMPLE_TIMESTAMP,
-    };
-    this.messages.push(shown);
-    this.scrollBottom();
+    const body = { parent_id: this.latestId, msg: text, msg_from: this.user_id };
+    void this.outbox
+      .add('message', 'auth/addkanewcommz', this.outboxTarget, body)
+      .then(() => this.scrollBottom());
     this.later(FOCUS_DELAY_MS, () => this.focusInput());
-    const online = this.util.checkNetwork();
-    if (online) {
-      const body = { parent_id: this.latestId, msg: text, msg_from: this.user_id };
-      // Sending the same text again after it did not get through is a retry: the back end
-      // stores it once, even when only its answer was lost.
-      this.sending = true;
-      this.writeIds.post(this.rest, 'auth/addkanewcommz', body).then(
-        (answer) => {
-          this.sending = false;
-          this.view.markForCheck();
-          if (isRecord(answer) && answer['status'] === false) {
-            this.notDelivered(shown, text);
-            return;
-          }
-          this.messages = conversationOf(answer);
-          if (!this.left) {
-            void this.nav.push('OrderDetailPage', { iddd: this.orderId });
-          }
-        },
-        () => {
-          this.sending = false;
-          this.view.markForCheck();
-          this.notDelivered(shown, text);
-        },
-      );
-    }
     this.typingMessage = '';
-    if (!online) {
-      this.notDelivered(shown, text);
-    }
   }
 
   /** Scrolls the conversation to its end once the newest bubble has been drawn. */
@@ -211,17 +189,6 @@ export class OrderDetailPage implements OnInit, OnDestroy {
 
   focusInput(): void {
     void this.input?.setFocus();
-  }
-
-  private notDelivered(shown: ConversationMessage, text: string): void {
-    const index = this.messages.indexOf(shown);
-    if (index >= 0) {
-      this.messages.splice(index, 1);
-    }
-    if (this.typingMessage === '') {
-      this.typingMessage = text;
-    }
-    this.notSent = true;
   }
 
   private later(ms: number, work: () => void): void {

@@ -13,10 +13,12 @@ import { LoadState, LoadStateComponent } from '../../components/load-state/load-
 import { Refresh, endRefresh } from '../../components/load-state/refresh';
 import { LocalStore } from '../../platform/local-store/local-store';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
-import { RestProvider } from '../../providers/rest/rest';
 import { Id, OrderSummary, isRecord, storedUser } from '../../providers/rest/records';
-import { UtilProvider } from '../../providers/Util/util';
 import { ORDER_TEXTS } from '../../providers/rest/order-texts';
+import { OutboxRowsComponent } from '../../components/outbox-rows/outbox-rows';
+import { Outbox } from '../../providers/outbox/outbox';
+import { LastAnswers } from '../../providers/outbox/last-answers';
+import { StaleLineComponent } from '../../components/outbox-rows/stale-line';
 
 function ordersOf(answer: unknown): OrderSummary[] {
   const items = isRecord(answer) ? answer['items'] : undefined;
@@ -37,6 +39,8 @@ function ordersOf(answer: unknown): OrderSummary[] {
     IonRefresherContent,
     HeaderActionsComponent,
     LoadStateComponent,
+    OutboxRowsComponent,
+    StaleLineComponent,
   ],
 })
 export class OrdersPage implements OnInit {
@@ -49,13 +53,19 @@ export class OrdersPage implements OnInit {
   orderItems: OrderSummary[] = [];
   /** How the last load of the orders went: the list says "empty" or "failed" from it. */
   loadState: LoadState = 'loading';
+  /** The list is the one last loaded: the back end could not be reached. */
+  stale = false;
 
-  private readonly rest = inject(RestProvider);
-  private readonly util = inject(UtilProvider);
+  private readonly lastAnswers = inject(LastAnswers);
   private readonly store = inject(LocalStore);
   private readonly nav = inject(ScreenStack);
   /** Marks the screen for a check after a change that came from a promise or a timer. */
   private readonly view = inject(ChangeDetectorRef);
+
+  constructor() {
+    // A waiting buying request the back end has taken becomes a row of the list reloaded.
+    inject(Outbox).reloadOn('orders', () => this.getCommz());
+  }
 
   /** The handed-over list itself, read at each change detection so later lines show. */
   get outcomeLines(): unknown[] {
@@ -90,17 +100,14 @@ export class OrdersPage implements OnInit {
 
   /** Loads the orders; resolves once the answer (or the failure) is shown. */
   getCommz(): Promise<void> {
-    if (!this.util.checkNetwork()) {
-      this.loadState = 'failed';
-      return Promise.resolve();
-    }
     this.loadState = 'loading';
     const body = { username: this.username, userid: this.user_id, original: 1 };
-    return this.rest
-      .postToUrl('auth/getCommz', JSON.stringify(body))
+    return this.lastAnswers
+      .post('auth/getCommz', body)
       .then(
-        (answer) => {
+        ({ answer, stale }) => {
           this.orderItems = ordersOf(answer);
+          this.stale = stale;
           this.loadState = 'loaded';
         },
         () => {

@@ -6,6 +6,9 @@ import { UtilProvider } from '../../providers/Util/util';
 import { REQUEST_ID, makeProduct } from '../../testing/factories';
 import { formTestBed, settle } from '../../testing/form-fakes';
 import { ORDER_TEXTS } from '../../providers/rest/order-texts';
+import { Outbox } from '../../providers/outbox/outbox';
+import { LISTING_TEXTS } from '../../providers/listing/listing';
+import { backoff } from '../../providers/outbox/outbox-core';
 import { NEW_ORDER_PATH, PlaceOrderPage } from './place-order';
 
 const USER = { userdetails: { val: { status: true, id: 9, username: '0700000002' } } };
@@ -80,7 +83,12 @@ describe('PlaceOrderPage', () => {
         settleWith: 'answer',
         line: ORDER_TEXTS.created,
       },
-      { name: 'the error when the request fails', settleWith: 'fail', line: ORDER_TEXTS.failed },
+      {
+        name: 'the error when the back end refuses it',
+        settleWith: 'fail',
+        answer: { status: 404, error: '{"message":"No such product"}', message: 'Not found' },
+        line: ORDER_TEXTS.failed,
+      },
       {
         name: 'the reason when the product is no longer on the market',
         settleWith: 'fail',
@@ -90,6 +98,16 @@ describe('PlaceOrderPage', () => {
           message: 'Conflict',
         },
         line: 'This product is no longer available',
+      },
+      {
+        name: 'the reason when the product was taken off the market',
+        settleWith: 'fail',
+        answer: {
+          status: 404,
+          error: JSON.stringify({ status: false, message: LISTING_TEXTS.unavailable }),
+          message: 'Not found',
+        },
+        line: LISTING_TEXTS.unavailable,
       },
       {
         name: 'the error when a success status says status false',
@@ -116,14 +134,32 @@ describe('PlaceOrderPage', () => {
       });
     });
 
-    it('sends nothing without a connection and opens the orders with the offline line', async () => {
-      const { backEnd, nav, forms, complete } = await open(makeProduct());
+    it('keeps the request without a connection, under its product, and opens the orders', async () => {
+      const { backEnd, nav, forms, complete } = await open(makeProduct({ name: 'Tanzanite' }));
       TestBed.inject(UtilProvider).checkNetwork = () => false;
       complete();
       await tick();
       expect(backEnd.sent).toEqual([]);
-      expect(outcome(nav)).toEqual([ORDER_TEXTS.offline]);
+      expect(outcome(nav)).toEqual([]);
+      const kept = TestBed.inject(Outbox).at('orders');
+      expect(kept.map(({ label, state, body }) => [label, state, body['descr']])).toEqual([
+        ['Tanzanite', 'waiting', values.descr],
+      ]);
       expect(forms.isSavedInsight).toBe(0);
+    });
+
+    it('keeps a request whose try was lost, with no outcome line, and sends it again with its id', async () => {
+      const { backEnd, nav, complete } = await open(makeProduct());
+      complete();
+      await tick();
+      await backEnd.sent[0]!.fail({ status: 0, error: null, message: 'answer lost' });
+      await tick();
+      expect(outcome(nav)).toEqual([]);
+      await vi.advanceTimersByTimeAsync(backoff(1));
+      expect(backEnd.sent.map((sent) => sent.body['request_id'])).toEqual([
+        backEnd.sent[0]!.body['request_id'],
+        backEnd.sent[0]!.body['request_id'],
+      ]);
     });
 
     it('leaves the product members out when no product was handed', async () => {
@@ -143,34 +179,10 @@ describe('PlaceOrderPage', () => {
       second.ngOnInit();
       first.complete();
       await tick();
-      await first.backEnd.sent[1]!.fail();
+      await first.backEnd.sent[1]!.fail({ status: 409, error: '', message: 'Conflict' });
       await first.backEnd.sent[0]!.answer();
       const [one, two] = first.nav.calls.map((call) => call.params?.['messages']);
       expect([one, two]).toEqual([[ORDER_TEXTS.created], [ORDER_TEXTS.failed]]);
-    });
-
-    it('sends a failed request again under its first request id, and a new one after an answer', async () => {
-      const first = await open(makeProduct({ id: 12, owner_id: 4 }));
-      const sendFrom = async () => {
-        first.page.ngOnDestroy();
-        const page = first.create(() => new PlaceOrderPage());
-        (page as unknown as Record<string, unknown>)['item'] = makeProduct({ id: 12, owner_id: 4 });
-        page.ngOnInit();
-        await settle();
-        first.complete();
-        await tick();
-      };
-      first.complete();
-      await tick();
-      await first.backEnd.sent[0]!.fail();
-      await sendFrom();
-      await first.backEnd.sent[1]!.answer();
-      await sendFrom();
-      const ids = first.backEnd.sent.map((sent) => sent.body['request_id']);
-      expect(ids[0]).toMatch(REQUEST_ID);
-      expect(ids[1]).toBe(ids[0]);
-      expect(ids[2]).toMatch(REQUEST_ID);
-      expect(ids[2]).not.toBe(ids[0]);
     });
   });
 

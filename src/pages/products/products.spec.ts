@@ -45,7 +45,9 @@ describe('ProductsPage', () => {
       page.ngOnInit();
       await settle();
 
-      expect(reads).toEqual(['userdetails', 'categories']);
+      // Further reads of the user tell whose answers are kept for offline use.
+      expect(reads.slice(0, 2)).toEqual(['userdetails', 'categories']);
+      expect(new Set(reads.slice(2))).toEqual(new Set(['userdetails']));
       expect(page.user_id).toBe(5);
       expect(bed.backEnd.requests.map(({ path, body }) => ({ path, body }))).toEqual([
         { path: PRODUCTS, body: { category: gems.id, owner: 5 } },

@@ -16,7 +16,6 @@ import { Refresh, endRefresh } from '../../components/load-state/refresh';
 import { LocalStore } from '../../platform/local-store/local-store';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { newProduct } from '../../providers/form-json/form-definitions';
-import { RestProvider } from '../../providers/rest/rest';
 import type { UploadProgress } from '../../providers/rest/upload-progress';
 import {
   Category,
@@ -28,7 +27,10 @@ import {
   hasSubCategories,
   storedUser,
 } from '../../providers/rest/records';
-import { UtilProvider } from '../../providers/Util/util';
+import { OutboxRowsComponent } from '../../components/outbox-rows/outbox-rows';
+import { Outbox } from '../../providers/outbox/outbox';
+import { LastAnswers } from '../../providers/outbox/last-answers';
+import { StaleLineComponent } from '../../components/outbox-rows/stale-line';
 import { categoryGroup, type CategoryGroup } from '../../providers/catalogue/category-group';
 import { STATE_MARKS, priceLine, stateOf } from '../../providers/listing/listing';
 
@@ -54,6 +56,8 @@ export const PRODUCTS_EMPTY = {
     IonRefresherContent,
     HeaderActionsComponent,
     LoadStateComponent,
+    OutboxRowsComponent,
+    StaleLineComponent,
   ],
 })
 export class ProductsPage implements OnInit, OnDestroy {
@@ -72,9 +76,10 @@ export class ProductsPage implements OnInit, OnDestroy {
   readonly emptyTexts = PRODUCTS_EMPTY;
   /** True while the product form handed over is still on its way to the back end. */
   uploading = false;
+  /** Some groups are the ones last loaded: the back end could not be reached. */
+  stale = false;
 
-  private readonly rest = inject(RestProvider);
-  private readonly util = inject(UtilProvider);
+  private readonly lastAnswers = inject(LastAnswers);
   private readonly store = inject(LocalStore);
   private readonly nav = inject(ScreenStack);
   /** Marks the screen for a check after a change that came from a promise or a timer. */
@@ -88,6 +93,10 @@ export class ProductsPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ add });
+    // A waiting product the back end has taken shows in its group once the groups have reloaded.
+    inject(Outbox).reloadOn('products', () =>
+      this.userKnown && !this.left ? this.getCategoriesff() : undefined,
+    );
   }
 
   /** The handed-over list itself, read at each change detection so later lines show. */
@@ -137,6 +146,7 @@ export class ProductsPage implements OnInit, OnDestroy {
     const load = ++this.load;
     this.products = [];
     this.loadState = 'loading';
+    this.stale = false;
     return this.store
       .get('categories')
       .then(
@@ -146,17 +156,14 @@ export class ProductsPage implements OnInit, OnDestroy {
           }
           const requests: Promise<boolean>[] = [];
           for (const category of storedCategories(stored)) {
-            if (hasSubCategories(category) && this.util.checkNetwork()) {
+            if (hasSubCategories(category)) {
               requests.push(this.fetchGroup(category, load));
             }
           }
-          const online = this.util.checkNetwork();
-          if (online) {
-            requests.push(this.fetchUncategorised(load));
-          }
+          requests.push(this.fetchUncategorised(load));
           const fetched = await Promise.all(requests);
           if (load === this.load) {
-            this.loadState = online && fetched.every((ok) => ok) ? 'loaded' : 'failed';
+            this.loadState = fetched.every((ok) => ok) ? 'loaded' : 'failed';
           }
         },
         () => {
@@ -233,8 +240,9 @@ export class ProductsPage implements OnInit, OnDestroy {
 
   /** The user's products that carry no category, which no category's request lists. */
   private fetchUncategorised(load: number): Promise<boolean> {
-    return this.rest.postToUrl('auth/getProducts', JSON.stringify({ owner: this.user_id })).then(
-      (answer) => {
+    return this.lastAnswers.post('auth/getProducts', { owner: this.user_id }).then(
+      ({ answer, stale }) => {
+        this.stale ||= stale && load === this.load;
         const items = productsOf(answer).filter((item) => item['category_id'] === null);
         if (load !== this.load || items.length === 0) {
           return true;
@@ -250,11 +258,12 @@ export class ProductsPage implements OnInit, OnDestroy {
   /** Adds the category's group once its answer arrives; resolves whether the request got through. */
   private fetchGroup(category: Category, load: number): Promise<boolean> {
     const body = { category: category.id, owner: this.user_id };
-    return this.rest.postToUrl('auth/getProducts', JSON.stringify(body)).then(
-      (answer) => {
+    return this.lastAnswers.post('auth/getProducts', body).then(
+      ({ answer, stale }) => {
         if (load !== this.load) {
           return true;
         }
+        this.stale ||= stale;
         this.products.push(categoryGroup(category, productsOf(answer)));
         this.view.markForCheck();
         return true;

@@ -42,6 +42,8 @@ export interface RequestFailure {
   status: number;
   error: unknown;
   message: string;
+  /** The back end's Retry-After, in seconds, when it asked for a pause. */
+  retryAfter?: number;
 }
 
 type HeaderRecord = Record<string, string>;
@@ -236,10 +238,12 @@ export class RestProvider {
     }
     const text = answer.text;
     if (answer.status < 200 || answer.status >= 300) {
+      const retryAfter = Number(answer.retryAfter ?? NaN);
       const failure: RequestFailure = {
         status: answer.status,
         error: text,
         message: `Http failure response for ${address}: ${answer.status} ${answer.statusText}`,
+        ...(Number.isFinite(retryAfter) && retryAfter >= 0 ? { retryAfter } : {}),
       };
       this.sentWith.set(failure, sentToken);
       throw failure;

@@ -16,6 +16,8 @@ export interface TransportAnswer {
   readonly status: number;
   readonly statusText: string;
   readonly text: string;
+  /** The answer's Retry-After header, when it has one. */
+  readonly retryAfter?: string | null;
 }
 
 /** Sends a request; rejects only when no answer came (no network, refused, aborted). */
@@ -24,7 +26,12 @@ export type Transport = (request: TransportRequest) => Promise<TransportAnswer>;
 /** Plain requests: fetch, whole answer read as text. */
 export const fetchTransport: Transport = async ({ url, body, headers, signal }) => {
   const response = await fetch(url, { method: 'POST', body, headers, signal });
-  return { status: response.status, statusText: response.statusText, text: await response.text() };
+  return {
+    status: response.status,
+    statusText: response.statusText,
+    text: await response.text(),
+    retryAfter: response.headers.get('Retry-After'),
+  };
 };
 
 /**
@@ -41,7 +48,12 @@ export const xhrTransport: Transport = ({ url, body, headers, signal, progress }
         progress(event.loaded, event.lengthComputable ? event.total : undefined);
     }
     xhr.onload = () =>
-      resolve({ status: xhr.status, statusText: xhr.statusText, text: xhr.responseText });
+      resolve({
+        status: xhr.status,
+        statusText: xhr.statusText,
+        text: xhr.responseText,
+        retryAfter: xhr.getResponseHeader('Retry-After'),
+      });
     xhr.onerror = () => reject(new TypeError('The request could not be sent'));
     xhr.ontimeout = xhr.onerror;
     const abort = () => {
