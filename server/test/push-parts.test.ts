@@ -182,7 +182,7 @@ describe('who is told', () => {
           buyer_id: ids.buyer,
           seller_id: ids.seller,
           quantity: '1',
-          prodname: 'Stone',
+          prodname: 'Garnet',
           created_at: 0,
         },
         'Quantity: 1. Hello',
