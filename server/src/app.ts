@@ -214,7 +214,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     const { photos } = data;
     const live = await startLive(app, store, settings);
     push = await openPush(
-      settings.push,
+      // A user reading the live stream in this process sees the message there; no push too.
+      { triggers: live, ...settings.push },
       resolve(settings.dataDir),
       store,
       settings.clock,
