@@ -431,6 +431,22 @@ describe('login limits per phone number', () => {
     ).toHaveLength(5);
   });
 
+  it('lets a burst of right passwords in, and keeps a locked phone locked under one', async () => {
+    const burst = async (password: string) =>
+      (
+        await Promise.all(Array.from({ length: 20 }, () => attempt(demo.buyer.phone, password)))
+      ).map((answer) => answer.json['message']);
+    expect(await burst(demo.buyer.password)).toEqual(
+      Array(20).fill(`Welcome back, ${demo.buyer.name}`),
+    );
+    for (let i = 0; i < 3; i += 1) {
+      await attempt(demo.buyer.phone, `wrong-${i}`);
+    }
+    expect(await burst(demo.buyer.password)).toEqual(
+      Array(20).fill('Too many wrong passwords for this phone number; try again in 1 minute'),
+    );
+  });
+
   it('still limits failed logins per address across many phone numbers', async () => {
     now += 60 * 60_000;
     const statuses: number[] = [];

@@ -34,6 +34,13 @@ function minutes(ms: number): string {
   return whole === 1 ? '1 minute' : `${whole} minutes`;
 }
 
+function lockedAnswer(lockedForMs: number): PhoneLocked {
+  return {
+    message: `Too many wrong passwords for this phone number; try again in ${minutes(lockedForMs)}`,
+    retryAfterSeconds: Math.ceil(lockedForMs / 1000),
+  };
+}
+
 /**
  * Limits kept in the database, so that every process serving the same data shares them: failed
  * logins and signups per address in a fixed window, and wrong passwords per phone number with a
@@ -53,15 +60,14 @@ export class LoginLimits {
   }
 
   /**
-   * Reserves one login attempt for `phone` from `address`: refuses with 429 when the address is
-   * over its limit, and answers the lock when the phone number is locked (the login screen shows
-   * that message, as it does a wrong password). The attempt counts as failed until `succeeded`
-   * is called, so a burst of parallel guesses cannot slip past the lock while the passwords are
-   * being checked.
+   * Checks, before the password is, whether `phone` may try to log in from `address`: refuses
+   * with 429 when the address is over its limit, and answers the lock when the phone number is
+   * locked (the login screen shows that message, as it does a wrong password). Nothing is
+   * counted yet: only a wrong password counts, in `settle`.
    */
   async beginLogin(address: string, phone: string): Promise<PhoneLocked | undefined> {
     const now = this.clock();
-    const { perAddress, perPhone } = this.settings;
+    const { perAddress } = this.settings;
     const addressRow = await this.repository.limit(scopes.loginAddress, address);
     if (
       addressRow &&
@@ -73,9 +79,27 @@ export class LoginLimits {
         (addressRow.window_start + perAddress.timeWindowMs - now) / 1000,
       );
     }
+    const phoneRow = await this.repository.limit(scopes.phone, phone);
+    return phoneRow && phoneRow.locked_until > now
+      ? lockedAnswer(phoneRow.locked_until - now)
+      : undefined;
+  }
+
+  /**
+   * Records the outcome of a checked password, in one transaction exclusive for the phone: a
+   * phone locked meanwhile stays locked (the answer is the lock, right password or not, so a
+   * burst of parallel guesses learns nothing past the allowed ones); a right password clears
+   * the phone's failures; a wrong one counts toward the lock, and toward the address's limit.
+   */
+  async settle(address: string, phone: string, right: boolean): Promise<PhoneLocked | undefined> {
+    const now = this.clock();
+    const { perPhone } = this.settings;
     const lockedFor = await this.update(scopes.phone, phone, (row) => {
       if (row && row.locked_until > now) {
         return { row, result: row.locked_until - now };
+      }
+      if (right) {
+        return { row: undefined, result: 0 };
       }
       const count = (row?.count ?? 0) + 1;
       const over = count - perPhone.maxFailures;
@@ -86,22 +110,12 @@ export class LoginLimits {
       return { row: { count, window_start: now, locked_until }, result: 0 };
     });
     if (lockedFor > 0) {
-      return {
-        message: `Too many wrong passwords for this phone number; try again in ${minutes(lockedFor)}`,
-        retryAfterSeconds: Math.ceil(lockedFor / 1000),
-      };
+      return lockedAnswer(lockedFor);
     }
-    await this.countInWindow(scopes.loginAddress, address, false);
+    if (!right) {
+      await this.countInWindow(scopes.loginAddress, address, false);
+    }
     return undefined;
-  }
-
-  /** The login of `phone` from `address` was right: its reserved attempt is given back. */
-  async succeeded(address: string, phone: string): Promise<void> {
-    await this.repository.deleteLimit(scopes.phone, phone);
-    await this.update(scopes.loginAddress, address, (row) => ({
-      row: row ? { ...row, count: Math.max(0, row.count - 1) } : undefined,
-      result: 0,
-    }));
   }
 
   /** Forgets windows and locks that no longer matter. */

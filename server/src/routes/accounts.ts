@@ -102,10 +102,14 @@ export function registerAccountRoutes(
       const valid = user
         ? await verifyPassword(kapasspass, user.password_hash)
         : await verifyAgainstNothing(kapasspass);
+      const lockedMeanwhile = await limits.settle(request.ip, phone, Boolean(user && valid));
+      if (lockedMeanwhile) {
+        void reply.header('retry-after', String(lockedMeanwhile.retryAfterSeconds));
+        return { status: false, message: lockedMeanwhile.message };
+      }
       if (!user || !valid) {
         return { status: false, message: wrongLogin };
       }
-      await limits.succeeded(request.ip, phone);
       if (needsRehash(user.password_hash)) {
         await repository.updatePasswordHash(user.id, await hashPassword(kapasspass));
       }
