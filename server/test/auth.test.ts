@@ -265,6 +265,20 @@ describe('tokens', () => {
     expect((await server.post('logout', {}, phone.token)).json['status']).toBe(true);
   });
 
+  it("keeps a user's ten newest sign-ins and retires the oldest at the eleventh", async () => {
+    const phone = '0744000011';
+    const sessions = [await signup(server, { phone, password: 'eleven-phones' })];
+    for (let i = 1; i < 11; i += 1) {
+      now += 1000;
+      sessions.push(await login(server, phone, 'eleven-phones'));
+    }
+    const statuses = [];
+    for (const session of sessions) {
+      statuses.push((await orders(session.id, session.token)).statusCode);
+    }
+    expect(statuses).toEqual([401, ...Array<number>(10).fill(200)]);
+  });
+
   it('gives an unknown token the same answer as an expired or revoked one', async () => {
     const unknown = await orders(2, randomBytes(32).toString('base64url'));
     expect(unknown.statusCode).toBe(401);

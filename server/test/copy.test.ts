@@ -87,7 +87,11 @@ describe.runIf(engine === 'postgres')('npm run db:copy', () => {
     await expect(copySqliteToPostgres(source.dataDir, target.url)).rejects.toThrow(/0x00/);
     expect(await queryPostgres(target.url, 'SELECT id FROM users', [])).toEqual([]);
 
-    await source.exec('DELETE FROM messages WHERE created_at = 1');
+    // More rows than one insert batch holds, in two full batches and a part.
+    await source.exec(`DELETE FROM messages WHERE created_at = 1;
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1200)
+      INSERT INTO messages (order_id, sender_id, body, created_at)
+      SELECT 1, 1, 'message ' || i, 1000 + i FROM n`);
     const report = await copySqliteToPostgres(source.dataDir, target.url);
     expect(report.tables.map((entry) => entry.table).sort()).toEqual([...copied].sort());
 
@@ -95,6 +99,7 @@ describe.runIf(engine === 'postgres')('npm run db:copy', () => {
     const after = await everyRow((sql) => queryPostgres(target.url, sql, []));
     expect(after).toEqual(before);
     expect(before['products']?.length).toBeGreaterThan(10);
+    expect(before['messages']?.length).toBeGreaterThan(1200);
   });
 
   it('refuses a target that holds data', () => {

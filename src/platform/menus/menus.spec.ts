@@ -92,6 +92,30 @@ describe('Menus', () => {
     expect(menus.map((menu) => menu.disabled)).toEqual([true, false]);
   });
 
+  it('never leaves both menus enabled while switching from one role to the other', async () => {
+    const { service, menus } = setUp();
+    menus[1]!.disabled = true;
+    const bothEnabled: boolean[] = [];
+    for (const menu of menus) {
+      let disabled = menu.disabled;
+      Object.defineProperty(menu, 'disabled', {
+        get: () => disabled,
+        set: (value: boolean) => {
+          disabled = value;
+          bothEnabled.push(menus.every((each) => !each.disabled));
+        },
+      });
+    }
+    service.menusReady();
+    const toBuyer = [service.enable(true, 'BuyerMenu'), service.enable(false, 'SellerMenu')];
+    await Promise.all(toBuyer);
+    expect(menus.map((menu) => menu.disabled)).toEqual([true, false]);
+    await Promise.all([service.enable(true, 'SellerMenu'), service.enable(false, 'BuyerMenu')]);
+    expect(menus.map((menu) => menu.disabled)).toEqual([false, true]);
+    expect(bothEnabled.length).toBeGreaterThan(0);
+    expect(bothEnabled).not.toContain(true);
+  });
+
   it('switches the swipe of the enabled menu only', async () => {
     const { service, state } = setUp();
     service.menusReady();

@@ -104,6 +104,17 @@ const registry: ScreenEntry[] = [
     segment: 'home',
     load: async () => ({ page: TestHomePage, providers: [ModuleOwned] }),
   },
+  {
+    name: 'FlakyPage',
+    segment: 'flaky',
+    load: async () => {
+      loads.push('FlakyPage');
+      if (loads.filter((name) => name === 'FlakyPage').length === 1) {
+        throw new TypeError('Failed to fetch dynamically imported module');
+      }
+      return { page: TestHomePage, providers: [ModuleOwned] };
+    },
+  },
 ];
 
 function setUp() {
@@ -201,6 +212,16 @@ describe('IonNavScreenStack', () => {
       await stack.push('CartPage');
       expect(loads).toEqual(['CartPage']);
       expect(nav.length()).toBe(2);
+    });
+
+    it('fetches again a module whose first fetch failed, so the screen opens on the next try', async () => {
+      const { stack, nav } = setUp();
+      loads.length = 0;
+      await expect(stack.push('FlakyPage')).rejects.toThrow(TypeError);
+      expect(nav.length()).toBe(0);
+      await stack.push('FlakyPage');
+      expect(loads).toEqual(['FlakyPage', 'FlakyPage']);
+      expect(nav.length()).toBe(1);
     });
   });
 
