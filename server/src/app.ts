@@ -169,6 +169,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // arriving within it gets its 408 answer from the request timeout first.
     connectionTimeout: settings.requestTimeoutMs + 5000,
     requestTimeout: settings.requestTimeoutMs,
+    // A kept-alive connection waiting for its next request gets no longer than a request may
+    // take (Node adds a second to this); Fastify's 72 s default held it far beyond.
+    keepAliveTimeout: Math.max(1, settings.requestTimeoutMs - 1000),
     // Node checks request deadlines on this beat; its default of 30 s let a slow body run on
     // for up to twice the timeout.
     http: {
