@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { tokenGuard } from './auth/guard.js';
 import { LoginLimits, type LoginLimitSettings } from './auth/limits.js';
 import { TokenService } from './auth/tokens.js';
@@ -11,6 +11,7 @@ import { seedDatabase } from './db/seed.js';
 import { registerCors } from './http/cors.js';
 import { clientErrorHandler, installErrorHandling, installLargeBodyReader } from './http/errors.js';
 import { gate, type GateLimits } from './http/gate.js';
+import { installSecurityHeaders, policyOfBuild } from './http/security.js';
 import { writeOnceRetentionMs } from './http/once.js';
 import { defaultPhotoLimits, PhotoStore, type PhotoLimits } from './photos/store.js';
 import { registerAccountRoutes } from './routes/accounts.js';
@@ -225,6 +226,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     sweepTimer.unref();
 
     installErrorHandling(app);
+    installSecurityHeaders(
+      app,
+      policyOfBuild(join(resolve(settings.staticDir), 'index.html'), settings.publicUrl),
+    );
     await registerCors(app, settings.corsOrigins);
     app.decorateRequest('userId', 0);
 
