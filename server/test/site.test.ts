@@ -1,6 +1,7 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pagePolicy } from '../src/http/security.js';
 import { makeTempDir, startServer, type TestServer } from './helpers.js';
 
 const indexHtml = '<!doctype html><title>Kalvora test</title><app-root></app-root>';
@@ -123,5 +124,45 @@ describe('without a built app', () => {
 
   it('still answers the API', async () => {
     expect((await server.post('gettucategories', {})).statusCode).toBe(200);
+  });
+});
+
+describe('page policy', () => {
+  const directives = (policy: string) =>
+    Object.fromEntries(
+      policy.split('; ').map((part) => [part.split(' ')[0], part.split(' ').slice(1)]),
+    );
+
+  it("allows the start page's own inline script and load handler by hash, and the back ends it names", () => {
+    const page =
+      '<head><meta name="kalvora-service-url" content="https://api.kalvora.example/new/index.php/">' +
+      '<link rel="stylesheet" href="s.css" media="print" onload="this.media=\'all\'">' +
+      '<script>var preload = 1;</script><script src="main.js" type="module"></script></head>';
+    const policy = directives(pagePolicy(page, 'https://photos.kalvora.example/'));
+    expect(policy['script-src']).toEqual([
+      "'self'",
+      // sha256 of "var preload = 1;" and of "this.media='all'"
+      "'sha256-fdBw+sPht+LR2ijt7/tkrce9zpJFay6OUoSxTNJ7tIw='",
+      "'unsafe-hashes'",
+      "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='",
+    ]);
+    expect(policy['connect-src']).toEqual([
+      "'self'",
+      'https://api.kalvora.example',
+      'https://photos.kalvora.example',
+    ]);
+    expect(policy['img-src']).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://photos.kalvora.example',
+    ]);
+    expect(policy['frame-ancestors']).toEqual(["'none'"]);
+  });
+
+  it('allows no inline script on a page without one', () => {
+    const policy = directives(pagePolicy('<script src="main.js"></script>'));
+    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['connect-src']).toEqual(["'self'"]);
   });
 });
