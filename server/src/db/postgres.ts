@@ -208,6 +208,10 @@ export class PostgresRepository implements Repository {
     const client = await this.pool.connect();
     // A connection whose rollback failed is in no known state: it is closed, not reused.
     let broken = false;
+    // A connection cut while checked out reports it as an event too, which unheard would end
+    // the process; its statement fails with the same error.
+    const cut = () => (broken = true);
+    client.on('error', cut);
     try {
       await client.query('BEGIN');
       if (lock?.key !== undefined) {
@@ -230,6 +234,7 @@ export class PostgresRepository implements Repository {
       });
       throw error;
     } finally {
+      client.off('error', cut);
       client.release(broken);
     }
   }

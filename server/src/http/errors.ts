@@ -3,6 +3,7 @@ import { isUtf8 } from 'node:buffer';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex, Readable } from 'node:stream';
 import secureJson from 'secure-json-parse';
+import { outageRefusal } from './outages.js';
 
 /** A refusal with its HTTP status and the message the caller sees. */
 export class ApiError extends Error {
@@ -87,7 +88,8 @@ export function sendRefusal(reply: FastifyReply, statusCode: number, message: st
   });
 }
 
-function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+function handleError(failure: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const error = (outageRefusal(failure, request.log) ?? failure) as FastifyError;
   if (error instanceof ApiError) {
     if (error.retryAfterSeconds !== undefined) {
       void reply.header('retry-after', String(Math.max(1, Math.ceil(error.retryAfterSeconds))));
