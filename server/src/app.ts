@@ -22,6 +22,7 @@ import { registerProductRoutes } from './routes/products.js';
 import { registerSearchRoutes } from './routes/search.js';
 import { registerSite } from './routes/site.js';
 import type { Services } from './services.js';
+import { checkFreeSpace } from './storage.js';
 
 export const logLevels = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
 export type LogLevel = (typeof logLevels)[number];
@@ -122,6 +123,7 @@ async function openData(
 ): Promise<{ repository: Repository; photos: PhotoStore }> {
   const dataDir = resolve(settings.dataDir);
   mkdirSync(dataDir, { recursive: true });
+  checkFreeSpace(dataDir);
   const repository = settings.databaseUrl
     ? await PostgresRepository.open(settings.databaseUrl, { poolSize: settings.poolSize })
     : SqliteRepository.open(dataDir);

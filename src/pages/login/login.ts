@@ -19,6 +19,7 @@ import { Menus } from '../../platform/menus/menus';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { RestProvider } from '../../providers/rest/rest';
 import { CategoryChoices, buildCategoryChoices } from '../../providers/rest/records';
+import { STORAGE_FULL_TEXT, storageFull } from '../../providers/rest/write-retry';
 import { UtilProvider } from '../../providers/Util/util';
 import { UserData } from '../../providers/user-data/user-data';
 
@@ -153,9 +154,9 @@ export class LoginPage implements OnInit {
     let answer: unknown;
     try {
       answer = await this.rest.postToUrl(LOGIN_PATH, JSON.stringify(this.formData));
-    } catch {
+    } catch (failure) {
       this.messagesFailed = true;
-      this.messages.push(LOGIN_TEXTS.failed);
+      this.messages.push(storageFull(failure) ? STORAGE_FULL_TEXT : LOGIN_TEXTS.failed);
       return;
     }
     this.getCategories();

@@ -12,6 +12,7 @@ import { LocalStore } from '../../platform/local-store/local-store';
 import { SignOut } from '../user-data/sign-out';
 import { type UserDetails, isRecord } from './records';
 import type { UploadProgress } from './upload-progress';
+import { STORAGE_FULL_TEXT, retryAfterSeconds, sendWithRetry, storageFull } from './write-retry';
 
 /** The back end's base address, ending in "new/index.php/"; a build or test can provide another. */
 export const SERVICE_URL = new InjectionToken<string>('SERVICE_URL', {
@@ -59,6 +60,8 @@ export interface RequestFailure {
   status: number;
   error: unknown;
   message: string;
+  /** The answer's Retry-After, in seconds, when it gave one. */
+  retryAfterSeconds?: number;
 }
 
 type HeaderRecord = Record<string, string>;
@@ -93,7 +96,7 @@ export class RestProvider {
     progress?: UploadProgress,
   ): Promise<unknown> {
     const limit = url.includes('createkaproductmpya') ? this.timeouts.upload : this.timeouts.json;
-    return this.send(this.serviceUrl + url, req, headers, limit, progress).catch(
+    return this.sendOrRetry(this.serviceUrl + url, req, headers, limit, progress).catch(
       (failure: RequestFailure) => {
         // A token the back end no longer accepts ends the session here, for every screen at once;
         // the caller still sees its request fail. A 403 concerns only the one request.
@@ -104,6 +107,11 @@ export class RestProvider {
         throw failure;
       },
     );
+  }
+
+  /** `send`, and again for a write with its request_id that the back end asked to retry. */
+  private sendOrRetry(...args: Parameters<RestProvider['send']>): Promise<unknown> {
+    return sendWithRetry(args[1], () => this.send(...args));
   }
 
   /** Form-encoded upload of one photo; a failure with a JSON body resolves with that body. */
@@ -319,6 +327,9 @@ function form(fields: Record<string, unknown>): string {
 
 /** The back end's own message in a failure's JSON body, when it carries one. */
 export function messageOf(failure: unknown): string | undefined {
+  if (storageFull(failure)) {
+    return STORAGE_FULL_TEXT;
+  }
   const raw = isRecord(failure) ? failure['error'] : undefined;
   let body: unknown = raw;
   if (typeof raw === 'string') {
@@ -334,7 +345,12 @@ export function messageOf(failure: unknown): string | undefined {
 
 function toFailure(error: unknown): RequestFailure {
   if (error instanceof HttpErrorResponse) {
-    return { status: error.status, error: error.error ?? '', message: error.message };
+    return {
+      status: error.status,
+      error: error.error ?? '',
+      message: error.message,
+      retryAfterSeconds: retryAfterSeconds(error.headers?.get('Retry-After')),
+    };
   }
   if (error instanceof Error && error.name === 'TimeoutError') {
     return { status: 0, error: null, message: 'The request took too long' };
