@@ -17,6 +17,7 @@ import { defaultPhotoLimits, PhotoStore, type PhotoLimits } from './photos/store
 import { registerAccountRoutes } from './routes/accounts.js';
 import { registerCatalogueRoutes } from './routes/catalogue.js';
 import { registerOrderRoutes } from './routes/orders.js';
+import { registerPasswordRoutes } from './routes/password.js';
 import { registerPhotoRoutes } from './routes/photos.js';
 import { registerProductRoutes } from './routes/products.js';
 import { registerSearchRoutes } from './routes/search.js';
@@ -238,6 +239,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     const guard = tokenGuard(services.tokens);
     const uploadGate = gate(settings.uploads, 5);
     registerAccountRoutes(app, services, limits);
+    registerPasswordRoutes(app, services, guard, limits);
     registerCatalogueRoutes(app, services);
     registerSearchRoutes(app, services);
     await app.register(async (scope) => {

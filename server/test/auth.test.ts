@@ -1,6 +1,14 @@
 import { createHash, randomBytes, scrypt } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demo, login, signup, startServer, storedCounts, type TestServer } from './helpers.js';
+import {
+  demo,
+  login,
+  signup,
+  startServer,
+  storedCounts,
+  type Session,
+  type TestServer,
+} from './helpers.js';
 import { invalidToken } from '../src/auth/guard.js';
 
 /** A hash as the back end wrote them before Argon2id. */
@@ -154,11 +162,28 @@ describe('signup', () => {
     { name: 'short phone', change: { phone: '123456' }, message: /^Phone number/ },
     { name: 'long phone', change: { phone: '+1234567890123456' }, message: /^Phone number/ },
     { name: 'plus inside the phone', change: { phone: '0733+00001' }, message: /^Phone number/ },
-    {
-      name: 'short password',
-      change: { password: '12345' },
-      message: 'Password must be at least 6 characters',
-    },
+    ...[
+      ['short password', '1234567'],
+      ['six-space password', '      '],
+      ['password "123456"', '123456'],
+    ].map(([name, password]) => ({
+      name,
+      change: { password },
+      message: 'Password must be at least 8 characters',
+    })),
+    { name: 'password of spaces', change: { password: ' '.repeat(8) }, message: /only spaces/ },
+    ...['0733000001', '+255733000001', '255 733 000 001'].map((password) => ({
+      name: `password that is the phone number as ${password}`,
+      change: { password },
+      message: 'Password must not be your phone number',
+    })),
+    ...['password', 'PASSWORD', '12345678', 'Qwerty123', 'iloveyou', 'amina1990', '1q2w3e4r'].map(
+      (password) => ({
+        name: `common password ${password}`,
+        change: { password },
+        message: /^This password is one of the most common ones/,
+      }),
+    ),
     {
       name: 'long password',
       change: { password: 'p'.repeat(129) },
@@ -468,5 +493,74 @@ describe('login limits per phone number', () => {
       statuses.push((await attempt(`07880000${10 + i}`, 'wrong')).statusCode);
     }
     expect(statuses).toEqual([...Array<number>(10).fill(200), 429, 429]);
+  });
+});
+
+describe('password change and signing out on all phones', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    // The demo buyer's password is one the signup would refuse today.
+    server = await startServer({ demoBuyerPassword: '12345' });
+  });
+
+  afterAll(() => server.close());
+
+  const works = async (session: Session) =>
+    (await server.post('getCommz', { userid: session.id, original: 1 }, session.token))
+      .statusCode === 200;
+  const change = (session: Session, old_password: string, new_password: string) =>
+    server.post('changePassword', { old_password, new_password }, session.token);
+
+  it('lets an account made under older rules sign in with its password', async () => {
+    expect(await works(await login(server, demo.buyer.phone, '12345'))).toBe(true);
+  });
+
+  it('changes the password only with the right current one and a new one that passes the rules, ending the other sessions', async () => {
+    const phone = '0755000001';
+    const first = await signup(server, { phone, password: 'first-of-many' });
+    const others = [
+      await login(server, phone, 'first-of-many'),
+      await login(server, phone, 'first-of-many'),
+    ];
+
+    const refusals = [
+      await change(first, 'not-the-password', 'brand-new-stone'),
+      await change(first, 'first-of-many', 'password123'),
+      await change(first, 'first-of-many', phone),
+      await change(first, 'first-of-many', 'first-of-many'),
+    ];
+    expect(refusals.map((answer) => answer.json)).toEqual([
+      { status: false, message: 'The current password is wrong' },
+      { status: false, message: expect.stringMatching(/^This password is one of the most common/) },
+      { status: false, message: 'Password must not be your phone number' },
+      { status: false, message: 'The new password must differ from the current one' },
+    ]);
+    expect(await Promise.all([first, ...others].map(works))).toEqual([true, true, true]);
+
+    const changed = await change(first, 'first-of-many', 'brand-new-stone');
+    expect(changed.json).toEqual({
+      status: true,
+      message: 'Password changed; you are signed out on your other phones',
+    });
+    expect(await Promise.all([first, ...others].map(works))).toEqual([true, false, false]);
+    const oldLogin = await server.post('kuloginuserkaexistingi', {
+      kauseuse: phone,
+      kapasspass: 'first-of-many',
+    });
+    expect(oldLogin.json['status']).toBe(false);
+    expect(await works(await login(server, phone, 'brand-new-stone'))).toBe(true);
+  });
+
+  it('signs out every phone of the user, and only of that user', async () => {
+    const phone = '0755000002';
+    const sessions = [await signup(server, { phone, password: 'many-phones-here' })];
+    sessions.push(await login(server, phone, 'many-phones-here'));
+    const someoneElse = await login(server, demo.seller.phone, demo.seller.password);
+    const answer = await server.post('logoutAll', {}, sessions[1]?.token);
+    expect(answer.json).toEqual({ status: true, message: 'Signed out on all phones' });
+    expect(await Promise.all(sessions.map(works))).toEqual([false, false]);
+    expect(await works(someoneElse)).toBe(true);
+    expect((await server.post('logoutAll', {}, sessions[0]?.token)).statusCode).toBe(401);
   });
 });

@@ -70,6 +70,9 @@ class Statements {
       ),
       touchToken: s<[number, string]>('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?'),
       deleteToken: s<[string]>('DELETE FROM tokens WHERE token_hash = ?'),
+      deleteTokensOfUser: s<[number, string]>(
+        'DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?',
+      ),
       deleteExpiredTokens: s<[number, number]>(
         'DELETE FROM tokens WHERE expires_at <= ? OR last_used_at <= ?',
       ),
@@ -213,6 +216,10 @@ class Statements {
 
   deleteToken(tokenHash: string): void {
     this.s.deleteToken.run(tokenHash);
+  }
+
+  deleteTokensOfUser(userId: number, keepHash: string): void {
+    this.s.deleteTokensOfUser.run(userId, keepHash);
   }
 
   deleteExpiredTokens(now: number, idleSince: number): void {
@@ -429,6 +436,8 @@ export class SqliteRepository implements Repository {
   touchToken = (tokenHash: string, now: number) =>
     this.run((sql) => sql.touchToken(tokenHash, now));
   deleteToken = (tokenHash: string) => this.run((sql) => sql.deleteToken(tokenHash));
+  deleteTokensOfUser = (userId: number, keepHash: string) =>
+    this.run((sql) => sql.deleteTokensOfUser(userId, keepHash));
   deleteExpiredTokens = (now: number, idleSince: number) =>
     this.run((sql) => sql.deleteExpiredTokens(now, idleSince));
   limit = (scope: string, subject: string) => this.run((sql) => sql.limit(scope, subject));

@@ -7,6 +7,7 @@ import {
   verifyAgainstNothing,
   verifyPassword,
 } from '../auth/password.js';
+import { passwordProblem } from '../auth/password-rules.js';
 import { UserType, type UserRow } from '../db/repository.js';
 import { bodySchema, text } from '../http/schemas.js';
 import type { Services } from '../services.js';
@@ -27,8 +28,6 @@ interface SignupBody {
 
 const phonePattern = /^\+?[0-9]{7,15}$/;
 const maxNameLength = 50;
-const minPasswordLength = 6;
-const maxPasswordLength = 128;
 const wrongLogin = 'Wrong phone number or password';
 
 const escapeMarkup = (value: string) =>
@@ -64,13 +63,7 @@ function signupProblem(body: SignupBody): string | undefined {
   if (!phonePattern.test(body.phone.trim())) {
     return 'Phone number must be 7 to 15 digits, optionally starting with +';
   }
-  if (body.password.length < minPasswordLength) {
-    return `Password must be at least ${minPasswordLength} characters`;
-  }
-  if (body.password.length > maxPasswordLength) {
-    return `Password must be at most ${maxPasswordLength} characters`;
-  }
-  return undefined;
+  return passwordProblem(body.password, body.phone.trim());
 }
 
 /**

@@ -1,0 +1,77 @@
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import { bearerToken } from '../auth/guard.js';
+import type { LoginLimits } from '../auth/limits.js';
+import { hashPassword, verifyPassword } from '../auth/password.js';
+import { passwordProblem } from '../auth/password-rules.js';
+import { bodySchema, text } from '../http/schemas.js';
+import type { Services } from '../services.js';
+import { endpoint } from './paths.js';
+
+interface PasswordChange {
+  old_password: string;
+  new_password: string;
+}
+
+export const passwordTexts = {
+  changed: 'Password changed; you are signed out on your other phones',
+  wrongOld: 'The current password is wrong',
+  same: 'The new password must differ from the current one',
+  signedOutEverywhere: 'Signed out on all phones',
+} as const;
+
+/**
+ * The signed-in user's password change, which ends the user's other sessions, and the sign-out
+ * of every phone at once. A wrong current password counts toward the phone's lock as a wrong
+ * login does, so a token alone does not let anyone guess the password.
+ */
+export function registerPasswordRoutes(
+  app: FastifyInstance,
+  { repository, tokens }: Services,
+  guard: onRequestHookHandler,
+  limits: LoginLimits,
+): void {
+  app.post<{ Body: PasswordChange }>(
+    endpoint('changePassword'),
+    {
+      onRequest: guard,
+      schema: bodySchema({ old_password: text(1024), new_password: text(1024) }, [
+        'old_password',
+        'new_password',
+      ]),
+    },
+    async (request, reply) => {
+      const { old_password: oldPassword, new_password: newPassword } = request.body;
+      const user = await repository.userById(request.userId);
+      if (!user) {
+        return { status: false, message: passwordTexts.wrongOld };
+      }
+      const locked = await limits.beginLogin(request.ip, user.phone);
+      if (locked) {
+        void reply.header('retry-after', String(locked.retryAfterSeconds));
+        return { status: false, message: locked.message };
+      }
+      const right = await verifyPassword(oldPassword, user.password_hash);
+      const lockedMeanwhile = await limits.settle(request.ip, user.phone, right);
+      if (lockedMeanwhile) {
+        void reply.header('retry-after', String(lockedMeanwhile.retryAfterSeconds));
+        return { status: false, message: lockedMeanwhile.message };
+      }
+      if (!right) {
+        return { status: false, message: passwordTexts.wrongOld };
+      }
+      const problem =
+        newPassword === oldPassword ? passwordTexts.same : passwordProblem(newPassword, user.phone);
+      if (problem) {
+        return { status: false, message: problem };
+      }
+      await repository.updatePasswordHash(user.id, await hashPassword(newPassword));
+      await tokens.revokeAllOf(user.id, bearerToken(request));
+      return { status: true, message: passwordTexts.changed };
+    },
+  );
+
+  app.post(endpoint('logoutAll'), { onRequest: guard, schema: bodySchema({}) }, async (request) => {
+    await tokens.revokeAllOf(request.userId);
+    return { status: true, message: passwordTexts.signedOutEverywhere };
+  });
+}
