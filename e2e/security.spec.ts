@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { DEMO_BUYER, expectScreen, login, topScreen } from './helpers';
+import { DEMO_BUYER, expectScreen, login, openWithStore, signedInKeys, topScreen } from './helpers';
 import { watchPolicy } from './policy';
 
 test.describe('security headers', () => {
@@ -44,5 +44,55 @@ test.describe('security headers', () => {
     );
     expect(photo.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(photo.headers()['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+test.describe('account security', () => {
+  test('a password change in My Account ends the other sessions; Sign out on all phones ends this one', async ({
+    page,
+  }) => {
+    const account = { phone: `07${String(Date.now()).slice(-8)}`, password: 'first-stone-pass' };
+    const joined = await page.request.post('/new/index.php/auth/kujoinusermpya', {
+      data: {
+        first_name: 'Asha',
+        last_name: 'Mrema',
+        phone: account.phone,
+        password: account.password,
+        user_type: 'seller',
+      },
+    });
+    expect(((await joined.json()) as { status: boolean }).status).toBe(true);
+    const other = (await (
+      await page.request.post('/new/index.php/auth/kuloginuserkaexistingi', {
+        data: { kauseuse: account.phone, kapasspass: account.password },
+      })
+    ).json()) as { id: number; token: string };
+    const otherWorks = async () =>
+      (
+        await page.request.post('/new/index.php/auth/getCommz', {
+          data: { userid: other.id, original: 1 },
+          headers: { authorization: `Bearer ${other.token}` },
+        })
+      ).status();
+    expect(await otherWorks()).toBe(200);
+
+    await openWithStore(page, '/account', await signedInKeys(page, account));
+    await expectScreen(page, 'account');
+    const screen = topScreen(page);
+    await screen.getByLabel('Current password').fill(account.password);
+    await screen.getByLabel('New password').fill('password1');
+    await screen.getByRole('button', { name: 'Change password' }).click();
+    await expect(screen.getByRole('alert')).toContainText('one of the most common');
+    await screen.getByLabel('New password').fill('second-stone-pass');
+    await screen.getByRole('button', { name: 'Change password' }).click();
+    await expect(screen.getByRole('status')).toHaveText(
+      'Password changed; you are signed out on your other phones',
+    );
+    expect(await otherWorks()).toBe(401);
+
+    await screen.getByRole('button', { name: 'Sign out on all phones' }).click();
+    await expectScreen(page, 'login');
+    await expect(topScreen(page).getByText('Signed out on all phones')).toBeVisible();
+    await login(page, { phone: account.phone, password: 'second-stone-pass' });
   });
 });
