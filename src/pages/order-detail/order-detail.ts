@@ -23,6 +23,7 @@ import {
 import { addIcons } from 'ionicons';
 import { heartOutline } from 'ionicons/icons';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
+import { LoadStateComponent, type LoadState } from '../../components/load-state/load-state';
 import { Refresh, endRefresh } from '../../components/load-state/refresh';
 import { LocalStore } from '../../platform/local-store/local-store';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
@@ -38,10 +39,15 @@ export const SCROLL_MS = 350;
 export const NOT_SENT_TEXT = 'Message not sent. Please try again.';
 
 function conversationOf(answer: unknown): ConversationMessage[] {
+  return loadedConversation(answer) ?? [];
+}
+
+/** The messages of a conversation answer; undefined when the answer holds no conversation. */
+function loadedConversation(answer: unknown): ConversationMessage[] | undefined {
   const val = isRecord(answer) ? answer['val'] : undefined;
   return Array.isArray(val)
     ? val.filter(isRecord).map((entry) => entry as ConversationMessage)
-    : [];
+    : undefined;
 }
 
 @Component({
@@ -61,6 +67,7 @@ function conversationOf(answer: unknown): ConversationMessage[] {
     IonRefresher,
     IonRefresherContent,
     HeaderActionsComponent,
+    LoadStateComponent,
   ],
 })
 export class OrderDetailPage implements OnInit, OnDestroy {
@@ -72,6 +79,8 @@ export class OrderDetailPage implements OnInit, OnDestroy {
   /** True from a message that did not get through until the next send. */
   notSent = false;
   readonly notSentText = NOT_SENT_TEXT;
+  /** How the last load of the conversation went: a failure shows with Retry. */
+  loadState: LoadState = 'loading';
   /** True while a message is on its way: Send waits for it. */
   sending = false;
   user_id: Id = 0;
@@ -125,12 +134,26 @@ export class OrderDetailPage implements OnInit, OnDestroy {
 
   /** Loads the conversation; resolves once the answer (or the failure) is handled. */
   getMacommz(): Promise<void> {
+    // A failed load keeps the messages already shown, and says so with Retry.
+    const failed = () => {
+      this.loadState = 'failed';
+      this.view.markForCheck();
+    };
     if (!this.util.checkNetwork()) {
+      failed();
       return Promise.resolve();
     }
-    return this.rest.postToUrl('auth/commz_detail', JSON.stringify({ id: this.orderId })).then(
-      (answer) => {
-        this.messages = conversationOf(answer);
+    this.loadState = 'loading';
+    return this.rest
+      .postToUrl('auth/commz_detail', JSON.stringify({ id: this.orderId }))
+      .then((answer) => {
+        const loaded = loadedConversation(answer);
+        if (!loaded) {
+          failed();
+          return;
+        }
+        this.loadState = 'loaded';
+        this.messages = loaded;
         const last = this.messages[this.messages.length - 1];
         if (last && isId(last.id)) {
           this.latestId = last.id;
@@ -139,9 +162,7 @@ export class OrderDetailPage implements OnInit, OnDestroy {
         this.view.markForCheck();
         // A conversation opens at its newest message, as chats do.
         this.later(0, () => void this.content?.scrollToBottom(0));
-      },
-      () => undefined,
-    );
+      }, failed);
   }
 
   /** A pull on the conversation loads it again, as the screen does when it opens. */
