@@ -116,14 +116,21 @@ describe('Menus', () => {
     expect(bothEnabled).not.toContain(true);
   });
 
-  it('switches the swipe of the enabled menu only', async () => {
+  it('switches the swipe for the enabled menu and for the one enabled after it', async () => {
     const { service, state } = setUp();
     service.menusReady();
     await service.enable(false, 'BuyerMenu');
     await service.swipeGesture(false);
     expect(state()).toEqual([
       { menuId: 'SellerMenu', disabled: false, swipeGesture: false },
-      { menuId: 'BuyerMenu', disabled: true, swipeGesture: true },
+      { menuId: 'BuyerMenu', disabled: true, swipeGesture: false },
+    ]);
+    // A screen turns the swipe on, then its event switches the role's menu.
+    await service.swipeGesture(true);
+    await Promise.all([service.enable(true, 'BuyerMenu'), service.enable(false, 'SellerMenu')]);
+    expect(state()).toEqual([
+      { menuId: 'SellerMenu', disabled: true, swipeGesture: true },
+      { menuId: 'BuyerMenu', disabled: false, swipeGesture: true },
     ]);
   });
 
