@@ -103,9 +103,13 @@ export async function signedInKeys(
 
 /**
  * A back end of a test's own, serving `staticDir` on fresh demo data (SQLite) on `port` (a free
- * one by default); answers once it serves. `stop` ends it, `remove` also drops its data.
+ * one by default), with `settings` as its environment's; answers once it serves. `stop` ends it, `remove` also drops its data.
  */
-export async function ownBackEnd(staticDir = join(ROOT, 'dist/kalvora/browser'), port?: number) {
+export async function ownBackEnd(
+  staticDir = join(ROOT, 'dist/kalvora/browser'),
+  port?: number,
+  settings: Record<string, string> = {},
+) {
   const dataDir = mkdtempSync(join(tmpdir(), 'kalvora-e2e-data-'));
   const chosen = port ?? (await freePort());
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -118,6 +122,7 @@ export async function ownBackEnd(staticDir = join(ROOT, 'dist/kalvora/browser'),
       DATA_DIR: dataDir,
       STATIC_DIR: staticDir,
       DATABASE_URL: '',
+      ...settings,
     },
   });
   const exited = new Promise((resolve) => server.once('exit', resolve));
