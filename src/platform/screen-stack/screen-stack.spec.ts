@@ -192,6 +192,21 @@ describe('IonNavScreenStack', () => {
       expect(nav.length()).toBe(3);
     });
 
+    it('queues a pop and a push asked for while a push is under way, in the order they came', async () => {
+      const { stack, nav } = setUp();
+      await stack.setRoot('HomePage');
+      let open!: () => void;
+      nav.pushGate = new Promise((resolve) => (open = resolve));
+      const changes = [stack.push('CartPage'), stack.pop(), stack.push('CartPage')];
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      // Nothing reaches the stack before the transition under way has ended.
+      expect(nav.length()).toBe(1);
+      open();
+      await Promise.all(changes.map((change) => change.catch(() => undefined)));
+      await stack.settled();
+      expect(nav.views.map((view) => view.component.entry.name)).toEqual(['HomePage', 'CartPage']);
+    });
+
     it('turns the swipe-back gesture off', () => {
       expect(setUp().nav.swipeGesture).toBe(false);
     });
