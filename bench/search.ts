@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/app.js';
 import type { NewProduct } from '../server/src/db/repository.js';
-import { databaseFileName, SqliteRepository } from '../server/src/db/sqlite.js';
+import { databaseFileName, openSqliteRepository } from '../server/src/db/sqlite/sqlite.js';
 
 const productCount = 100_000;
 const samplesPerKind = 400;
@@ -293,7 +293,7 @@ try {
   const started = Date.now();
   const catalogue = readCatalogue(join(dataDir, databaseFileName));
   {
-    const repository = SqliteRepository.open(dataDir);
+    const repository = openSqliteRepository(dataDir);
     const now = Date.now() - productCount * 1000;
     await repository.exclusive(async (tx) => {
       for (let n = 0; n < productCount; n += 1) {
@@ -409,7 +409,7 @@ try {
   await mkdir(plainDir);
   await copyFile(join(dataDir, databaseFileName), join(plainDir, databaseFileName));
 
-  const repository = SqliteRepository.open(dataDir);
+  const repository = openSqliteRepository(dataDir);
   const withIndex = await timeInserts((product) =>
     repository.insertProduct(product, ['0'.repeat(64)]),
   );

@@ -5,11 +5,12 @@ import { tokenGuard } from './auth/guard.js';
 import { LoginLimits, type LoginLimitSettings } from './auth/limits.js';
 import { TokenService } from './auth/tokens.js';
 import type { Repository } from './db/repository.js';
-import { PostgresRepository } from './db/postgres.js';
-import { SqliteRepository } from './db/sqlite.js';
+import { PostgresRepository } from './db/postgres/postgres.js';
+import { openSqliteRepository } from './db/sqlite/sqlite.js';
 import { seedDatabase } from './db/seed.js';
 import { registerCors } from './http/cors.js';
-import { clientErrorHandler, installErrorHandling, installLargeBodyReader } from './http/errors.js';
+import { installJsonBodyReader, installLargeBodyReader } from './http/body.js';
+import { clientErrorHandler, installErrorHandling } from './http/errors.js';
 import { gate, type GateLimits } from './http/gate.js';
 import { installSecurityHeaders, policyOfBuild } from './http/security.js';
 import { writeOnceRetentionMs } from './http/once.js';
@@ -23,10 +24,8 @@ import { registerProductRoutes } from './routes/products.js';
 import { registerSearchRoutes } from './routes/search.js';
 import { registerSite } from './routes/site.js';
 import type { Services } from './services.js';
+import { optionsOf, readValues, type LogLevel } from './settings.js';
 import { checkFreeSpace } from './storage.js';
-
-export const logLevels = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
-export type LogLevel = (typeof logLevels)[number];
 
 export interface AppOptions {
   /** Where the SQLite file and the photos live; created when missing. */
@@ -67,32 +66,15 @@ export interface AppOptions {
   corsOrigins?: readonly string[];
 }
 
+/** What the settings' defaults make, and what only tests change. */
 export const defaultOptions = {
-  dataDir: './data',
-  databaseUrl: '',
-  poolSize: 10,
-  staticDir: './dist/kalvora/browser',
-  publicUrl: '',
-  demoSellerPassword: 'kalvora-seller',
-  demoBuyerPassword: 'kalvora-buyer',
-  tokenTtlMs: 720 * 60 * 60 * 1000,
-  tokenIdleMs: 168 * 60 * 60 * 1000,
-  loginLimits: {
-    perAddress: { max: 10, timeWindowMs: 60_000 },
-    perPhone: { maxFailures: 5, lockMs: 60_000, maxLockMs: 60 * 60_000 },
-  },
+  ...optionsOf(readValues({})),
   photoLimits: defaultPhotoLimits,
   uploadBodyLimit: 0,
-  uploads: { capacityBytes: 40 * 1024 * 1024, queue: 6, maxWaitMs: 15_000 },
-  requestTimeoutMs: 30_000,
-  photoSweepGraceMs: 60 * 60_000,
-  photoSweepIntervalMs: 60 * 60_000,
   logger: false,
-  logLevel: 'info',
   seed: true,
   clock: Date.now,
-  corsOrigins: [],
-} as const satisfies Required<AppOptions>;
+} satisfies Required<AppOptions>;
 
 const bodyLimit = 64 * 1024;
 
@@ -107,13 +89,18 @@ function photoTextLength(limits: PhotoLimits): number {
 }
 
 /**
+ * Written words (non-ASCII letters and escapes) a product's body may hold: about ten times what
+ * its texts take at their longest (6,528 characters of at most 4 bytes each, about 26 kB).
+ */
+const productWordBytes = 256 * 1024;
+
+/**
  * What a product's body may hold beyond its size: no text longer than twice a photo's data URL
- * (a photo somewhat over its limit still gets the photo's own refusal), and written words
- * (non-ASCII letters and escapes) of at most ten times what its texts take (6,528 characters of
- * at most 4 bytes each, about 26 kB).
+ * (a photo somewhat over its limit still gets the photo's own refusal), and written words of at
+ * most `productWordBytes`.
  */
 export function productBodyShape(limits: PhotoLimits): { longestText: number; wordBytes: number } {
-  return { longestText: 2 * photoTextLength(limits), wordBytes: 256 * 1024 };
+  return { longestText: 2 * photoTextLength(limits), wordBytes: productWordBytes };
 }
 
 type Settings = Required<AppOptions>;
@@ -127,7 +114,7 @@ async function openData(
   checkFreeSpace(dataDir);
   const repository = settings.databaseUrl
     ? await PostgresRepository.open(settings.databaseUrl, { poolSize: settings.poolSize })
-    : SqliteRepository.open(dataDir);
+    : openSqliteRepository(dataDir);
   try {
     const photos = await PhotoStore.open(dataDir, settings.publicUrl, settings.photoLimits);
     if (settings.seed) {
@@ -228,6 +215,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     }, settings.photoSweepIntervalMs);
     sweepTimer.unref();
 
+    installJsonBodyReader(app);
     installErrorHandling(app);
     installSecurityHeaders(
       app,

@@ -1,88 +1,20 @@
 import cluster from 'node:cluster';
-import { buildApp, logLevels, prepareData, type AppOptions, type LogLevel } from './app.js';
-import { parseOrigins } from './http/cors.js';
+import { buildApp, prepareData, type AppOptions } from './app.js';
+import { optionsOf, readValues } from './settings.js';
 
 function fail(message: string): never {
   console.error(`Cannot start: ${message}`);
   process.exit(1);
 }
 
-function integerSetting(name: string, fallback: number, min: number, max: number): number {
-  const raw = process.env[name];
-  if (raw === undefined || raw === '') {
-    return fallback;
-  }
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min || value > max) {
-    fail(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
-  }
-  return value;
-}
-
-function textSetting(name: string, fallback: string): string {
-  const raw = process.env[name];
-  return raw === undefined || raw === '' ? fallback : raw;
-}
-
-const publicUrl = textSetting('PUBLIC_URL', '');
-if (publicUrl && !/^https?:\/\/[^/\s]+/i.test(publicUrl)) {
-  fail(`PUBLIC_URL must be an absolute http(s) address, not "${publicUrl}"`);
-}
-const databaseUrl = textSetting('DATABASE_URL', '');
-if (databaseUrl && !/^postgres(?:ql)?:\/\//i.test(databaseUrl)) {
-  fail('DATABASE_URL must be a PostgreSQL address such as postgres://user@host:5432/kalvora');
-}
-
-const logLevel = textSetting('LOG_LEVEL', 'info');
-if (!(logLevels as readonly string[]).includes(logLevel)) {
-  fail(`LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${logLevel}"`);
-}
-
-let corsOrigins: string[] = [];
+let values: ReturnType<typeof readValues>;
 try {
-  corsOrigins = parseOrigins(textSetting('CORS_ORIGINS', ''));
+  values = readValues(process.env);
 } catch (error) {
-  fail(`CORS_ORIGINS: ${(error as Error).message}`);
+  fail((error as Error).message);
 }
-
-const port = integerSetting('PORT', 8100, 0, 65535);
-const host = textSetting('HOST', '127.0.0.1');
-const workers = integerSetting('WORKERS', 1, 1, 64);
-
-const options: AppOptions = {
-  dataDir: textSetting('DATA_DIR', './data'),
-  databaseUrl,
-  poolSize: integerSetting('DATABASE_POOL_SIZE', 10, 1, 1000),
-  staticDir: textSetting('STATIC_DIR', './dist/kalvora/browser'),
-  publicUrl,
-  demoSellerPassword: textSetting('DEMO_SELLER_PASSWORD', 'kalvora-seller'),
-  demoBuyerPassword: textSetting('DEMO_BUYER_PASSWORD', 'kalvora-buyer'),
-  tokenTtlMs: integerSetting('TOKEN_TTL_HOURS', 720, 1, 24 * 365 * 10) * 60 * 60 * 1000,
-  tokenIdleMs: integerSetting('TOKEN_IDLE_HOURS', 168, 1, 24 * 365 * 10) * 60 * 60 * 1000,
-  loginLimits: {
-    perAddress: {
-      max: integerSetting('RATE_LIMIT_MAX', 10, 1, 1_000_000),
-      timeWindowMs: integerSetting('RATE_LIMIT_WINDOW_SECONDS', 60, 1, 24 * 60 * 60) * 1000,
-    },
-    perPhone: {
-      maxFailures: integerSetting('LOGIN_PHONE_MAX_FAILURES', 5, 1, 1000),
-      lockMs: integerSetting('LOGIN_PHONE_LOCK_SECONDS', 60, 1, 24 * 60 * 60) * 1000,
-      maxLockMs: 60 * 60 * 1000,
-    },
-  },
-  uploads: {
-    capacityBytes: integerSetting('UPLOAD_BUFFER_MB', 40, 1, 4096) * 1024 * 1024,
-    queue: integerSetting('UPLOAD_QUEUE', 6, 0, 1000),
-    maxWaitMs: 15_000,
-  },
-  requestTimeoutMs: integerSetting('REQUEST_TIMEOUT_SECONDS', 30, 1, 600) * 1000,
-  photoSweepGraceMs: integerSetting('PHOTO_SWEEP_GRACE_SECONDS', 3600, 0, 30 * 24 * 3600) * 1000,
-  photoSweepIntervalMs:
-    integerSetting('PHOTO_SWEEP_INTERVAL_SECONDS', 3600, 10, 30 * 24 * 3600) * 1000,
-  corsOrigins,
-  logger: true,
-  logLevel: logLevel as LogLevel,
-};
+const { port, host, workers } = values;
+const options: AppOptions = { ...optionsOf(values), logger: true };
 
 const shownAddress = () => {
   const shown = host === '0.0.0.0' || host === '127.0.0.1' ? 'localhost' : host;

@@ -4,7 +4,7 @@ import { readdir, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { defaultPictureSvg } from '../src/photos/artwork.js';
-import { normaliseJpeg } from '../src/photos/store.js';
+import { normaliseJpeg } from '../src/photos/jpeg.js';
 import { api, dataUrl, demo, makeStore, picture, type TestStore } from './helpers.js';
 import { freePort } from '../../scripts/free-port.mjs';
 

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { PostgresRepository } from '../src/db/postgres.js';
+import { PostgresRepository } from '../src/db/postgres/postgres.js';
 import { engine, makeStore, type TestStore } from './helpers.js';
 
 const later = <T>(ms: number, value: T) =>

@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import pg from 'pg';
 import sharp from 'sharp';
 import { buildApp, type AppOptions } from '../src/app.js';
-import { pgTypes } from '../src/db/postgres.js';
-import { databaseFileName } from '../src/db/sqlite.js';
+import { pgTypes } from '../src/db/postgres/postgres.js';
+import { databaseFileName } from '../src/db/sqlite/sqlite.js';
 
 export const api = (name: string) => `/new/index.php/auth/${name}`;
 

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { schemaVersion } from '../src/db/migrations.js';
-import { pgSchemaVersion } from '../src/db/pg-migrations.js';
+import { schemaVersion } from '../src/db/sqlite/migrations.js';
+import { pgSchemaVersion } from '../src/db/postgres/migrations.js';
 import {
   categoryIds,
   dataUrl,

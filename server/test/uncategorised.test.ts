@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databaseFileName } from '../src/db/sqlite.js';
+import { databaseFileName } from '../src/db/sqlite/sqlite.js';
 import {
   categoryIds,
   dataUrl,

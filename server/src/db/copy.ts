@@ -2,10 +2,10 @@ import BetterSqlite3 from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
-import { migratePostgres, schemaLockKey } from './pg-migrations.js';
-import { indexStoredProducts } from './pg-search.js';
-import { pgTypes } from './postgres.js';
-import { databaseFileName, openSqliteDatabase } from './sqlite.js';
+import { migratePostgres, schemaLockKey } from './postgres/migrations.js';
+import { indexStoredProducts } from './postgres/search-index.js';
+import { pgTypes } from './postgres/postgres.js';
+import { databaseFileName, openSqliteDatabase } from './sqlite/sqlite.js';
 
 /**
  * Kept by each engine for itself, never copied: the schema's and the catalogue's versions, and

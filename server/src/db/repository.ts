@@ -203,3 +203,6 @@ export interface Repository extends SearchEngine {
 
   close(): Promise<void>;
 }
+
+/** The reads and writes of the interface: all of it but the engine's name, transactions and closing. */
+export type Queries = Omit<Repository, 'engine' | 'exclusive' | 'close'>;

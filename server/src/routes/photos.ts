@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Repository } from '../db/repository.js';
 import { refuse } from '../http/errors.js';
-import { photoNamePattern, type PhotoStore } from '../photos/store.js';
+import { photoNamePattern } from '../photos/files.js';
+import type { PhotoStore } from '../photos/store.js';
 
 /** Photos by content hash; a name that is not "<sha256 hex>.jpg" is never looked up. */
 export function registerPhotoRoutes(

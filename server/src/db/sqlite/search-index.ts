@@ -4,8 +4,8 @@ import {
   type QueryWord,
   type SearchDocument,
   type SearchPlan,
-} from '../search/search.js';
-import { deletionVariants } from '../search/words.js';
+} from '../../search/search.js';
+import { deletionVariants } from '../../search/words.js';
 
 /**
  * The product search index in SQLite: an FTS5 table of folded words (rowid = product id), and

@@ -6,8 +6,8 @@ import {
   type QueryWord,
   type SearchDocument,
   type SearchPlan,
-} from '../search/search.js';
-import { deletionVariants, maxWordLength, words } from '../search/words.js';
+} from '../../search/search.js';
+import { deletionVariants, maxWordLength, words } from '../../search/words.js';
 
 /**
  * The product search index in PostgreSQL: one `tsvector` per product whose lexemes carry a

@@ -1,7 +1,7 @@
 import pg, { type PoolClient, type QueryResultRow } from 'pg';
-import { searchDocument, type SearchPlan } from '../search/search.js';
-import { migratePostgres, schemaLockKey } from './pg-migrations.js';
-import { indexValues, pgSearchStatements, tierQuery } from './pg-search.js';
+import { searchDocument, type SearchPlan } from '../../search/search.js';
+import { migratePostgres, schemaLockKey } from './migrations.js';
+import { indexValues, pgSearchStatements, tierQuery } from './search-index.js';
 import {
   listLimit,
   type LimitRow,
@@ -20,7 +20,7 @@ import {
   type UserRow,
   type WriteOnceKey,
   type WriteOnceRow,
-} from './repository.js';
+} from '../repository.js';
 
 /** The first number of the two-number advisory locks of keyed exclusive work ("Kx"). */
 const keyedLockClass = 0x4b78;

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { searchDocument, type IndexedProduct } from '../search/search.js';
+import { searchDocument, type IndexedProduct } from '../../search/search.js';
 import { searchIndexSchema, SqliteSearchIndex } from './search-index.js';
 
 interface Migration {

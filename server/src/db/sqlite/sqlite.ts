@@ -1,6 +1,6 @@
 import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
 import { join } from 'node:path';
-import { searchDocument, type SearchPlan } from '../search/search.js';
+import { searchDocument, type SearchPlan } from '../../search/search.js';
 import { migrate } from './migrations.js';
 import {
   listLimit,
@@ -14,13 +14,14 @@ import {
   type OrderRow,
   type OrderSummaryRow,
   type ProductRow,
+  type Queries,
   type Repository,
   type SearchResultRow,
   type TokenRow,
   type UserRow,
   type WriteOnceKey,
   type WriteOnceRow,
-} from './repository.js';
+} from '../repository.js';
 import { SqliteSearchIndex } from './search-index.js';
 
 export const databaseFileName = 'kalvora.sqlite';
@@ -41,8 +42,13 @@ const productColumns = `
   (SELECT group_concat(hash, ',' ORDER BY position) FROM product_photos WHERE product_id = p.id)
     AS photos`;
 
+/** The interface's queries as better-sqlite3 runs them: synchronously. */
+type SyncQueries = {
+  [K in keyof Queries]: (...args: Parameters<Queries[K]>) => Awaited<ReturnType<Queries[K]>>;
+};
+
 /** Every query, prepared once per database; better-sqlite3 runs them synchronously. */
-class Statements {
+class Statements implements SyncQueries {
   private readonly s;
   private readonly searchIndex: SqliteSearchIndex;
 
@@ -382,101 +388,61 @@ class Gate {
   }
 }
 
-/** The embedded engine: one SQLite file in the data directory. */
-export class SqliteRepository implements Repository {
-  readonly engine = 'sqlite';
+/** The queries of `Statements` by name: every one of the interface's (see `SyncQueries`). */
+const queryNames = Object.getOwnPropertyNames(Statements.prototype).filter(
+  (name) => name !== 'constructor',
+) as (keyof Queries)[];
 
-  private constructor(
-    private readonly sql: Statements,
-    /** Null for the view handed to exclusive work, which runs inside the gate. */
-    private readonly gate: Gate | null,
-  ) {}
-
-  static open(dataDir: string): SqliteRepository {
-    return new SqliteRepository(new Statements(openSqliteDatabase(dataDir)), new Gate());
-  }
-
-  private async run<T>(query: (sql: Statements) => T): Promise<T> {
-    if (this.gate) {
-      await this.gate.pass();
+/**
+ * The repository on one SQLite database: each query of `Statements` behind the gate, so that a
+ * query added to `Statements` (which the compiler holds to the interface) is answered with no
+ * line here. `gate` is null for the view handed to exclusive work, which runs inside the gate.
+ */
+function repositoryOn(sql: Statements, gate: Gate | null): Repository {
+  const run = async <T>(query: () => T): Promise<T> => {
+    if (gate) {
+      await gate.pass();
     }
-    return query(this.sql);
+    return query();
+  };
+  const queries: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
+  for (const name of queryNames) {
+    const query = sql[name] as (...args: unknown[]) => unknown;
+    queries[name] = (...args) => run(() => query.apply(sql, args));
   }
-
-  async exclusive<T>(work: (tx: Repository) => Promise<T>): Promise<T> {
-    if (!this.gate) {
-      return work(this);
-    }
-    const { db } = this.sql;
-    return this.gate.hold(async () => {
-      db.exec('BEGIN IMMEDIATE');
-      try {
-        const result = await work(new SqliteRepository(this.sql, null));
-        db.exec('COMMIT');
-        return result;
-      } catch (error) {
-        if (db.inTransaction) {
-          db.exec('ROLLBACK');
-        }
-        throw error;
+  const repository: Repository = {
+    ...(queries as unknown as Queries),
+    engine: 'sqlite',
+    exclusive<T>(work: (tx: Repository) => Promise<T>): Promise<T> {
+      if (!gate) {
+        return work(repository);
       }
-    });
-  }
+      const { db } = sql;
+      return gate.hold(async () => {
+        db.exec('BEGIN IMMEDIATE');
+        try {
+          const result = await work(repositoryOn(sql, null));
+          db.exec('COMMIT');
+          return result;
+        } catch (error) {
+          if (db.inTransaction) {
+            db.exec('ROLLBACK');
+          }
+          throw error;
+        }
+      });
+    },
+    async close(): Promise<void> {
+      if (gate) {
+        await gate.pass();
+        sql.db.close();
+      }
+    },
+  };
+  return repository;
+}
 
-  isEmpty = () => this.run((sql) => sql.isEmpty());
-  catalogueVersion = () => this.run((sql) => sql.catalogueVersion());
-  userById = (id: number) => this.run((sql) => sql.userById(id));
-  userByPhone = (phone: string) => this.run((sql) => sql.userByPhone(phone));
-  insertUser = (user: NewUser) => this.run((sql) => sql.insertUser(user));
-  updatePasswordHash = (userId: number, passwordHash: string) =>
-    this.run((sql) => sql.updatePasswordHash(userId, passwordHash));
-  insertToken = (tokenHash: string, userId: number, expiresAt: number, now: number, keep: number) =>
-    this.run((sql) => sql.insertToken(tokenHash, userId, expiresAt, now, keep));
-  tokenByHash = (tokenHash: string) => this.run((sql) => sql.tokenByHash(tokenHash));
-  touchToken = (tokenHash: string, now: number) =>
-    this.run((sql) => sql.touchToken(tokenHash, now));
-  deleteToken = (tokenHash: string) => this.run((sql) => sql.deleteToken(tokenHash));
-  deleteTokensOfUser = (userId: number, keepHash: string) =>
-    this.run((sql) => sql.deleteTokensOfUser(userId, keepHash));
-  deleteExpiredTokens = (now: number, idleSince: number) =>
-    this.run((sql) => sql.deleteExpiredTokens(now, idleSince));
-  limit = (scope: string, subject: string) => this.run((sql) => sql.limit(scope, subject));
-  saveLimit = (scope: string, subject: string, row: LimitRow) =>
-    this.run((sql) => sql.saveLimit(scope, subject, row));
-  deleteLimit = (scope: string, subject: string) =>
-    this.run((sql) => sql.deleteLimit(scope, subject));
-  deleteStaleLimits = (before: number, now: number) =>
-    this.run((sql) => sql.deleteStaleLimits(before, now));
-  writeOnceAnswer = (key: WriteOnceKey) => this.run((sql) => sql.writeOnceAnswer(key));
-  insertWriteOnce = (key: WriteOnceKey, answer: string, now: number) =>
-    this.run((sql) => sql.insertWriteOnce(key, answer, now));
-  deleteOldWriteOnce = (before: number) => this.run((sql) => sql.deleteOldWriteOnce(before));
-  photoIsReferenced = (hash: string) => this.run((sql) => sql.photoIsReferenced(hash));
-  categories = () => this.run((sql) => sql.categories());
-  categoryById = (id: number) => this.run((sql) => sql.categoryById(id));
-  insertCategory = (parentId: number | null, name: string, position: number) =>
-    this.run((sql) => sql.insertCategory(parentId, name, position));
-  products = (categoryId?: number, ownerId?: number) =>
-    this.run((sql) => sql.products(categoryId, ownerId));
-  productById = (id: number) => this.run((sql) => sql.productById(id));
-  insertProduct = (product: NewProduct, photoHashes: readonly string[]) =>
-    this.run((sql) => sql.insertProduct(product, photoHashes));
-  typoCandidates = (variants: readonly string[]) => this.run((sql) => sql.typoCandidates(variants));
-  searchTier = (plan: SearchPlan, tier: number, beforeId: number | undefined, limit: number) =>
-    this.run((sql) => sql.searchTier(plan, tier, beforeId, limit));
-  searchResults = (ids: readonly number[]) => this.run((sql) => sql.searchResults(ids));
-  orderById = (id: number) => this.run((sql) => sql.orderById(id));
-  orderOfMessage = (messageId: number) => this.run((sql) => sql.orderOfMessage(messageId));
-  insertOrder = (order: NewOrder, firstMessage: string) =>
-    this.run((sql) => sql.insertOrder(order, firstMessage));
-  orderSummaries = (userId: number) => this.run((sql) => sql.orderSummaries(userId));
-  messagesOfOrder = (orderId: number) => this.run((sql) => sql.messagesOfOrder(orderId));
-  insertMessage = (message: NewMessage) => this.run((sql) => sql.insertMessage(message));
-
-  async close(): Promise<void> {
-    if (this.gate) {
-      await this.gate.pass();
-      this.sql.db.close();
-    }
-  }
+/** The embedded engine: one SQLite file in the data directory. */
+export function openSqliteRepository(dataDir: string): Repository {
+  return repositoryOn(new Statements(openSqliteDatabase(dataDir)), new Gate());
 }

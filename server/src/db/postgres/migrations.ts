@@ -1,5 +1,5 @@
 import type { ClientBase } from 'pg';
-import { indexStoredProducts, pgSearchSchema } from './pg-search.js';
+import { indexStoredProducts, pgSearchSchema } from './search-index.js';
 
 interface Migration {
   readonly version: number;
