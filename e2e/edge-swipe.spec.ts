@@ -69,6 +69,18 @@ const roads: { screen: string; road: (page: Page) => Promise<void> }[] = [
     },
   },
   {
+    screen: 'cart',
+    road: async (page) => {
+      await edgeSwipe(page);
+      await openMenu(page).getByRole('button', { name: 'Seller' }).tap();
+      await expectScreen(page, 'settings');
+      // The dashboard opens under the menu: a tap beside it closes it.
+      await page.touchscreen.tap(350, 700);
+      await expect(openMenu(page)).toHaveCount(0);
+      await topScreen(page).locator('.header-cart').tap();
+    },
+  },
+  {
     screen: 'settings',
     road: async (page) => {
       await edgeSwipe(page);
