@@ -1,8 +1,10 @@
 import { createHash, randomBytes, scrypt } from 'node:crypto';
+import { rm } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   demo,
   login,
+  makeTempDir,
   signup,
   startServer,
   storedCounts,
@@ -10,6 +12,8 @@ import {
   type TestServer,
 } from './helpers.js';
 import { invalidToken } from '../src/auth/guard.js';
+import { LoginLimits } from '../src/auth/limits.js';
+import { openSqliteRepository } from '../src/db/sqlite/sqlite.js';
 
 /** A hash as the back end wrote them before Argon2id. */
 function legacyScrypt(password: string): Promise<string> {
@@ -484,6 +488,45 @@ describe('login limits per phone number', () => {
     expect(await burst(demo.buyer.password)).toEqual(
       Array(20).fill('Too many wrong passwords for this phone number; try again in 1 minute'),
     );
+  });
+
+  it('checks at once no more passwords of a phone than wrong ones may still come', async () => {
+    const dir = await makeTempDir();
+    const repository = openSqliteRepository(dir);
+    try {
+      const limits = new LoginLimits(
+        repository,
+        {
+          perAddress: { max: 1000, timeWindowMs: 60_000 },
+          perPhone: { maxFailures: 3, lockMs: 60_000, maxLockMs: 60_000 },
+        },
+        () => now,
+      );
+      const burst = async (phone: string, right: boolean) => {
+        let checks = 0;
+        let atOnce = 0;
+        let most = 0;
+        const outcomes = await Promise.all(
+          Array.from({ length: 12 }, () =>
+            limits.attempt('10.0.0.1', phone, async () => {
+              checks += 1;
+              most = Math.max(most, (atOnce += 1));
+              await new Promise((resolve) => setTimeout(resolve, 5));
+              atOnce -= 1;
+              return right;
+            }),
+          ),
+        );
+        return { checks, most, locked: outcomes.filter((o) => 'locked' in o).length };
+      };
+      // Wrong guesses: three are checked, the other nine are told the lock without a check.
+      expect(await burst('0799000222', false)).toEqual({ checks: 3, most: 3, locked: 9 });
+      // Right ones: every one is checked and let in, three at a time.
+      expect(await burst('0799000333', true)).toEqual({ checks: 12, most: 3, locked: 0 });
+    } finally {
+      await repository.close();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 
   it('still limits failed logins per address across many phone numbers', async () => {

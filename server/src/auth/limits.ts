@@ -54,18 +54,41 @@ export class LoginLimits {
     private readonly clock: () => number,
   ) {}
 
+  /** Password checks of a phone under way in this process, and those waiting for their turn. */
+  private readonly checking = new Map<string, { count: number; waiting: (() => void)[] }>();
+
   /** Counts one signup from `address`; refuses with 429 beyond the window's allowance. */
   countSignup(address: string): Promise<void> {
     return this.countInWindow(scopes.signupAddress, address);
   }
 
   /**
-   * Checks, before the password is, whether `phone` may try to log in from `address`: refuses
-   * with 429 when the address is over its limit, and answers the lock when the phone number is
-   * locked (the login screen shows that message, as it does a wrong password). Nothing is
-   * counted yet: only a wrong password counts, in `settle`.
+   * Checks a password of `phone` from `address` under the limits: refuses with 429 when the
+   * address is over its limit, answers the lock when the phone number is locked (the login
+   * screen shows that message, as it does a wrong password), and otherwise runs `check` and
+   * answers whether the password was right. Only wrong passwords count toward the lock. In this
+   * process no more passwords of one phone are checked at once than wrong ones may still come
+   * before the lock; the others wait their turn and are checked (or told the lock) after them.
    */
-  async beginLogin(address: string, phone: string): Promise<PhoneLocked | undefined> {
+  async attempt(
+    address: string,
+    phone: string,
+    check: () => Promise<boolean>,
+  ): Promise<{ locked: PhoneLocked } | { right: boolean }> {
+    const early = await this.beginLogin(address, phone);
+    if (early) {
+      return { locked: early };
+    }
+    try {
+      const right = await check();
+      const locked = await this.settle(address, phone, right);
+      return locked ? { locked } : { right };
+    } finally {
+      this.release(phone);
+    }
+  }
+
+  private async beginLogin(address: string, phone: string): Promise<PhoneLocked | undefined> {
     const now = this.clock();
     const { perAddress } = this.settings;
     const addressRow = await this.repository.limit(scopes.loginAddress, address);
@@ -79,10 +102,35 @@ export class LoginLimits {
         (addressRow.window_start + perAddress.timeWindowMs - now) / 1000,
       );
     }
-    const phoneRow = await this.repository.limit(scopes.phone, phone);
-    return phoneRow && phoneRow.locked_until > now
-      ? lockedAnswer(phoneRow.locked_until - now)
-      : undefined;
+    for (;;) {
+      const phoneRow = await this.repository.limit(scopes.phone, phone);
+      const at = this.clock();
+      if (phoneRow && phoneRow.locked_until > at) {
+        return lockedAnswer(phoneRow.locked_until - at);
+      }
+      const allowance = Math.max(1, this.settings.perPhone.maxFailures - (phoneRow?.count ?? 0));
+      const turn = this.checking.get(phone) ?? { count: 0, waiting: [] };
+      this.checking.set(phone, turn);
+      if (turn.count < allowance) {
+        turn.count += 1;
+        return undefined;
+      }
+      await new Promise<void>((resolve) => turn.waiting.push(resolve));
+    }
+  }
+
+  /** A check of `phone` has ended: the ones waiting look again. */
+  private release(phone: string): void {
+    const turn = this.checking.get(phone);
+    if (!turn) {
+      return;
+    }
+    turn.count -= 1;
+    const waiting = turn.waiting.splice(0);
+    if (turn.count === 0 && waiting.length === 0) {
+      this.checking.delete(phone);
+    }
+    waiting.forEach((resolve) => resolve());
   }
 
   /**
@@ -91,7 +139,11 @@ export class LoginLimits {
    * burst of parallel guesses learns nothing past the allowed ones); a right password clears
    * the phone's failures; a wrong one counts toward the lock, and toward the address's limit.
    */
-  async settle(address: string, phone: string, right: boolean): Promise<PhoneLocked | undefined> {
+  private async settle(
+    address: string,
+    phone: string,
+    right: boolean,
+  ): Promise<PhoneLocked | undefined> {
     const now = this.clock();
     const { perPhone } = this.settings;
     const lockedFor = await this.update(scopes.phone, phone, (row) => {

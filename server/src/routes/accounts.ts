@@ -86,21 +86,18 @@ export function registerAccountRoutes(
     async (request, reply) => {
       const { kauseuse, kapasspass } = request.body;
       const phone = kauseuse.trim();
-      const locked = await limits.beginLogin(request.ip, phone);
-      if (locked) {
-        void reply.header('retry-after', String(locked.retryAfterSeconds));
-        return { status: false, message: locked.message };
+      let user: UserRow | undefined;
+      const outcome = await limits.attempt(request.ip, phone, async () => {
+        user = await repository.userByPhone(phone);
+        return user
+          ? verifyPassword(kapasspass, user.password_hash)
+          : verifyAgainstNothing(kapasspass);
+      });
+      if ('locked' in outcome) {
+        void reply.header('retry-after', String(outcome.locked.retryAfterSeconds));
+        return { status: false, message: outcome.locked.message };
       }
-      const user = await repository.userByPhone(phone);
-      const valid = user
-        ? await verifyPassword(kapasspass, user.password_hash)
-        : await verifyAgainstNothing(kapasspass);
-      const lockedMeanwhile = await limits.settle(request.ip, phone, Boolean(user && valid));
-      if (lockedMeanwhile) {
-        void reply.header('retry-after', String(lockedMeanwhile.retryAfterSeconds));
-        return { status: false, message: lockedMeanwhile.message };
-      }
-      if (!user || !valid) {
+      if (!user || !outcome.right) {
         return { status: false, message: wrongLogin };
       }
       if (needsRehash(user.password_hash)) {

@@ -45,18 +45,14 @@ export function registerPasswordRoutes(
       if (!user) {
         return { status: false, message: passwordTexts.wrongOld };
       }
-      const locked = await limits.beginLogin(request.ip, user.phone);
-      if (locked) {
-        void reply.header('retry-after', String(locked.retryAfterSeconds));
-        return { status: false, message: locked.message };
+      const outcome = await limits.attempt(request.ip, user.phone, () =>
+        verifyPassword(oldPassword, user.password_hash),
+      );
+      if ('locked' in outcome) {
+        void reply.header('retry-after', String(outcome.locked.retryAfterSeconds));
+        return { status: false, message: outcome.locked.message };
       }
-      const right = await verifyPassword(oldPassword, user.password_hash);
-      const lockedMeanwhile = await limits.settle(request.ip, user.phone, right);
-      if (lockedMeanwhile) {
-        void reply.header('retry-after', String(lockedMeanwhile.retryAfterSeconds));
-        return { status: false, message: lockedMeanwhile.message };
-      }
-      if (!right) {
+      if (!outcome.right) {
         return { status: false, message: passwordTexts.wrongOld };
       }
       const problem =
