@@ -1,7 +1,8 @@
 /**
  * Search over a generated catalogue of 100,000 products, through the HTTP endpoint on loopback:
  * latency of one-word, two-word and typo queries, throughput beside getProducts of the same
- * run, and what the index adds to the time of writing a product.
+ * run, and what the index adds to the time of writing a product. One file: the generated
+ * catalogue, the server and the figures belong to one run.
  */
 import BetterSqlite3 from 'better-sqlite3';
 import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';

@@ -1,5 +1,6 @@
 // Generates the bundled artwork of the Kalvora app (logo, avatars,
 // placeholders, wordmarks, home slides) into src/assets/imgs/.
+// One file: every picture shares the palette and the drawing helpers.
 //
 // Every picture is drawn here as SVG and rasterised with sharp, so the
 // artwork can be regenerated at any time:

@@ -4,9 +4,10 @@
  */
 import { resolve } from 'node:path';
 import { CopyRefused, copySqliteToPostgres } from './db/copy.js';
+import { settings } from './settings.js';
 
 const url = process.env['DATABASE_URL'] ?? '';
-const dataDir = resolve(process.argv[2] ?? process.env['DATA_DIR'] ?? './data');
+const dataDir = resolve(process.argv[2] ?? process.env['DATA_DIR'] ?? settings.dataDir.fallback);
 if (!/^postgres(?:ql)?:\/\//i.test(url)) {
   console.error('Set DATABASE_URL to the empty PostgreSQL database to copy into (postgres://...)');
   process.exit(2);

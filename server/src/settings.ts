@@ -65,9 +65,26 @@ function text<T extends string = string>(
   };
 }
 
+const corsOrigins: Setting<string[]> = {
+  name: 'CORS_ORIGINS',
+  shownDefault: 'none',
+  range: 'origins separated by commas',
+  meaning:
+    "origins whose pages may call the back end besides the native shells' own (`capacitor://localhost`, `https://localhost`, `http://localhost`), e.g. `https://shop.example`",
+  fallback: [],
+  read(raw) {
+    try {
+      return parseOrigins(raw);
+    } catch (error) {
+      throw new Error(`CORS_ORIGINS: ${(error as Error).message}`);
+    }
+  },
+};
+
 /**
  * Every setting of the back end, in the order of the README's table, which a test holds to
- * this list. A new setting goes here, with its row there.
+ * this list. A new setting goes here (and into `optionsOf`), with its row there: the failing
+ * test shows the table as it should read.
  */
 export const settings = {
   port: integer('PORT', 8100, [0, 65535], 'port of the app and its back end'),
@@ -204,21 +221,7 @@ export const settings = {
     [10, 30 * 24 * 3600],
     'how often that sweep runs after the one at start-up',
   ),
-  corsOrigins: {
-    name: 'CORS_ORIGINS',
-    shownDefault: 'none',
-    range: 'origins separated by commas',
-    meaning:
-      "origins whose pages may call the back end besides the native shells' own (`capacitor://localhost`, `https://localhost`, `http://localhost`), e.g. `https://shop.example`",
-    fallback: [],
-    read(raw) {
-      try {
-        return parseOrigins(raw);
-      } catch (error) {
-        throw new Error(`CORS_ORIGINS: ${(error as Error).message}`);
-      }
-    },
-  } satisfies Setting<string[]> as Setting<string[]>,
+  corsOrigins,
 };
 
 type Values = { [K in keyof typeof settings]: (typeof settings)[K]['fallback'] };

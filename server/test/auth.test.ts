@@ -1,3 +1,4 @@
+/** One file: sign-in, tokens, login limits and password hashes share one server and the demo accounts. */
 import { createHash, randomBytes, scrypt } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';

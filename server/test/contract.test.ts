@@ -1,4 +1,13 @@
+import { Ajv } from 'ajv';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  categorySchema,
+  messageSchema,
+  orderSummarySchema,
+  productSchema,
+  searchItemSchema,
+  userDetailsSchema,
+} from '../../src/contract/answers.js';
 import {
   demo,
   login,
@@ -15,7 +24,11 @@ interface Case {
   body: () => unknown;
   token: () => string | undefined;
   shape: Shape;
+  /** The records of the answer and the contract's schema of them. */
+  records?: [schema: object, of: (answer: Record<string, unknown>) => unknown];
 }
+
+const ajv = new Ajv({ allErrors: true });
 
 const category = {
   id: 'number',
@@ -91,6 +104,7 @@ describe('answer members and types', () => {
   const cases: Case[] = [
     {
       label: 'login',
+      records: [userDetailsSchema, (answer) => [answer]],
       name: 'kuloginuserkaexistingi',
       body: () => ({ kauseuse: demo.seller.phone, kapasspass: demo.seller.password }),
       token: () => undefined,
@@ -98,6 +112,7 @@ describe('answer members and types', () => {
     },
     {
       label: 'signup',
+      records: [userDetailsSchema, (answer) => [answer]],
       name: 'kujoinusermpya',
       body: () => ({
         first_name: 'Zawadi',
@@ -111,6 +126,7 @@ describe('answer members and types', () => {
     },
     {
       label: 'categories',
+      records: [categorySchema, (answer) => answer['catts']],
       name: 'gettucategories',
       body: () => ({}),
       token: () => undefined,
@@ -118,6 +134,7 @@ describe('answer members and types', () => {
     },
     {
       label: 'products of a category',
+      records: [productSchema, (answer) => answer['items']],
       name: 'getProducts',
       body: () => ({ category: gemstones }),
       token: () => undefined,
@@ -125,6 +142,7 @@ describe('answer members and types', () => {
     },
     {
       label: 'products of a category and owner',
+      records: [productSchema, (answer) => answer['items']],
       name: 'getProducts',
       body: () => ({ category: gemstones, owner: seller.id }),
       token: () => undefined,
@@ -132,6 +150,7 @@ describe('answer members and types', () => {
     },
     {
       label: 'search',
+      records: [searchItemSchema, (answer) => answer['items']],
       name: 'searchProducts',
       body: () => ({ query: 'ruby', category: gemstones }),
       token: () => undefined,
@@ -184,6 +203,7 @@ describe('answer members and types', () => {
     },
     {
       label: 'orders',
+      records: [orderSummarySchema, (answer) => answer['items']],
       name: 'getCommz',
       body: () => ({ username: demo.seller.phone, userid: seller.id, original: 1 }),
       token: () => seller.token,
@@ -205,6 +225,7 @@ describe('answer members and types', () => {
     },
     {
       label: 'conversation',
+      records: [messageSchema, (answer) => answer['val']],
       name: 'commz_detail',
       body: () => ({ id: orderId }),
       token: () => seller.token,
@@ -212,6 +233,7 @@ describe('answer members and types', () => {
     },
     {
       label: 'new message',
+      records: [messageSchema, (answer) => answer['val']],
       name: 'addkanewcommz',
       body: () => ({ parent_id: lastMessageId, msg: 'Video sent.', msg_from: seller.id }),
       token: () => seller.token,
@@ -220,12 +242,19 @@ describe('answer members and types', () => {
   ];
 
   it.each(cases)(
-    '$label ($name) answers the listed members',
-    async ({ name, body, token, shape }) => {
+    '$label ($name) answers the listed members, its records as the contract declares them',
+    async ({ name, body, token, shape, records }) => {
       const answer = await server.post(name, body(), token());
       expect(answer.statusCode).toBe(200);
       expect(answer.json['status']).toBe(true);
       expect(shapeProblems(answer.json, shape)).toEqual([]);
+      if (records) {
+        const [schema, of] = records;
+        const valid = ajv.compile(schema);
+        for (const record of of(answer.json) as unknown[]) {
+          expect(valid(record) ? [] : valid.errors, JSON.stringify(record)).toEqual([]);
+        }
+      }
       const list = answer.json['catts'] ?? answer.json['items'] ?? answer.json['val'];
       if (list !== undefined) {
         expect((list as unknown[]).length).toBeGreaterThan(0);

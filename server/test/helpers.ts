@@ -1,3 +1,4 @@
+/** One file: the test server, sessions and answer checks that every back-end test uses. */
 import BetterSqlite3 from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';

@@ -1,3 +1,4 @@
+/** One file: every refusal the back end gives, as tables of cases on one server. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   api,

@@ -32,6 +32,14 @@ export interface MenuEntry {
 
 export const SELLER_MENU = 'SellerMenu';
 
+/** One side menu: its id, the role its button names, its entries and what a tap on the role does. */
+interface RoleMenuSpec {
+  id: string;
+  role: string;
+  entries: MenuEntry[];
+  roleTap: () => void;
+}
+
 /** The screen that a first screen most often leads to, fetched as soon as the first one shows. */
 const NEXT_SCREEN: Readonly<Record<string, string | undefined>> = { WelcomePage: 'LoginPage' };
 
@@ -95,6 +103,8 @@ export class MyApp implements AfterViewInit {
   /** Whether a screen has published its role since start-up. */
   private roleNamed = false;
   sellerMEnuPages: MenuEntry[];
+  /** The two side menus, drawn from one template: the seller's, then the buyer's. */
+  readonly roleMenus: readonly RoleMenuSpec[];
   private menuOpener: HTMLElement | null = null;
   private lastFocus: HTMLElement | null = null;
   @ViewChild('nav', { static: true }) navRef?: ElementRef<NavElement>;
@@ -123,6 +133,10 @@ export class MyApp implements AfterViewInit {
       { title: 'Account', component: 'AboutPage', icon: 'person' },
       { title: 'Support', component: 'AboutPage', icon: 'help' },
       { title: 'Logout', component: 'LoginPage', icon: 'log-out' },
+    ];
+    this.roleMenus = [
+      { id: SELLER_MENU, role: 'Seller', entries: this.pages, roleTap: () => this.goToSeller() },
+      { id: BUYER_MENU, role: 'Buyer', entries: this.sellerMEnuPages, roleTap: () => undefined },
     ];
     this.initializeApp();
     this.bars.overlay(false);

@@ -1,7 +1,11 @@
+import { TestBed } from '@angular/core/testing';
 import { NetworkStatus } from '../platform/device/device';
-import type { NavParams } from '../platform/screen-stack/screen-stack';
+import { Events } from '../platform/events/events';
+import { ScreenStack, type NavParams } from '../platform/screen-stack/screen-stack';
 import { RestProvider } from '../providers/rest/rest';
-import { MemoryStore } from './memory-store';
+import { UtilProvider } from '../providers/Util/util';
+import { FakeMenus, fakeMenusProvider } from './fake-menus';
+import { MemoryStore, memoryStoreProvider } from './memory-store';
 import { RecordingScreenStack } from './recording-screen-stack';
 
 /** How one request is answered: with `answer`, or rejected with `failure`, `after` ms later. */
@@ -104,4 +108,31 @@ export class FakeNetworkStatus {
 
 export function fakeNetworkProvider(network: FakeNetworkStatus) {
   return { provide: NetworkStatus, useValue: network };
+}
+
+/**
+ * A login or signup screen made by `create` on fakes: its store (with `initial`), screen stack,
+ * menus, back end and network share one journal, and `published` collects "user:login".
+ */
+export function signInScreen<Screen>(create: () => Screen, initial: Record<string, unknown> = {}) {
+  const journal: string[] = [];
+  const store = new JournalStore(journal, initial);
+  const nav = new JournalScreenStack(journal);
+  const menus = new FakeMenus();
+  const backEnd = new FakeBackEnd();
+  const network = new FakeNetworkStatus();
+  TestBed.configureTestingModule({
+    providers: [
+      memoryStoreProvider(store),
+      fakeMenusProvider(menus),
+      fakeBackEndProvider(backEnd),
+      fakeNetworkProvider(network),
+      { provide: ScreenStack, useValue: nav },
+    ],
+  });
+  TestBed.inject(UtilProvider).emulated = false;
+  const published: string[] = [];
+  TestBed.inject(Events).subscribe('user:login', () => published.push('user:login'));
+  const page = TestBed.runInInjectionContext(create);
+  return { page, store, nav, menus, backEnd, network, journal, published };
 }

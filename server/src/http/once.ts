@@ -2,11 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Repository, WriteOnceKey, WriteOnceRow } from '../db/repository.js';
 import { refuse } from './errors.js';
 
-/** The client-made id of a write: a UUID in its usual text form. */
-export const requestIdSchema = {
-  type: 'string',
-  pattern: '^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$',
-} as const;
+export { requestIdSchema } from '../../../src/contract/schema.js';
 
 /** How long a write's id is remembered: retries come within minutes, a day is ample. */
 export const writeOnceRetentionMs = 24 * 60 * 60 * 1000;

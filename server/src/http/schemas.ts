@@ -1,22 +1,13 @@
-export const maxId = 2 ** 31 - 1;
+import { body } from '../../../src/contract/schema.js';
 
-export const idSchema = { type: 'integer', minimum: 1, maximum: maxId } as const;
+export { choiceSchema, idSchema, maxId, text } from '../../../src/contract/schema.js';
 
-/** A choice value from the product form: a positive id, the same id as digits, or "" (none). */
-export const choiceSchema = {
-  anyOf: [idSchema, { type: 'string', maxLength: 10, pattern: '^([1-9][0-9]*)?$' }],
-} as const;
-
-export const text = (maxLength: number, minLength = 0) =>
-  ({ type: 'string', minLength, maxLength }) as const;
-
+/** A route's schema for a body of these members (see `requests` in the contract for the declared ones). */
 export function bodySchema(
   properties: Record<string, object>,
   required: readonly string[] = [],
 ): { body: object } {
-  return {
-    body: { type: 'object', additionalProperties: false, required, properties },
-  };
+  return { body: body(properties, required) };
 }
 
 /** The number behind a choice value, or undefined when nothing was chosen. */

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import type { UserDetailsRecord } from '../../../src/contract/answers.js';
+import { requests, type RequestBody } from '../../../src/contract/requests.js';
 import { bearerToken } from '../auth/guard.js';
 import type { LoginLimits } from '../auth/limits.js';
 import {
@@ -8,23 +10,9 @@ import {
   verifyPassword,
 } from '../auth/password.js';
 import { passwordProblem } from '../auth/password-rules.js';
-import { UserType, type UserRow } from '../db/repository.js';
-import { bodySchema, text } from '../http/schemas.js';
+import type { UserRow } from '../db/repository.js';
 import type { Services } from '../services.js';
 import { endpoint } from './paths.js';
-
-interface LoginBody {
-  kauseuse: string;
-  kapasspass: string;
-}
-
-interface SignupBody {
-  first_name: string;
-  last_name: string;
-  phone: string;
-  password: string;
-  user_type: UserType;
-}
 
 const phonePattern = /^\+?[0-9]{7,15}$/;
 const maxNameLength = 50;
@@ -33,7 +21,11 @@ const wrongLogin = 'Wrong phone number or password';
 const escapeMarkup = (value: string) =>
   value.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 
-function signedIn(user: UserRow, token: string, message: string) {
+function signedIn(
+  user: UserRow,
+  token: string,
+  message: string,
+): UserDetailsRecord & { status: true; message: string } {
   return {
     status: true,
     message,
@@ -47,7 +39,7 @@ function signedIn(user: UserRow, token: string, message: string) {
 }
 
 /** The first rule a signup breaks, as the message the signup screen shows, or undefined. */
-function signupProblem(body: SignupBody): string | undefined {
+function signupProblem(body: RequestBody<'kujoinusermpya'>): string | undefined {
   const names = [
     ['First name', body.first_name.trim()],
     ['Last name', body.last_name.trim()],
@@ -75,13 +67,10 @@ export function registerAccountRoutes(
   { repository, tokens, clock }: Services,
   limits: LoginLimits,
 ): void {
-  app.post<{ Body: LoginBody }>(
+  app.post<{ Body: RequestBody<'kuloginuserkaexistingi'> }>(
     endpoint('kuloginuserkaexistingi'),
     {
-      schema: bodySchema({ kauseuse: text(64), kapasspass: text(1024) }, [
-        'kauseuse',
-        'kapasspass',
-      ]),
+      schema: { body: requests.kuloginuserkaexistingi },
     },
     async (request, reply) => {
       const { kauseuse, kapasspass } = request.body;
@@ -111,19 +100,10 @@ export function registerAccountRoutes(
     },
   );
 
-  app.post<{ Body: SignupBody }>(
+  app.post<{ Body: RequestBody<'kujoinusermpya'> }>(
     endpoint('kujoinusermpya'),
     {
-      schema: bodySchema(
-        {
-          first_name: text(256),
-          last_name: text(256),
-          phone: text(64),
-          password: text(1024),
-          user_type: { type: 'string', enum: Object.values(UserType) },
-        },
-        ['first_name', 'last_name', 'phone', 'password', 'user_type'],
-      ),
+      schema: { body: requests.kujoinusermpya },
     },
     async (request) => {
       const body = request.body;
@@ -162,7 +142,7 @@ export function registerAccountRoutes(
     },
   );
 
-  app.post(endpoint('logout'), { schema: bodySchema({}) }, async (request) => {
+  app.post(endpoint('logout'), { schema: { body: requests.logout } }, async (request) => {
     const token = bearerToken(request);
     if (token) {
       await tokens.revoke(token);

@@ -1,16 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { CategoryRecord, ProductRecord } from '../../../src/contract/answers.js';
+import { requests, type RequestBody } from '../../../src/contract/requests.js';
 import type { ProductRow } from '../db/repository.js';
-import { bodySchema, idSchema } from '../http/schemas.js';
 import type { PhotoStore } from '../photos/store.js';
 import { formatMoment, type Services } from '../services.js';
 import { endpoint } from './paths.js';
 
-interface ProductsBody {
-  category?: number;
-  owner?: number;
-}
-
-export function productAnswer(row: ProductRow, photos: PhotoStore) {
+export function productAnswer(row: ProductRow, photos: PhotoStore): ProductRecord {
   const urls = row.photos ? row.photos.split(',').map((hash) => photos.url(hash)) : [];
   return {
     id: row.id,
@@ -92,23 +88,27 @@ export function registerCatalogueRoutes(
     const rows = await repository.categories();
     const catts = rows
       .filter((row) => row.parent_id === null)
-      .map((top) => ({
-        id: top.id,
-        name: top.name,
-        childs: rows
-          .filter((row) => row.parent_id === top.id)
-          .map((child) => ({ id: child.id, name: child.name })),
-      }));
+      .map(
+        (top): CategoryRecord => ({
+          id: top.id,
+          name: top.name,
+          childs: rows
+            .filter((row) => row.parent_id === top.id)
+            .map((child) => ({ id: child.id, name: child.name })),
+        }),
+      );
     return { status: true, catts };
   };
 
-  app.post(endpoint('gettucategories'), { schema: bodySchema({}) }, async (_request, reply) =>
-    answer(reply, 'categories', categories),
+  app.post(
+    endpoint('gettucategories'),
+    { schema: { body: requests.gettucategories } },
+    async (_request, reply) => answer(reply, 'categories', categories),
   );
 
-  app.post<{ Body: ProductsBody }>(
+  app.post<{ Body: RequestBody<'getProducts'> }>(
     endpoint('getProducts'),
-    { schema: bodySchema({ category: idSchema, owner: idSchema }) },
+    { schema: { body: requests.getProducts } },
     async (request, reply) => {
       const { category, owner } = request.body;
       return answer(reply, `products ${category ?? ''} ${owner ?? ''}`, async () => ({

@@ -1,42 +1,14 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import type { MessageRecord, OrderSummaryRecord } from '../../../src/contract/answers.js';
+import { requests, type RequestBody } from '../../../src/contract/requests.js';
 import { requireSameUser } from '../auth/guard.js';
 import type { OrderRow } from '../db/repository.js';
 import { refuse } from '../http/errors.js';
-import { earlierAnswer, requestIdSchema, writeKey, writeOnce } from '../http/once.js';
-import { bodySchema, filled, idSchema, maxId, text } from '../http/schemas.js';
+import { earlierAnswer, writeKey, writeOnce } from '../http/once.js';
+import { filled } from '../http/schemas.js';
 import { formatMoment, type Services } from '../services.js';
 import { endpoint } from './paths.js';
 
-interface NewOrderBody {
-  name: string | number;
-  descr: string;
-  camera?: string[];
-  activity?: string | null;
-  username?: string;
-  userid: number;
-  product_id: number;
-  owner_id: number;
-  request_id?: string;
-}
-
-interface OrdersBody {
-  username?: string;
-  userid: number;
-  original: 1;
-}
-
-interface ConversationBody {
-  id: number;
-}
-
-interface NewMessageBody {
-  parent_id: number;
-  msg: string;
-  msg_from: number;
-  request_id?: string;
-}
-
-const maxMessageLength = 2000;
 const orderNotFound = 'Order not found';
 
 const isParty = (order: OrderRow | undefined, userId: number): order is OrderRow =>
@@ -49,32 +21,21 @@ export function registerOrderRoutes(
   guard: onRequestHookHandler,
 ): void {
   const conversation = async (orderId: number, userId: number, from = repository) =>
-    (await from.messagesOfOrder(orderId)).map((message) => ({
-      id: message.id,
-      isMe: message.sender_id === userId,
-      type: 'text',
-      body: message.body,
-      timestamp: formatMoment(message.created_at),
-    }));
+    (await from.messagesOfOrder(orderId)).map(
+      (message): MessageRecord => ({
+        id: message.id,
+        isMe: message.sender_id === userId,
+        type: 'text',
+        body: message.body,
+        timestamp: formatMoment(message.created_at),
+      }),
+    );
 
-  app.post<{ Body: NewOrderBody }>(
+  app.post<{ Body: RequestBody<'createkaorderpya'> }>(
     endpoint('createkaorderpya'),
     {
       onRequest: guard,
-      schema: bodySchema(
-        {
-          name: { anyOf: [text(100), { type: 'number' }] },
-          descr: text(maxMessageLength),
-          camera: { type: 'array', maxItems: 0 },
-          activity: { anyOf: [text(64), { type: 'null' }] },
-          username: text(64),
-          userid: idSchema,
-          product_id: idSchema,
-          owner_id: idSchema,
-          request_id: requestIdSchema,
-        },
-        ['name', 'descr', 'userid', 'product_id', 'owner_id'],
-      ),
+      schema: { body: requests.createkaorderpya },
     },
     async (request) => {
       const body = request.body;
@@ -118,33 +79,32 @@ export function registerOrderRoutes(
     },
   );
 
-  app.post<{ Body: OrdersBody }>(
+  app.post<{ Body: RequestBody<'getCommz'> }>(
     endpoint('getCommz'),
     {
       onRequest: guard,
-      schema: bodySchema(
-        { username: text(64), userid: idSchema, original: { type: 'integer', const: 1 } },
-        ['userid', 'original'],
-      ),
+      schema: { body: requests.getCommz },
     },
     async (request) => {
       requireSameUser(request, request.body.userid, 'userid');
-      const items = (await repository.orderSummaries(request.userId)).map((row) => ({
-        id: row.id,
-        prodname: row.prodname,
-        fromname: `${row.first_name} ${row.last_name}`,
-        msg: row.msg,
-        created_date: formatMoment(row.msg_at),
-        product_id: row.product_id,
-        quantity: row.quantity,
-      }));
+      const items = (await repository.orderSummaries(request.userId)).map(
+        (row): OrderSummaryRecord => ({
+          id: row.id,
+          prodname: row.prodname,
+          fromname: `${row.first_name} ${row.last_name}`,
+          msg: row.msg,
+          created_date: formatMoment(row.msg_at),
+          product_id: row.product_id,
+          quantity: row.quantity,
+        }),
+      );
       return { status: true, items };
     },
   );
 
-  app.post<{ Body: ConversationBody }>(
+  app.post<{ Body: RequestBody<'commz_detail'> }>(
     endpoint('commz_detail'),
-    { onRequest: guard, schema: bodySchema({ id: idSchema }, ['id']) },
+    { onRequest: guard, schema: { body: requests.commz_detail } },
     async (request) => {
       const order = await repository.orderById(request.body.id);
       if (!isParty(order, request.userId)) {
@@ -154,19 +114,11 @@ export function registerOrderRoutes(
     },
   );
 
-  app.post<{ Body: NewMessageBody }>(
+  app.post<{ Body: RequestBody<'addkanewcommz'> }>(
     endpoint('addkanewcommz'),
     {
       onRequest: guard,
-      schema: bodySchema(
-        {
-          parent_id: { type: 'integer', minimum: 0, maximum: maxId },
-          msg: text(maxMessageLength),
-          msg_from: idSchema,
-          request_id: requestIdSchema,
-        },
-        ['parent_id', 'msg', 'msg_from'],
-      ),
+      schema: { body: requests.addkanewcommz },
     },
     async (request) => {
       const { parent_id: parentId, msg, msg_from: from } = request.body;

@@ -1,16 +1,11 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import { requests, type RequestBody } from '../../../src/contract/requests.js';
 import { bearerToken } from '../auth/guard.js';
 import type { LoginLimits } from '../auth/limits.js';
 import { hashPassword, verifyPassword } from '../auth/password.js';
 import { passwordProblem } from '../auth/password-rules.js';
-import { bodySchema, text } from '../http/schemas.js';
 import type { Services } from '../services.js';
 import { endpoint } from './paths.js';
-
-interface PasswordChange {
-  old_password: string;
-  new_password: string;
-}
 
 export const passwordTexts = {
   changed: 'Password changed; you are signed out on your other phones',
@@ -30,15 +25,9 @@ export function registerPasswordRoutes(
   guard: onRequestHookHandler,
   limits: LoginLimits,
 ): void {
-  app.post<{ Body: PasswordChange }>(
+  app.post<{ Body: RequestBody<'changePassword'> }>(
     endpoint('changePassword'),
-    {
-      onRequest: guard,
-      schema: bodySchema({ old_password: text(1024), new_password: text(1024) }, [
-        'old_password',
-        'new_password',
-      ]),
-    },
+    { onRequest: guard, schema: { body: requests.changePassword } },
     async (request, reply) => {
       const { old_password: oldPassword, new_password: newPassword } = request.body;
       const user = await repository.userById(request.userId);
@@ -66,8 +55,12 @@ export function registerPasswordRoutes(
     },
   );
 
-  app.post(endpoint('logoutAll'), { onRequest: guard, schema: bodySchema({}) }, async (request) => {
-    await tokens.revokeAllOf(request.userId);
-    return { status: true, message: passwordTexts.signedOutEverywhere };
-  });
+  app.post(
+    endpoint('logoutAll'),
+    { onRequest: guard, schema: { body: requests.logoutAll } },
+    async (request) => {
+      await tokens.revokeAllOf(request.userId);
+      return { status: true, message: passwordTexts.signedOutEverywhere };
+    },
+  );
 }

@@ -1,24 +1,11 @@
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import { requests, type RequestBody } from '../../../src/contract/requests.js';
 import { requireSameUser } from '../auth/guard.js';
 import { refuse } from '../http/errors.js';
-import { earlierAnswer, requestIdSchema, writeKey, writeOnce } from '../http/once.js';
-import { bodySchema, choiceSchema, choiceValue, filled, idSchema, text } from '../http/schemas.js';
+import { earlierAnswer, writeKey, writeOnce } from '../http/once.js';
+import { choiceValue, filled } from '../http/schemas.js';
 import type { Services } from '../services.js';
 import { endpoint } from './paths.js';
-
-interface NewProductBody {
-  name: string;
-  sub_name?: string;
-  descr?: string;
-  shipping_info?: string;
-  category_id?: number | string;
-  sub_category_id?: number | string;
-  camera?: string[];
-  activity?: string | null;
-  username?: string;
-  userid: number;
-  request_id?: string;
-}
 
 const defaultShipping = 'Shipping is arranged with the seller after the buying request.';
 
@@ -29,28 +16,12 @@ export function registerProductRoutes(
   guards: onRequestHookHandler[],
   bodyLimit: number,
 ): void {
-  app.post<{ Body: NewProductBody }>(
+  app.post<{ Body: RequestBody<'createkaproductmpya'> }>(
     endpoint('createkaproductmpya'),
     {
       onRequest: guards,
       bodyLimit,
-      schema: bodySchema(
-        {
-          name: text(200),
-          sub_name: text(200),
-          descr: text(5000),
-          shipping_info: text(1000),
-          category_id: choiceSchema,
-          sub_category_id: choiceSchema,
-          // The photo store counts the photos itself, with a message a seller understands.
-          camera: { type: 'array', items: { type: 'string' } },
-          activity: { anyOf: [text(64), { type: 'null' }] },
-          username: text(64),
-          userid: idSchema,
-          request_id: requestIdSchema,
-        },
-        ['name', 'userid'],
-      ),
+      schema: { body: requests.createkaproductmpya },
     },
     async (request) => {
       const body = request.body;

@@ -1,3 +1,4 @@
+/** One file: the form's steps, fields, validation and photos are one piece of state, and these tests share its fixtures. */
 import { TestBed } from '@angular/core/testing';
 import type { FormDefinition, FormField } from '../../providers/form-json/form-definition';
 import { newOrder, newProduct } from '../../providers/form-json/form-definitions';

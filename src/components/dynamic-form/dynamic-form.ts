@@ -1,3 +1,4 @@
+/** One file: the steps, fields, validation and photos of a form read and write the same state; the pure helpers sit at the top. */
 import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { FieldErrorDirective } from '../../directives/field-error/field-error';
@@ -106,11 +107,13 @@ export function readsAsNumber(value: unknown): boolean {
   return text === '' || DECIMAL.test(text) || HEXADECIMAL.test(text) || INFINITY.test(text);
 }
 
+/** The input type of each one-line entry field. */
+const TEXT_ENTRY_TYPES = { input: 'text', number: 'number', date: 'date', time: 'time' } as const;
+
 /**
  * Shows the form definition stored under "form_json" step by step, validates each step, takes
  * photos, and leaves the completed values in the form service for the screen that hosts it.
  */
-const TEXT_ENTRY_TYPES = { input: 'text', number: 'number', date: 'date', time: 'time' } as const;
 
 @Component({
   selector: 'dynamic-form',
@@ -225,7 +228,6 @@ export class DynamicFormComponent implements OnInit {
     return !NAMED_TYPES.includes(field.displayType) || typeof field.name === 'string';
   }
 
-  /** A text of the definition in the current language; empty when it has none. */
   /** The display type of a one-line entry field, so that one template serves the four kinds. */
   textEntry(field: FormField): string | undefined {
     return field.displayType && field.displayType in TEXT_ENTRY_TYPES
@@ -241,6 +243,7 @@ export class DynamicFormComponent implements OnInit {
     return field.displayType === 'time' ? '' : this.t(field.hint);
   }
 
+  /** A text of the definition in the current language; empty when it has none. */
   t(map: LanguageMap | undefined): string {
     const text = isRecord(map) ? map[this.lang] : undefined;
     return typeof text === 'string' ? text : '';

@@ -1,14 +1,21 @@
-import { ChangeDetectorRef, inject } from '@angular/core';
+import { inject, signal } from '@angular/core';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { UtilProvider } from '../../providers/Util/util';
 
 /** The header operations of the screens that carry the search, wishlist and cart buttons. */
 export abstract class CartHeaderScreen {
-  cartCountItems = 0;
   protected readonly nav = inject(ScreenStack);
   protected readonly util = inject(UtilProvider);
-  /** Marks the screen for a check after a change that came from a promise or a timer. */
-  protected readonly view = inject(ChangeDetectorRef);
+  // A signal, so that a count set after a read of the cart redraws the badge.
+  private readonly count = signal(0);
+
+  /** The number on the cart button's badge. */
+  get cartCountItems(): number {
+    return this.count();
+  }
+  set cartCountItems(count: number) {
+    this.count.set(count);
+  }
 
   goToSearch(): void {
     void this.nav.push('SearchPage');
@@ -28,7 +35,6 @@ export abstract class CartHeaderScreen {
       (cart) => {
         if (cart && Array.isArray(cart.items)) {
           this.cartCountItems = cart.items.length;
-          this.view.markForCheck();
         }
       },
       () => undefined,

@@ -34,18 +34,22 @@ async function openedWith(entries: AboutEntry[]) {
   return page;
 }
 
-const openTitles = (page: AboutPage) => page.aboutUs.filter((e) => e.expanded).map((e) => e.title);
-const entry = (page: AboutPage, title: string) => page.aboutUs.find((e) => e.title === title)!;
+const openTitles = (page: AboutPage) =>
+  page
+    .aboutUs()
+    .filter((e) => e.expanded)
+    .map((e) => e.title);
+const entry = (page: AboutPage, title: string) => page.aboutUs().find((e) => e.title === title)!;
 
 describe('AboutPage', () => {
   describe('findAll', () => {
     it('starts empty and then holds the service entries themselves, all closed', async () => {
       const entries = buildAboutEntries();
       const { page } = setUp(() => Promise.resolve(entries));
-      expect(page.aboutUs).toEqual([]);
+      expect(page.aboutUs()).toEqual([]);
       await page.ngOnInit();
-      expect(page.aboutUs).toBe(entries);
-      expect(page.aboutUs).toHaveLength(7);
+      expect(page.aboutUs()).toBe(entries);
+      expect(page.aboutUs()).toHaveLength(7);
       expect(openTitles(page)).toEqual([]);
     });
 
@@ -61,7 +65,7 @@ describe('AboutPage', () => {
       const { page, alerts } = setUp(() => Promise.reject(error));
       await page.ngOnInit();
       expect(alerts.shown).toEqual([{ message: text, buttons: ['OK'] }]);
-      expect(page.aboutUs).toEqual([]);
+      expect(page.aboutUs()).toEqual([]);
     });
 
     it('shows no alert when the entries arrive', async () => {
@@ -120,7 +124,7 @@ describe('AboutPage', () => {
         const second = await screen();
         expect(openTitles(second)).toEqual(['Contact Info']);
       } finally {
-        first.aboutUs.forEach((e) => (e.expanded = false));
+        first.aboutUs().forEach((e) => (e.expanded = false));
       }
     });
   });

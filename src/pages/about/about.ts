@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { AlertController, IonContent, IonHeader, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
@@ -14,12 +14,10 @@ import { ProductsService } from '../../providers/products-service/products-servi
   imports: [IonContent, IonHeader, IonIcon, HeaderActionsComponent, ExpandableComponent],
 })
 export class AboutPage implements OnInit {
-  aboutUs: AboutEntry[] = [];
+  readonly aboutUs = signal<AboutEntry[]>([]);
 
   private readonly productsService = inject(ProductsService);
   private readonly alerts = inject(AlertController);
-  /** Marks the screen for a check after a change that came from a promise or a timer. */
-  private readonly view = inject(ChangeDetectorRef);
 
   constructor() {
     addIcons({ 'chevron-down': chevronDown });
@@ -33,8 +31,7 @@ export class AboutPage implements OnInit {
   findAll(): Promise<void> {
     return this.productsService.findAboutUs().then(
       (entries) => {
-        this.aboutUs = Array.isArray(entries) ? entries : [];
-        this.view.markForCheck();
+        this.aboutUs.set(Array.isArray(entries) ? entries : []);
       },
       (error: unknown) => this.showError(error),
     );
@@ -42,7 +39,7 @@ export class AboutPage implements OnInit {
 
   /** Opens or closes the tapped entry and closes every other one. */
   expandItem(item: AboutEntry): void {
-    for (const entry of this.aboutUs) {
+    for (const entry of this.aboutUs()) {
       entry.expanded = entry === item ? !entry.expanded : false;
     }
   }

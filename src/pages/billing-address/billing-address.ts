@@ -1,5 +1,5 @@
 import { CheckoutProgressComponent } from '../../components/checkout-progress/checkout-progress';
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -10,8 +10,8 @@ import {
   IonSelectOption,
   IonTextarea,
 } from '@ionic/angular/standalone';
-import { CartHeaderScreen } from '../../components/header-actions/cart-header-screen';
-import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
+import { CartHeaderComponent } from '../../components/cart-header/cart-header';
+import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 
 export interface CountryOption {
   readonly value: string;
@@ -41,11 +41,11 @@ export const COUNTRIES: readonly CountryOption[] = [
     IonTextarea,
     IonSelect,
     IonSelectOption,
-    HeaderActionsComponent,
+    CartHeaderComponent,
   ],
 })
-export class BillingAddressPage extends CartHeaderScreen {
-  readonly fixedBadge = '4';
+export class BillingAddressPage {
+  private readonly nav = inject(ScreenStack);
   readonly countries = COUNTRIES;
   readonly countrySheet = { header: 'Country' };
   formData: Record<string, string> = {};

@@ -1,5 +1,5 @@
 import { OrderTotalsComponent } from '../../components/order-totals/order-totals';
-import { Component, OnDestroy, inject } from '@angular/core';
+import { Component, OnDestroy, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonContent,
@@ -73,9 +73,34 @@ export function wholeQuantity(value: unknown, fallback = 1): number {
   ],
 })
 export class CartPage extends CartHeaderScreen implements OnDestroy {
-  items: CartEntry[] = [];
-  cssShowHide: ShowHide = { ...LIST_VIEW };
-  cssAnimateClass = '';
+  // What a read of the cart or the shake's timer changes lives in signals, so that setting it
+  // redraws the screen; the accessors keep them plain members for the template and the tests.
+  private readonly cartEntries = signal<CartEntry[]>([]);
+  private readonly showHide = signal<ShowHide>({ ...LIST_VIEW });
+  private readonly animateClass = signal('');
+
+  get items(): CartEntry[] {
+    return this.cartEntries();
+  }
+  set items(items: CartEntry[]) {
+    this.cartEntries.set(items);
+  }
+
+  get cssShowHide(): ShowHide {
+    return this.showHide();
+  }
+  set cssShowHide(showHide: ShowHide) {
+    this.showHide.set(showHide);
+  }
+
+  /** "shake" while the cart button shakes after a removal. */
+  get cssAnimateClass(): string {
+    return this.animateClass();
+  }
+  set cssAnimateClass(animateClass: string) {
+    this.animateClass.set(animateClass);
+  }
+
   private readonly menus = inject(Menus);
   private readonly events = inject(Events);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -105,7 +130,6 @@ export class CartPage extends CartHeaderScreen implements OnDestroy {
     return this.util.pullCartItems().then(
       (cart) => {
         const entries = cart && Array.isArray(cart.items) ? cart.items : [];
-        this.view.markForCheck();
         this.cartCountItems = entries.length;
         if (entries.length === 0) {
           this.cssShowHide = { ...EMPTY_VIEW };
@@ -154,7 +178,6 @@ export class CartPage extends CartHeaderScreen implements OnDestroy {
       this.timers.delete(timer);
       this.cssAnimateClass = '';
       this.cartCountItems = this.items.length;
-      this.view.markForCheck();
     }, SHAKE_MS);
     this.timers.add(timer);
     if (this.items.length === 0) {

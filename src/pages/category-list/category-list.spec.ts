@@ -48,7 +48,7 @@ describe('CategoryListPage', () => {
       const { page } = setUp(initial);
       page.ngOnInit();
       await settle();
-      expect(page.antoo).toEqual(listed);
+      expect(page.antoo()).toEqual(listed);
     });
 
     it('lists nothing when the store cannot be read, and says the load failed', async () => {
@@ -58,14 +58,14 @@ describe('CategoryListPage', () => {
       );
       page.ngOnInit();
       await settle();
-      expect(page.antoo).toEqual([]);
-      expect(page.loadState).toBe('failed');
+      expect(page.antoo()).toEqual([]);
+      expect(page.loadState()).toBe('failed');
 
       store.failReads = false;
       page.loadCategories();
       await settle();
-      expect(page.antoo).toEqual([gems]);
-      expect(page.loadState).toBe('loaded');
+      expect(page.antoo()).toEqual([gems]);
+      expect(page.loadState()).toBe('loaded');
     });
   });
 

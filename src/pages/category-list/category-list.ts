@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent, IonHeader, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
@@ -15,13 +15,11 @@ import { type Category, storedCategories } from '../../providers/rest/records';
   imports: [IonContent, IonHeader, IonIcon, HeaderActionsComponent, LoadStateComponent],
 })
 export class CategoryListPage implements OnInit {
-  antoo: Category[] = [];
-  loadState: LoadState = 'loading';
+  readonly antoo = signal<Category[]>([]);
+  readonly loadState = signal<LoadState>('loading');
 
   private readonly store = inject(LocalStore);
   private readonly nav = inject(ScreenStack);
-  /** Marks the screen for a check after a change that came from a promise or a timer. */
-  private readonly view = inject(ChangeDetectorRef);
 
   constructor() {
     addIcons({ 'chevron-forward': chevronForward });
@@ -33,17 +31,14 @@ export class CategoryListPage implements OnInit {
 
   /** Reads the stored categories; a failed read shows the failure line with its retry. */
   loadCategories(): void {
-    this.loadState = 'loading';
-    this.store
-      .get('categories')
-      .then(
-        (stored) => {
-          this.antoo = storedCategories(stored);
-          this.loadState = 'loaded';
-        },
-        () => (this.loadState = 'failed'),
-      )
-      .finally(() => this.view.markForCheck());
+    this.loadState.set('loading');
+    this.store.get('categories').then(
+      (stored) => {
+        this.antoo.set(storedCategories(stored));
+        this.loadState.set('loaded');
+      },
+      () => this.loadState.set('failed'),
+    );
   }
 
   goToCartegory(category: Category): void {

@@ -72,7 +72,7 @@ describe('CategoryPage', () => {
     it('sends nothing while offline and keeps the grid empty', () => {
       const { page, backEnd } = setUp(makeCategory(), { online: false });
       expect(backEnd.requests).toEqual([]);
-      expect(page.products).toEqual([]);
+      expect(page.products()).toEqual([]);
     });
 
     const product = makeProduct();
@@ -88,13 +88,13 @@ describe('CategoryPage', () => {
     ])('$name', async ({ answer, products }) => {
       const { page, backEnd } = setUp(makeCategory());
       await backEnd.requests[0]!.answer(answer);
-      expect(page.products).toEqual(products);
+      expect(page.products()).toEqual(products);
     });
 
     it('keeps the grid empty when the request fails', async () => {
       const { page, backEnd } = setUp(makeCategory());
       await backEnd.requests[0]!.fail();
-      expect(page.products).toEqual([]);
+      expect(page.products()).toEqual([]);
     });
   });
 
@@ -129,7 +129,7 @@ describe('CategoryPage', () => {
       expect(load.complete).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
       expect(load.complete).toHaveBeenCalledTimes(1);
-      expect(page.products).toEqual(shown);
+      expect(page.products()).toEqual(shown);
       expect(backEnd.requests).toHaveLength(1);
     });
 

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonContent,
@@ -48,14 +48,12 @@ export interface InfiniteLoad {
 export class CategoryPage implements OnInit, OnDestroy {
   @Input() category: ShownCategory = {};
   catID?: Id;
-  products: Product[] = [];
+  readonly products = signal<Product[]>([]);
   cssItemDisplay: ItemDisplayName = ItemDisplay.block;
 
   private readonly nav = inject(ScreenStack);
   private readonly rest = inject(RestProvider);
   private readonly util = inject(UtilProvider);
-  /** Marks the screen for a check after a change that came from a promise or a timer. */
-  private readonly view = inject(ChangeDetectorRef);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
@@ -74,8 +72,7 @@ export class CategoryPage implements OnInit, OnDestroy {
     const body = this.catID === undefined ? {} : { category: this.catID };
     this.rest.postToUrl('auth/getProducts', JSON.stringify(body)).then(
       (answer) => {
-        this.products = productsOf(answer);
-        this.view.markForCheck();
+        this.products.set(productsOf(answer));
       },
       () => undefined,
     );

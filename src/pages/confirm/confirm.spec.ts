@@ -9,11 +9,6 @@ describe('ConfirmPage', () => {
         act: (page: ConfirmPage) => page.goToSuccessMessage(),
         target: 'SuccessPage',
       },
-      {
-        name: 'the cart button pushes a new CartPage',
-        act: (page: ConfirmPage) => page.goToCart(),
-        target: 'CartPage',
-      },
     ])('$name with no parameters', ({ act, target }) => {
       const { create, nav } = checkoutTestBed();
       act(create(() => new ConfirmPage()));

@@ -1,6 +1,6 @@
 import { CheckoutProgressComponent } from '../../components/checkout-progress/checkout-progress';
 import { OrderTotalsComponent } from '../../components/order-totals/order-totals';
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import {
   IonButton,
   IonContent,
@@ -9,8 +9,8 @@ import {
   IonList,
   IonThumbnail,
 } from '@ionic/angular/standalone';
-import { CartHeaderScreen } from '../../components/header-actions/cart-header-screen';
-import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
+import { CartHeaderComponent } from '../../components/cart-header/cart-header';
+import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 
 export interface SampleOrderRow {
   readonly picture: string;
@@ -41,11 +41,11 @@ const SAMPLE_ROW: SampleOrderRow = {
     IonList,
     IonItem,
     IonThumbnail,
-    HeaderActionsComponent,
+    CartHeaderComponent,
   ],
 })
-export class ConfirmPage extends CartHeaderScreen {
-  readonly fixedBadge = '4';
+export class ConfirmPage {
+  private readonly nav = inject(ScreenStack);
   readonly rows: readonly SampleOrderRow[] = [SAMPLE_ROW, SAMPLE_ROW, SAMPLE_ROW, SAMPLE_ROW];
 
   goToSuccessMessage(): void {

@@ -46,7 +46,6 @@ describe('FilterPage', () => {
       ]);
       expect(chosenColors(page)).toEqual([]);
       expect(chosenSizes(page)).toEqual([]);
-      expect(page.fixedBadge).toBe('4');
     });
 
     it('offers the six brands with their values', () => {

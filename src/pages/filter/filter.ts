@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import {
   IonButton,
   IonContent,
@@ -9,8 +9,8 @@ import {
   IonSelect,
   IonSelectOption,
 } from '@ionic/angular/standalone';
-import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
-import { CartHeaderScreen } from '../../components/header-actions/cart-header-screen';
+import { CartHeaderComponent } from '../../components/cart-header/cart-header';
+import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 
 export interface PriceRange {
   lower: number;
@@ -56,11 +56,11 @@ const SIZES = ['XXS', 'XS', 'S', 'M', 'L', 'XL', 'XXL', '3XL'] as const;
     IonSelectOption,
     IonRange,
     IonButton,
-    HeaderActionsComponent,
+    CartHeaderComponent,
   ],
 })
-export class FilterPage extends CartHeaderScreen {
-  readonly fixedBadge = '4';
+export class FilterPage {
+  private readonly nav = inject(ScreenStack);
   readonly brands = [
     { label: 'NES', value: 'nes' },
     { label: 'Nintendo64', value: 'n64' },

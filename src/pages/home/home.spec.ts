@@ -1,3 +1,4 @@
+/** One file: the home screen's states (catalogue, offline, retry, strips) share its fakes. */
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { HideHeaderDirective } from '../../directives/hide-header/hide-header';
@@ -10,7 +11,8 @@ import { makeCategory, makeProduct } from '../../testing/factories';
 import { FakeMenus, fakeMenusProvider } from '../../testing/fake-menus';
 import { MemoryStore, memoryStoreProvider } from '../../testing/memory-store';
 import { RecordingScreenStack } from '../../testing/recording-screen-stack';
-import { CATEGORY_ICON, HomePage, OFFLINE_TEXT, PROMO_PICTURE } from './home';
+import { CATEGORY_ICON, PROMO_PICTURE } from '../../providers/catalogue/category-group';
+import { HomePage, OFFLINE_TEXT } from './home';
 import { redraw } from '../../testing/redraw';
 
 const CATEGORIES = 'auth/gettucategories';

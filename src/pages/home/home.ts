@@ -24,7 +24,6 @@ import { RestProvider } from '../../providers/rest/rest';
 import {
   Category,
   CategoryChoices,
-  Id,
   Product,
   buildCategoryChoices,
   pictureOf,
@@ -34,24 +33,19 @@ import {
   hasSubCategories,
 } from '../../providers/rest/records';
 import { UtilProvider } from '../../providers/Util/util';
+import {
+  CATEGORY_ICON,
+  PROMO_PICTURE,
+  categoryGroup,
+  type CategoryGroup,
+} from '../../providers/catalogue/category-group';
 
-export const PROMO_PICTURE = 'assets/imgs/promoholder.png';
-export const CATEGORY_ICON = 'assets/imgs/caticonholder.png';
 export const OFFLINE_TEXT = 'No internet Connectivity. Please connect to internet.';
 
 /** The smaller AVIF copies of the bundled pictures that the home screen shows. */
 const MODERN_PICTURES: Readonly<Record<string, string>> = {
   [PROMO_PICTURE]: 'assets/imgs/promoholder.avif',
 };
-
-/** One category with the products that the back end listed for it. */
-export interface CategorySection {
-  id?: Id;
-  name: string;
-  image: string;
-  icon: string;
-  items: Product[];
-}
 
 export interface Slide {
   image: string;
@@ -71,7 +65,7 @@ const SLIDE_COUNT = 3;
 })
 export class HomePage implements OnInit, OnDestroy {
   @Input() messages: string[] = [];
-  products: CategorySection[] = [];
+  products: CategoryGroup[] = [];
   slides: Slide[] = [];
   cssShowHide = { loading: '' };
   /** The slide that the slider shows, for its pager dots. */
@@ -212,7 +206,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.later(1500, this.activation, () => (this.cssShowHide.loading = 'hidden'));
   }
 
-  goToViewCategory(category: CategorySection | Slide): void {
+  goToViewCategory(category: CategoryGroup | Slide): void {
     void this.nav.push('CategoryPage', { category });
   }
 
@@ -247,13 +241,7 @@ export class HomePage implements OnInit, OnDestroy {
         if (activation !== this.activation) {
           return true;
         }
-        this.products.push({
-          id: entry.id,
-          name: typeof entry.name === 'string' ? entry.name : '',
-          image: PROMO_PICTURE,
-          icon: CATEGORY_ICON,
-          items: productsOf(answer),
-        });
+        this.products.push(categoryGroup(entry, productsOf(answer)));
         this.view.markForCheck();
         return true;
       },

@@ -1,18 +1,5 @@
-import { TestBed } from '@angular/core/testing';
-import { Events } from '../../platform/events/events';
-import { ScreenStack } from '../../platform/screen-stack/screen-stack';
-import { UtilProvider } from '../../providers/Util/util';
 import { makeCategory } from '../../testing/factories';
-import { FakeMenus, fakeMenusProvider } from '../../testing/fake-menus';
-import { memoryStoreProvider } from '../../testing/memory-store';
-import {
-  FakeBackEnd,
-  FakeNetworkStatus,
-  JournalScreenStack,
-  JournalStore,
-  fakeBackEndProvider,
-  fakeNetworkProvider,
-} from '../../testing/sign-in-fakes';
+import { signInScreen } from '../../testing/sign-in-fakes';
 import { LOGIN_TEXTS, LoginPage } from './login';
 
 const LOGIN = 'auth/kuloginuserkaexistingi';
@@ -30,28 +17,8 @@ const WELCOME = {
   token: 'tk',
 };
 
-function setUp(initial: Record<string, unknown> = {}) {
-  const journal: string[] = [];
-  const store = new JournalStore(journal, initial);
-  const nav = new JournalScreenStack(journal);
-  const menus = new FakeMenus();
-  const backEnd = new FakeBackEnd();
-  const network = new FakeNetworkStatus();
-  TestBed.configureTestingModule({
-    providers: [
-      memoryStoreProvider(store),
-      fakeMenusProvider(menus),
-      fakeBackEndProvider(backEnd),
-      fakeNetworkProvider(network),
-      { provide: ScreenStack, useValue: nav },
-    ],
-  });
-  TestBed.inject(UtilProvider).emulated = false;
-  const published: string[] = [];
-  TestBed.inject(Events).subscribe('user:login', () => published.push('user:login'));
-  const page = TestBed.runInInjectionContext(() => new LoginPage());
-  return { page, store, nav, menus, backEnd, network, journal, published };
-}
+const setUp = (initial: Record<string, unknown> = {}) =>
+  signInScreen(() => new LoginPage(), initial);
 
 /** Lets every scripted answer arrive and every store write settle. */
 const settle = () => vi.runAllTimersAsync();

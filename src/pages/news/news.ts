@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import {
   IonButton,
   IonCard,
@@ -9,8 +9,8 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { bookmarkOutline, timeOutline } from 'ionicons/icons';
-import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
-import { CartHeaderScreen } from '../../components/header-actions/cart-header-screen';
+import { CartHeaderComponent } from '../../components/cart-header/cart-header';
+import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 
 /** One entry of the news list. */
 export interface NewsEntry {
@@ -38,15 +38,14 @@ const SAMPLE_ENTRY: NewsEntry = {
     IonButton,
     IonIcon,
     IonRippleEffect,
-    HeaderActionsComponent,
+    CartHeaderComponent,
   ],
 })
-export class NewsPage extends CartHeaderScreen {
-  readonly fixedBadge = '4';
+export class NewsPage {
+  private readonly nav = inject(ScreenStack);
   readonly entries: readonly NewsEntry[] = Array.from({ length: 6 }, () => SAMPLE_ENTRY);
 
   constructor() {
-    super();
     addIcons({ bookmarkOutline, timeOutline });
   }
 

@@ -1,3 +1,4 @@
+/** One file: the conversation screen's states (loading, sending, failures) share its fakes. */
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { ConversationMessage } from '../../providers/rest/records';

@@ -1,5 +1,5 @@
 import { CheckoutProgressComponent } from '../../components/checkout-progress/checkout-progress';
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import {
   IonButton,
   IonContent,
@@ -9,8 +9,8 @@ import {
   IonList,
   IonNote,
 } from '@ionic/angular/standalone';
-import { CartHeaderScreen } from '../../components/header-actions/cart-header-screen';
-import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
+import { CartHeaderComponent } from '../../components/cart-header/cart-header';
+import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 
 export const PAYMENT_METHODS = [
   'Credit Card',
@@ -34,11 +34,11 @@ export const PAYMENT_METHODS = [
     IonItem,
     IonLabel,
     IonNote,
-    HeaderActionsComponent,
+    CartHeaderComponent,
   ],
 })
-export class PaymentPage extends CartHeaderScreen {
-  readonly fixedBadge = '4';
+export class PaymentPage {
+  private readonly nav = inject(ScreenStack);
   readonly methods = PAYMENT_METHODS;
 
   goToConfirmPage(): void {

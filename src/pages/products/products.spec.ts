@@ -1,3 +1,4 @@
+/** One file: My Products' states (list, groups, upload) share its fakes. */
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Category } from '../../providers/rest/records';
@@ -5,7 +6,8 @@ import { UploadProgress } from '../../providers/rest/upload-progress';
 import { newProduct } from '../../providers/form-json/form-definitions';
 import { makeCategory, makeProduct } from '../../testing/factories';
 import { ordersTestBed, settle, storedUser } from '../../testing/orders-fakes';
-import { CATEGORY_ICON, NO_CATEGORY, PROMO_PICTURE, ProductsPage } from './products';
+import { CATEGORY_ICON, PROMO_PICTURE } from '../../providers/catalogue/category-group';
+import { NO_CATEGORY, ProductsPage } from './products';
 import { redraw } from '../../testing/redraw';
 
 const PRODUCTS = 'auth/getProducts';

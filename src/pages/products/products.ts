@@ -29,9 +29,8 @@ import {
   storedUser,
 } from '../../providers/rest/records';
 import { UtilProvider } from '../../providers/Util/util';
+import { categoryGroup, type CategoryGroup } from '../../providers/catalogue/category-group';
 
-export const PROMO_PICTURE = 'assets/imgs/promoholder.png';
-export const CATEGORY_ICON = 'assets/imgs/caticonholder.png';
 /** The heading of the products that were put on the market without a category. */
 export const NO_CATEGORY = 'Without a category';
 export const PRODUCTS_EMPTY = {
@@ -39,15 +38,6 @@ export const PRODUCTS_EMPTY = {
   buyer:
     'Buyers have no products of their own. Find minerals to buy on the home screen or under Categories.',
 } as const;
-
-/** One top-level category with the signed-in user's products in it. */
-export interface ProductGroup {
-  id?: Id;
-  name: string;
-  image: string;
-  icon: string;
-  items: Product[];
-}
 
 @Component({
   selector: 'page-products',
@@ -73,7 +63,7 @@ export class ProductsPage implements OnInit, OnDestroy {
   /** How much of that product form has gone out. */
   @Input() progress: UploadProgress | undefined;
   user_id: Id = 0;
-  products: ProductGroup[] = [];
+  products: CategoryGroup[] = [];
   /** How the last load went: the screen says "empty" or "failed" from it. */
   loadState: LoadState = 'loading';
   /** A buyer has no products of their own; the empty line says where to go instead. */
@@ -218,12 +208,7 @@ export class ProductsPage implements OnInit, OnDestroy {
         if (load !== this.load || items.length === 0) {
           return true;
         }
-        this.products.push({
-          name: NO_CATEGORY,
-          image: PROMO_PICTURE,
-          icon: CATEGORY_ICON,
-          items,
-        });
+        this.products.push(categoryGroup({ name: NO_CATEGORY }, items));
         this.view.markForCheck();
         return true;
       },
@@ -239,13 +224,7 @@ export class ProductsPage implements OnInit, OnDestroy {
         if (load !== this.load) {
           return true;
         }
-        this.products.push({
-          id: category.id,
-          name: typeof category.name === 'string' ? category.name : '',
-          image: PROMO_PICTURE,
-          icon: CATEGORY_ICON,
-          items: productsOf(answer),
-        });
+        this.products.push(categoryGroup(category, productsOf(answer)));
         this.view.markForCheck();
         return true;
       },

@@ -1,3 +1,4 @@
+/** One file: the search screen's states (typing, pages, failures, offline) share its fakes. */
 import { TestBed } from '@angular/core/testing';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { SAMPLE_CATEGORIES, SampleCategory } from '../../providers/mock-data/mock-data';
@@ -87,14 +88,14 @@ describe('SearchPage', () => {
       const catalogue = counts.map((count, i) => makeSampleCategory(`Category ${i}`, count));
       const firstItems = chosen === null ? [] : catalogue[chosen]!.items.slice(0, 4);
       const { page } = await opened(catalogue);
-      expect(page.products).toBe(catalogue);
+      expect(page.products()).toBe(catalogue);
       if (chosen === null) {
-        expect(page.category).toEqual([]);
+        expect(page.category()).toEqual([]);
       } else {
-        expect(page.category).toBe(catalogue[chosen]);
+        expect(page.category()).toBe(catalogue[chosen]);
       }
-      expect(page.shownItems).toEqual(firstItems);
-      expect(page.shownCategories).toEqual(catalogue);
+      expect(page.shownItems()).toEqual(firstItems);
+      expect(page.shownCategories()).toEqual(catalogue);
     });
 
     it('cuts the chosen list to four and leaves later long categories as they are', async () => {
@@ -112,8 +113,8 @@ describe('SearchPage', () => {
       await opened(catalogue);
       TestBed.resetTestingModule();
       const { page } = await opened(catalogue);
-      expect(page.category).toBe(catalogue[0]);
-      expect(page.shownItems).toHaveLength(4);
+      expect(page.category()).toBe(catalogue[0]);
+      expect(page.shownItems()).toHaveLength(4);
       expect(catalogue[1]!.items).toHaveLength(12);
     });
 
@@ -136,15 +137,15 @@ describe('SearchPage', () => {
       const page = TestBed.runInInjectionContext(() => new SearchPage());
       await page.ngOnInit();
       const shared = await new ProductsService().findAll();
-      expect(page.products).toBe(shared);
-      expect(names(page.products)).toEqual([
+      expect(page.products()).toBe(shared);
+      expect(names(page.products())).toEqual([
         'Clothings',
         'Shoes',
         'Sports',
         'Accessories',
         'Shoes',
       ]);
-      expect(page.category).toBe(shared[0]);
+      expect(page.category()).toBe(shared[0]);
       expect(shared[0]!.items).toHaveLength(4);
     });
   });
@@ -162,15 +163,15 @@ describe('SearchPage', () => {
       expect(backEnd.to(SEARCH)).toHaveLength(0);
       vi.advanceTimersByTime(1);
       expect(backEnd.to(SEARCH).map((request) => request.body)).toEqual([{ query: 'ruby' }]);
-      expect(page.searchState).toBe('loading');
+      expect(page.searchState()).toBe('loading');
       expect(page.cancelButton).toBe('always');
 
       await backEnd.to(SEARCH)[0]!.answer({ ...found('Winza ruby', 'Longido ruby'), cursor: 'c2' });
       await settled();
-      expect(page.searchState).toBe('results');
+      expect(page.searchState()).toBe('results');
       expect(page.searching).toBe(true);
-      expect(names(page.results)).toEqual(['Winza ruby', 'Longido ruby']);
-      expect(page.nextCursor).toBe('c2');
+      expect(names(page.results())).toEqual(['Winza ruby', 'Longido ruby']);
+      expect(page.nextCursor()).toBe('c2');
     });
 
     it.each([
@@ -186,8 +187,8 @@ describe('SearchPage', () => {
         await requests[index]!.answer(answers[index]);
         await settled();
       }
-      expect(names(page.results)).toEqual(['Longido ruby in zoisite']);
-      expect(page.searchedText).toBe('ruby zoisite');
+      expect(names(page.results())).toEqual(['Longido ruby in zoisite']);
+      expect(page.searchedText()).toBe('ruby zoisite');
     });
 
     it.each([
@@ -212,9 +213,9 @@ describe('SearchPage', () => {
       typeAndWait(page, 'xylophone');
       await reply(backEnd.to(SEARCH)[0]!);
       await settled();
-      expect(page.searchState).toBe(state);
-      expect(page.searchedText).toBe('xylophone');
-      expect(page.results).toEqual([]);
+      expect(page.searchState()).toBe(state);
+      expect(page.searchedText()).toBe('xylophone');
+      expect(page.results()).toEqual([]);
     });
 
     it('shows the failure without asking when the phone is offline', async () => {
@@ -222,7 +223,7 @@ describe('SearchPage', () => {
       typeAndWait(page, 'ruby');
       await settled();
       expect(backEnd.requests).toHaveLength(0);
-      expect(page.searchState).toBe('failed');
+      expect(page.searchState()).toBe('failed');
     });
 
     it('shows the suggestions again, and sends nothing, when the text is erased before the pause', async () => {
@@ -234,10 +235,10 @@ describe('SearchPage', () => {
       await backEnd.to(SEARCH)[0]!.answer(found('Winza ruby'));
       await settled();
       expect(backEnd.to(SEARCH)).toHaveLength(1);
-      expect(page.searchState).toBe('idle');
+      expect(page.searchState()).toBe('idle');
       expect(page.searching).toBe(false);
-      expect(page.results).toEqual([]);
-      expect(names(page.shownItems)).toEqual([
+      expect(page.results()).toEqual([]);
+      expect(names(page.shownItems())).toEqual([
         'Blue sapphire',
         'Green jade',
         'blue opal',
@@ -289,12 +290,12 @@ describe('SearchPage', () => {
       await backEnd.to(SEARCH)[0]!.fail();
       await settled();
       page.retry();
-      expect(page.searchState).toBe('loading');
+      expect(page.searchState()).toBe('loading');
       expect(backEnd.to(SEARCH)[1]?.body).toEqual({ query: 'tanz' });
       await backEnd.to(SEARCH)[1]!.answer(found('Tanzanite rough'));
       await settled();
-      expect(page.searchState).toBe('results');
-      expect(names(page.results)).toEqual(['Tanzanite rough']);
+      expect(page.searchState()).toBe('results');
+      expect(names(page.results())).toEqual(['Tanzanite rough']);
     });
   });
 
@@ -321,8 +322,8 @@ describe('SearchPage', () => {
       ]);
       await backEnd.to(SEARCH)[1]!.answer({ ...found('Agate 3'), cursor: null });
       await settled();
-      expect(names(page.results)).toEqual(['Agate 1', 'Agate 2', 'Agate 3']);
-      expect(page.nextCursor).toBeNull();
+      expect(names(page.results())).toEqual(['Agate 1', 'Agate 2', 'Agate 3']);
+      expect(page.nextCursor()).toBeNull();
       expect(load.complete).toHaveBeenCalledTimes(2);
     });
 
@@ -339,9 +340,9 @@ describe('SearchPage', () => {
       page.loadMore({ complete: vi.fn() });
       await backEnd.to(SEARCH)[1]!.fail();
       await settled();
-      expect(page.moreFailed).toBe(true);
-      expect(page.searchState).toBe('results');
-      expect(names(page.results)).toEqual(['Agate 1', 'Agate 2']);
+      expect(page.moreFailed()).toBe(true);
+      expect(page.searchState()).toBe('results');
+      expect(names(page.results())).toEqual(['Agate 1', 'Agate 2']);
       page.retry();
       expect(backEnd.to(SEARCH)[2]?.body).toEqual({ query: 'agate', cursor: 'next-1' });
     });
@@ -352,8 +353,8 @@ describe('SearchPage', () => {
       typeAndWait(page, 'opal');
       await backEnd.to(SEARCH)[1]!.answer(found('Agate 3'));
       await settled();
-      expect(page.results).toEqual([]);
-      expect(page.searchState).toBe('loading');
+      expect(page.results()).toEqual([]);
+      expect(page.searchState()).toBe('loading');
     });
   });
 
@@ -369,10 +370,10 @@ describe('SearchPage', () => {
       await settled();
       expect(page.myInput).toBe('');
       expect(page.shouldShowCancel).toBe(false);
-      expect(page.searchState).toBe('idle');
-      expect(page.results).toEqual([]);
-      expect(page.shownCategories).toHaveLength(4);
-      expect(names(page.shownItems)).toEqual([
+      expect(page.searchState()).toBe('idle');
+      expect(page.results()).toEqual([]);
+      expect(page.shownCategories()).toHaveLength(4);
+      expect(names(page.shownItems())).toEqual([
         'Blue sapphire',
         'Green jade',
         'blue opal',
@@ -384,7 +385,7 @@ describe('SearchPage', () => {
   describe('goToViewCategory', () => {
     it('pushes CategoryPage with the sample category itself', async () => {
       const { page, nav } = await opened(mineralCatalogue());
-      const shoes = page.products[1]!;
+      const shoes = page.products()[1]!;
       page.goToViewCategory(shoes);
       expect(nav.calls).toEqual([
         { op: 'push', name: 'CategoryPage', params: { category: shoes } },
@@ -396,7 +397,7 @@ describe('SearchPage', () => {
   describe('goToItemDetail', () => {
     it('pushes ItemDetailsPage with the sample product itself', async () => {
       const { page, nav } = await opened(mineralCatalogue());
-      const opal = page.shownItems[2]!;
+      const opal = page.shownItems()[2]!;
       page.goToItemDetail(opal);
       expect(nav.calls).toEqual([{ op: 'push', name: 'ItemDetailsPage', params: { item: opal } }]);
       expect(nav.last?.params?.['item']).toBe(opal);
@@ -409,7 +410,7 @@ describe('SearchPage', () => {
       await backEnd.to(SEARCH)[0]!.answer(found('Winza ruby'));
       await settled();
       vi.useRealTimers();
-      const winza = page.results[0]!;
+      const winza = page.results()[0]!;
       page.goToItemDetail(winza);
       expect(nav.last).toEqual({ op: 'push', name: 'ItemDetailsPage', params: { item: winza } });
       expect(nav.last?.params?.['item']).toBe(winza);

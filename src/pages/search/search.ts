@@ -1,10 +1,10 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectorRef,
   Component,
   OnDestroy,
   OnInit,
   inject,
+  signal,
 } from '@angular/core';
 import {
   IonButton,
@@ -22,6 +22,7 @@ import { defineCustomElement as defineBackButton } from '@ionic/core/components/
 import { addIcons } from 'ionicons';
 import { heartOutline } from 'ionicons/icons';
 import { register } from 'swiper/element/bundle';
+import type { RequestBody } from '../../contract/requests';
 import { LoadStateComponent } from '../../components/load-state/load-state';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { SampleCategory, SampleProduct } from '../../providers/mock-data/mock-data';
@@ -73,31 +74,29 @@ export interface InfiniteLoad {
 })
 export class SearchPage implements OnInit, OnDestroy {
   readonly failedText = SEARCH_FAILED_TEXT;
-  products: SampleCategory[] = [];
-  category: SampleCategory | [] = [];
+  readonly products = signal<SampleCategory[]>([]);
+  readonly category = signal<SampleCategory | []>([]);
   myInput = '';
   shouldShowCancel = false;
   /** The category strip: every category of `products`. */
-  shownCategories: SampleCategory[] = [];
+  readonly shownCategories = signal<SampleCategory[]>([]);
   /** "Items you might like": the items of `category`. */
-  shownItems: SampleProduct[] = [];
+  readonly shownItems = signal<SampleProduct[]>([]);
   readonly relatedItems = Array.from({ length: 9 }, (_, i) => i);
 
-  searchState: SearchState = SearchState.idle;
+  readonly searchState = signal<SearchState>(SearchState.idle);
   /** The text whose results (or lack of them) are shown. */
-  searchedText = '';
-  results: Product[] = [];
+  readonly searchedText = signal('');
+  readonly results = signal<Product[]>([]);
   /** Hands on to the next page of results; null when there is none. */
-  nextCursor: string | null = null;
+  readonly nextCursor = signal<string | null>(null);
   /** A next page failed to load; the list stays as it is. */
-  moreFailed = false;
+  readonly moreFailed = signal(false);
 
   private readonly nav = inject(ScreenStack);
   private readonly productsService = inject(ProductsService);
   private readonly rest = inject(RestProvider);
   private readonly util = inject(UtilProvider);
-  /** Marks the screen for a check after a change that came from a promise or a timer. */
-  private readonly view = inject(ChangeDetectorRef);
   private typingTimer: ReturnType<typeof setTimeout> | undefined;
   // Every new search takes the next number; an answer for an older number is dropped.
   private searchNumber = 0;
@@ -111,7 +110,7 @@ export class SearchPage implements OnInit, OnDestroy {
 
   /** The bar holds text: results (or their state) stand in place of the suggestions. */
   get searching(): boolean {
-    return this.searchState !== SearchState.idle;
+    return this.searchState() !== SearchState.idle;
   }
 
   get cancelButton(): 'always' | 'never' {
@@ -122,15 +121,14 @@ export class SearchPage implements OnInit, OnDestroy {
   ngOnInit(): Promise<void> {
     return this.productsService.findAll().then(
       (categories) => {
-        this.products = Array.isArray(categories) ? categories : [];
-        const long = this.products.find((c) => Array.isArray(c?.items) && c.items.length > 3);
+        this.products.set(Array.isArray(categories) ? categories : []);
+        const long = this.products().find((c) => Array.isArray(c?.items) && c.items.length > 3);
         if (long) {
           long.items.splice(4);
-          this.category = long;
+          this.category.set(long);
         }
-        this.shownCategories = this.products;
-        this.shownItems = long ? long.items : [];
-        this.view.markForCheck();
+        this.shownCategories.set(this.products());
+        this.shownItems.set(long ? long.items : []);
       },
       () => undefined,
     );
@@ -163,34 +161,34 @@ export class SearchPage implements OnInit, OnDestroy {
 
   /** Asks again for the text last searched for, after a failure. */
   retry(): void {
-    if (this.moreFailed) {
+    if (this.moreFailed()) {
       this.loadMore();
       return;
     }
-    this.search(this.searchedText);
+    this.search(this.searchedText());
   }
 
   /** Called when the user reaches the foot of the results: the next page, if there is one. */
   loadMore(load?: InfiniteLoad): void {
-    const cursor = this.nextCursor;
+    const cursor = this.nextCursor();
     if (cursor === null || this.loadingMore) {
       load?.complete();
       return;
     }
     const number = this.searchNumber;
     this.loadingMore = true;
-    this.moreFailed = false;
-    this.ask(this.searchedText, cursor)
+    this.moreFailed.set(false);
+    this.ask(this.searchedText(), cursor)
       .then(
         (page) => {
           if (number === this.searchNumber) {
-            this.results.push(...page.items);
-            this.nextCursor = page.cursor;
+            this.results.update((shown) => [...shown, ...page.items]);
+            this.nextCursor.set(page.cursor);
           }
         },
         () => {
           if (number === this.searchNumber) {
-            this.moreFailed = true;
+            this.moreFailed.set(true);
           }
         },
       )
@@ -198,7 +196,6 @@ export class SearchPage implements OnInit, OnDestroy {
         if (number === this.searchNumber) {
           this.loadingMore = false;
         }
-        this.view.markForCheck();
         load?.complete();
       });
   }
@@ -226,31 +223,27 @@ export class SearchPage implements OnInit, OnDestroy {
     void this.nav.push('ItemDetailsPage', { item });
   }
 
-  /** Runs from the typing timer as well as from a tap, so it marks the screen itself. */
   private search(text: string): void {
     this.searchNumber += 1;
-    this.view.markForCheck();
     const number = this.searchNumber;
-    this.searchedText = text;
-    this.searchState = SearchState.loading;
-    this.results = [];
-    this.nextCursor = null;
-    this.moreFailed = false;
+    this.searchedText.set(text);
+    this.searchState.set(SearchState.loading);
+    this.results.set([]);
+    this.nextCursor.set(null);
+    this.moreFailed.set(false);
     this.loadingMore = false;
     this.ask(text).then(
       (page) => {
         if (number !== this.searchNumber) {
           return;
         }
-        this.results = page.items;
-        this.nextCursor = page.cursor;
-        this.searchState = page.items.length > 0 ? SearchState.results : SearchState.none;
-        this.view.markForCheck();
+        this.results.set(page.items);
+        this.nextCursor.set(page.cursor);
+        this.searchState.set(page.items.length > 0 ? SearchState.results : SearchState.none);
       },
       () => {
         if (number === this.searchNumber) {
-          this.searchState = SearchState.failed;
-          this.view.markForCheck();
+          this.searchState.set(SearchState.failed);
         }
       },
     );
@@ -264,7 +257,8 @@ export class SearchPage implements OnInit, OnDestroy {
       throw new Error('offline');
     }
     const query = text.slice(0, MAX_QUERY_LENGTH);
-    const body = cursor === undefined ? { query } : { query, cursor };
+    const body: RequestBody<'searchProducts'> =
+      cursor === undefined ? { query } : { query, cursor };
     const answer = await this.rest.postToUrl('auth/searchProducts', JSON.stringify(body));
     if (!isRecord(answer) || answer['status'] !== true || !Array.isArray(answer['items'])) {
       throw new Error('not a search answer');
@@ -278,11 +272,11 @@ export class SearchPage implements OnInit, OnDestroy {
 
   private showSuggestions(): void {
     this.searchNumber += 1;
-    this.searchState = SearchState.idle;
-    this.searchedText = '';
-    this.results = [];
-    this.nextCursor = null;
-    this.moreFailed = false;
+    this.searchState.set(SearchState.idle);
+    this.searchedText.set('');
+    this.results.set([]);
+    this.nextCursor.set(null);
+    this.moreFailed.set(false);
     this.loadingMore = false;
   }
 }

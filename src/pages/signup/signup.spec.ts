@@ -1,17 +1,4 @@
-import { TestBed } from '@angular/core/testing';
-import { Events } from '../../platform/events/events';
-import { ScreenStack } from '../../platform/screen-stack/screen-stack';
-import { UtilProvider } from '../../providers/Util/util';
-import { FakeMenus, fakeMenusProvider } from '../../testing/fake-menus';
-import { memoryStoreProvider } from '../../testing/memory-store';
-import {
-  FakeBackEnd,
-  FakeNetworkStatus,
-  JournalScreenStack,
-  JournalStore,
-  fakeBackEndProvider,
-  fakeNetworkProvider,
-} from '../../testing/sign-in-fakes';
+import { signInScreen } from '../../testing/sign-in-fakes';
 import { SIGNUP_TEXTS, SignupForm, SignupPage } from './signup';
 
 const SIGNUP = 'auth/kujoinusermpya';
@@ -39,28 +26,7 @@ function makeSignupForm(overrides: Partial<SignupForm> = {}): SignupForm {
   };
 }
 
-function setUp() {
-  const journal: string[] = [];
-  const store = new JournalStore(journal);
-  const nav = new JournalScreenStack(journal);
-  const menus = new FakeMenus();
-  const backEnd = new FakeBackEnd();
-  const network = new FakeNetworkStatus();
-  TestBed.configureTestingModule({
-    providers: [
-      memoryStoreProvider(store),
-      fakeMenusProvider(menus),
-      fakeBackEndProvider(backEnd),
-      fakeNetworkProvider(network),
-      { provide: ScreenStack, useValue: nav },
-    ],
-  });
-  TestBed.inject(UtilProvider).emulated = false;
-  const published: string[] = [];
-  TestBed.inject(Events).subscribe('user:login', () => published.push('user:login'));
-  const page = TestBed.runInInjectionContext(() => new SignupPage());
-  return { page, store, nav, menus, backEnd, network, journal, published };
-}
+const setUp = () => signInScreen(() => new SignupPage());
 
 const settle = () => vi.runAllTimersAsync();
 

@@ -1,6 +1,10 @@
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
-import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
+import { OFFLINE_TEXT, asReply, withMessage } from '../../components/sign-in/sign-in';
+import { SignInForm } from '../../components/sign-in/sign-in-form';
+import { SignInHeadComponent } from '../../components/sign-in/sign-in-head';
+import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import type { RequestBody } from '../../contract/requests';
 import { FieldErrorDirective } from '../../directives/field-error/field-error';
 import {
   IonButton,
@@ -11,20 +15,13 @@ import {
   IonRadioGroup,
 } from '@ionic/angular/standalone';
 import { LocalStore } from '../../platform/local-store/local-store';
-import { Menus } from '../../platform/menus/menus';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { RestProvider } from '../../providers/rest/rest';
 import { buildCategoryChoices } from '../../providers/rest/records';
-import { UtilProvider } from '../../providers/Util/util';
 import { UserData } from '../../providers/user-data/user-data';
 
-export interface SignupForm {
-  first_name: string;
-  last_name: string;
-  phone: string;
-  password: string;
-  user_type: string;
-}
+/** The signup form holds the signup request's members, each as typed (the role too, until chosen). */
+export type SignupForm = Record<keyof RequestBody<'kujoinusermpya'>, string>;
 
 /** The roles a new user chooses between, as the back end knows them. */
 export const USER_TYPES = { sell: 'seller', buy: 'buyer' } as const;
@@ -39,7 +36,7 @@ export const SIGNUP_ERRORS: readonly (readonly [keyof SignupForm, string])[] = [
 ];
 
 export const SIGNUP_TEXTS = {
-  offline: 'No internet Connectivity. Please connect to internet.',
+  offline: OFFLINE_TEXT,
   failed: 'Unable to create user',
 } as const;
 
@@ -56,6 +53,7 @@ function emptyForm(): SignupForm {
   styleUrl: './signup.scss',
   imports: [
     HeaderActionsComponent,
+    SignInHeadComponent,
     FormsModule,
     FieldErrorDirective,
     IonContent,
@@ -66,67 +64,24 @@ function emptyForm(): SignupForm {
     IonButton,
   ],
 })
-export class SignupPage implements OnInit {
+export class SignupPage extends SignInForm<SignupForm> {
   formData: SignupForm = emptyForm();
   formErrors: SignupForm = emptyForm();
-  messages: string[] = [];
-  /** Whether the lines in `messages` tell of a failure (shown as an error) rather than a welcome. */
-  messagesFailed = false;
   readonly userTypes = USER_TYPES;
-  /** True while a signup is under way: the button shows it, and a second tap sends nothing. */
-  busy = false;
-
+  protected readonly fieldErrors = SIGNUP_ERRORS;
   private readonly nav = inject(ScreenStack);
-  private readonly menus = inject(Menus);
   private readonly store = inject(LocalStore);
   private readonly rest = inject(RestProvider);
-  private readonly util = inject(UtilProvider);
   private readonly userData = inject(UserData);
-  /** Marks the screen for a check after a change that came from a promise or a timer. */
-  private readonly view = inject(ChangeDetectorRef);
 
-  ngOnInit(): void {
-    this.menus.swipeGesture(false).catch(() => undefined);
-  }
-
-  /** Checks every field, sends the signup and handles its answer; resolves once it is handled. */
-  async postData(): Promise<void> {
-    if (this.busy) {
-      return;
-    }
-    this.formErrors = emptyForm();
-    this.messages = [];
-    this.messagesFailed = false;
-    for (const [member, error] of SIGNUP_ERRORS) {
-      if (isEmpty(this.formData[member])) {
-        this.formErrors[member] = error;
-      }
-    }
-    if (Object.values(this.formErrors).some((error) => error !== '')) {
-      return;
-    }
-    if (!this.util.checkNetwork()) {
-      this.messagesFailed = true;
-      this.messages.push(SIGNUP_TEXTS.offline);
-      return;
-    }
-    this.busy = true;
-    try {
-      await this.join();
-    } finally {
-      this.busy = false;
-      this.view.markForCheck();
-    }
-  }
-
-  private async join(): Promise<void> {
+  protected async send(): Promise<void> {
     const phone = this.formData.phone;
     let answer: unknown;
     try {
       answer = await this.rest.postToUrl(SIGNUP_PATH, JSON.stringify(this.formData));
     } catch {
       this.messagesFailed = true;
-      this.messages.push(SIGNUP_TEXTS.failed);
+      this.messages = [...this.messages, SIGNUP_TEXTS.failed];
       return;
     }
     const reply = asReply(answer);
@@ -134,13 +89,13 @@ export class SignupPage implements OnInit {
       // The token lets the back end know this user on every later request.
       const val = { id: reply.id, username: phone, token: reply.token };
       this.store.set('userdetails', { val }).catch(() => undefined);
-      this.addMessage(reply.message);
+      this.messages = withMessage(this.messages, reply.message);
       await this.storeCategories();
       this.nav.push('HomePage', { messages: this.messages }).catch(() => undefined);
       this.userData.login(phone);
     } else {
       this.messagesFailed = true;
-      this.addMessage(reply.message);
+      this.messages = withMessage(this.messages, reply.message);
     }
   }
 
@@ -164,23 +119,4 @@ export class SignupPage implements OnInit {
   goToLogin(): void {
     this.nav.setRoot('LoginPage').catch(() => undefined);
   }
-
-  private addMessage(message: unknown): void {
-    if (message !== undefined && message !== null && message !== '') {
-      this.messages.push(String(message));
-    }
-  }
-}
-
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
-
-function asReply(answer: unknown): {
-  status?: unknown;
-  message?: unknown;
-  id?: unknown;
-  token?: unknown;
-} {
-  return typeof answer === 'object' && answer !== null ? answer : {};
 }

@@ -1,3 +1,5 @@
+import { CATEGORY_ICON, PROMO_PICTURE } from '../catalogue/category-group';
+
 /** A product of the built-in sample catalogue. */
 export interface SampleProduct {
   name: string;
@@ -19,8 +21,6 @@ export interface SampleCategory {
 }
 
 const ITEM_PICTURE = 'assets/imgs/itemholder.jpg';
-const CATEGORY_IMAGE = 'assets/imgs/promoholder.png';
-const CATEGORY_ICON = 'assets/imgs/caticonholder.png';
 
 const DESCRIPTION =
   'A relaxed two-piece suit in soft, breathable cotton with a straight cut and a light lining. ' +
@@ -58,7 +58,7 @@ function sampleProducts(count: number, names: readonly string[] = []): SamplePro
 }
 
 function sampleCategory(name: string, items: SampleProduct[]): SampleCategory {
-  return { name, image: CATEGORY_IMAGE, icon: CATEGORY_ICON, items };
+  return { name, image: PROMO_PICTURE, icon: CATEGORY_ICON, items };
 }
 
 /** A fresh copy of the built-in sample catalogue: five categories, 52 products. */

@@ -1,53 +1,25 @@
-/** Records of the back end as the app reads them; members the app does not read pass through unchanged. */
+/**
+ * Records of the back end as the app reads them: declared once in the contract, read without
+ * trust (any member may be missing, and members the app does not read pass through unchanged).
+ */
+import type {
+  CategoryRecord,
+  MessageRecord,
+  OrderSummaryRecord,
+  ProductRecord,
+  SubCategoryRecord,
+  UserDetailsRecord,
+} from '../../contract/answers';
+import type { Tolerant, TolerantWith } from '../../contract/schema';
 
 export type Id = number | string;
 
-export interface SubCategory {
-  id: Id;
-  name: string;
-}
-
-export interface Category {
-  [member: string]: unknown;
-  id?: Id;
-  name: string;
-  childs?: SubCategory[];
-}
-
-export interface Product {
-  [member: string]: unknown;
-  id?: Id;
-  owner_id?: Id;
-  name?: string;
-  images?: string | string[];
-  descr?: string;
-  shipping_info?: string;
-}
-
-export interface UserDetails {
-  [member: string]: unknown;
-  id?: Id;
-  username?: string;
-  token?: string;
-}
-
-export interface OrderSummary {
-  [member: string]: unknown;
-  id: Id;
-  prodname?: string;
-  fromname?: string;
-  msg?: string;
-  created_date?: string;
-}
-
-export interface ConversationMessage {
-  [member: string]: unknown;
-  id?: Id;
-  isMe?: boolean;
-  type?: string;
-  body?: string;
-  timestamp?: string;
-}
+export type SubCategory = TolerantWith<SubCategoryRecord, 'id' | 'name'>;
+export type Category = TolerantWith<CategoryRecord, 'name'>;
+export type Product = Tolerant<ProductRecord>;
+export type UserDetails = Tolerant<UserDetailsRecord>;
+export type OrderSummary = TolerantWith<OrderSummaryRecord, 'id'>;
+export type ConversationMessage = Tolerant<MessageRecord>;
 
 export interface ChoiceOption {
   name: string;
@@ -112,7 +84,7 @@ export function buildCategoryChoices(answer: unknown): CategoryChoices {
       continue;
     }
     choices.category.push({ name: cat.name, value: cat.id as Id });
-    choices.category_inner[String(cat.id)] = cat.childs!.map((child) => ({
+    choices.category_inner[String(cat.id)] = (cat.childs as SubCategory[]).map((child) => ({
       name: child.name,
       value: child.id,
     }));

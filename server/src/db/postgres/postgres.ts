@@ -1,3 +1,4 @@
+/** One file: every statement of the PostgreSQL engine, named once, beside the method that runs it. */
 import pg, { type PoolClient, type QueryResultRow } from 'pg';
 import { searchDocument, type SearchPlan } from '../../search/search.js';
 import { migratePostgres, schemaLockKey } from './migrations.js';

@@ -1,3 +1,4 @@
+/** One file: every prepared statement of the SQLite engine beside the method that runs it. */
 import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
 import { join } from 'node:path';
 import { searchDocument, type SearchPlan } from '../../search/search.js';

@@ -1,0 +1,84 @@
+import { body, choiceSchema, idSchema, requestIdSchema, text, type Json } from './schema.js';
+
+const maxMessageLength = 2000;
+
+/**
+ * The body of every request, by endpoint: the back end validates each body with its schema (and
+ * refuses members it does not name), and its routes read the body as `RequestBody<name>`. A new
+ * endpoint adds its entry here.
+ */
+export const requests = {
+  kuloginuserkaexistingi: body({ kauseuse: text(64), kapasspass: text(1024) }, [
+    'kauseuse',
+    'kapasspass',
+  ]),
+  kujoinusermpya: body(
+    {
+      first_name: text(256),
+      last_name: text(256),
+      phone: text(64),
+      password: text(1024),
+      user_type: { type: 'string', enum: ['seller', 'buyer'] },
+    },
+    ['first_name', 'last_name', 'phone', 'password', 'user_type'],
+  ),
+  logout: body({}),
+  changePassword: body({ old_password: text(1024), new_password: text(1024) }, [
+    'old_password',
+    'new_password',
+  ]),
+  logoutAll: body({}),
+  gettucategories: body({}),
+  getProducts: body({ category: idSchema, owner: idSchema }),
+  searchProducts: body({ query: text(200), category: idSchema, cursor: text(64) }, ['query']),
+  createkaproductmpya: body(
+    {
+      name: text(200),
+      sub_name: text(200),
+      descr: text(5000),
+      shipping_info: text(1000),
+      category_id: choiceSchema,
+      sub_category_id: choiceSchema,
+      // The photo store counts the photos itself, with a message a seller understands.
+      camera: { type: 'array', items: { type: 'string' } },
+      activity: { anyOf: [text(64), { type: 'null' }] },
+      username: text(64),
+      userid: idSchema,
+      request_id: requestIdSchema,
+    },
+    ['name', 'userid'],
+  ),
+  createkaorderpya: body(
+    {
+      name: { anyOf: [text(100), { type: 'number' }] },
+      descr: text(maxMessageLength),
+      camera: { type: 'array', maxItems: 0 },
+      activity: { anyOf: [text(64), { type: 'null' }] },
+      username: text(64),
+      userid: idSchema,
+      product_id: idSchema,
+      owner_id: idSchema,
+      request_id: requestIdSchema,
+    },
+    ['name', 'descr', 'userid', 'product_id', 'owner_id'],
+  ),
+  getCommz: body(
+    { username: text(64), userid: idSchema, original: { type: 'integer', const: 1 } },
+    ['userid', 'original'],
+  ),
+  commz_detail: body({ id: idSchema }, ['id']),
+  addkanewcommz: body(
+    {
+      parent_id: { type: 'integer', minimum: 0, maximum: idSchema.maximum },
+      msg: text(maxMessageLength),
+      msg_from: idSchema,
+      request_id: requestIdSchema,
+    },
+    ['parent_id', 'msg', 'msg_from'],
+  ),
+} as const;
+
+export type Endpoint = keyof typeof requests;
+
+/** What a request to `name` carries. */
+export type RequestBody<Name extends Endpoint> = Json<(typeof requests)[Name]>;
