@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { tokenGuard } from './auth/guard.js';
 import { LoginLimits, type LoginLimitSettings } from './auth/limits.js';
 import { TokenService } from './auth/tokens.js';
@@ -217,10 +217,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
     installJsonBodyReader(app);
     installErrorHandling(app);
-    installSecurityHeaders(
-      app,
-      policyOfBuild(join(resolve(settings.staticDir), 'index.html'), settings.publicUrl),
-    );
+    installSecurityHeaders(app, policyOfBuild(settings.staticDir, settings.publicUrl));
     await registerCors(app, settings.corsOrigins);
     app.decorateRequest('userId', 0);
 

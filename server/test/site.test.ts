@@ -1,7 +1,8 @@
+import { createHash } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pagePolicy } from '../src/http/security.js';
+import { pagePolicy, policyOfBuild } from '../src/http/security.js';
 import { makeTempDir, startServer, type TestServer } from './helpers.js';
 
 const indexHtml = '<!doctype html><title>Kalvora test</title><app-root></app-root>';
@@ -158,6 +159,27 @@ describe('page policy', () => {
       'https://photos.kalvora.example',
     ]);
     expect(policy['frame-ancestors']).toEqual(["'none'"]);
+  });
+
+  it("gives each HTML page of the build its own scripts' hashes, and the app's addresses the start page's", async () => {
+    const dir = await makeTempDir();
+    try {
+      await writeFile(join(dir, 'index.html'), '<script>start()</script>');
+      await writeFile(join(dir, 'other.html'), '<button onclick="go()">Go</button>');
+      const policyOf = policyOfBuild(dir, '');
+      const scripts = (url: string) => directives(policyOf(url))['script-src'];
+      expect(scripts('/home?from=menu')).toEqual(scripts('/'));
+      expect(scripts('/')).toContain(
+        `'sha256-${createHash('sha256').update('start()').digest('base64')}'`,
+      );
+      expect(scripts('/other.html')).toContain("'unsafe-hashes'");
+      expect(scripts('/other.html')).not.toEqual(scripts('/'));
+      // A name outside the build, or one that is not there, gets the start page's policy.
+      expect(scripts('/..%2F..%2Fetc%2Fhosts.html')).toEqual(scripts('/'));
+      expect(scripts('/missing.html')).toEqual(["'self'"]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 
   it('allows no inline script on a page without one', () => {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { readFileSync, statSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
@@ -59,13 +60,16 @@ export function pagePolicy(indexHtml: string, publicUrl = ''): string {
  * answers of the JSON endpoints (sign-ins and everything behind a token among them) are never
  * stored by a browser or a proxy, unless an endpoint says how it may be cached.
  */
-export function installSecurityHeaders(app: FastifyInstance, policy: () => string): void {
+export function installSecurityHeaders(
+  app: FastifyInstance,
+  policy: (url: string) => string,
+): void {
   app.addHook('onSend', async (request, reply) => {
     void reply.header('x-content-type-options', 'nosniff');
     void reply.header('referrer-policy', 'no-referrer');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) {
-      void reply.header('content-security-policy', policy());
+      void reply.header('content-security-policy', policy(request.url));
       void reply.header('x-frame-options', 'DENY');
     }
     if (request.url.startsWith('/new/') && !reply.hasHeader('cache-control')) {
@@ -74,16 +78,29 @@ export function installSecurityHeaders(app: FastifyInstance, policy: () => strin
   });
 }
 
-/** The page policy of the start page in `staticDir`, worked out again when the build changes. */
-export function policyOfBuild(indexFile: string, publicUrl: string): () => string {
-  let seen = -1;
-  let policy = pagePolicy('', publicUrl);
-  return () => {
-    const changed = statSync(indexFile, { throwIfNoEntry: false })?.mtimeMs ?? 0;
-    if (changed !== seen) {
-      seen = changed;
-      policy = pagePolicy(changed ? readFileSync(indexFile, 'utf8') : '', publicUrl);
+/**
+ * The page policy of each HTML page of the build in `staticDir`, worked out from that page (the
+ * start page for the app's own addresses) and again when the build changes.
+ */
+export function policyOfBuild(staticDir: string, publicUrl: string): (url: string) => string {
+  const root = resolve(staticDir);
+  const known = new Map<string, { changed: number; policy: string }>();
+  return (url) => {
+    let path = '/';
+    try {
+      path = decodeURIComponent(url.split('?')[0] ?? '/');
+    } catch {
+      // An address that does not decode is answered with the start page, or not at all.
     }
-    return policy;
+    const named = resolve(root, `.${path}`);
+    const file =
+      path.endsWith('.html') && named.startsWith(root + sep) ? named : join(root, 'index.html');
+    const changed = statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+    let entry = known.get(file);
+    if (entry?.changed !== changed) {
+      entry = { changed, policy: pagePolicy(changed ? readFileSync(file, 'utf8') : '', publicUrl) };
+      known.set(file, entry);
+    }
+    return entry.policy;
   };
 }
