@@ -116,21 +116,26 @@ describe('Menus', () => {
     expect(bothEnabled).not.toContain(true);
   });
 
-  it('switches the swipe for the enabled menu and for the one enabled after it', async () => {
+  it('switches the swipe of the enabled menu, and gives the wish to the menu enabled after it', async () => {
     const { service, state } = setUp();
     service.menusReady();
     await service.enable(false, 'BuyerMenu');
     await service.swipeGesture(false);
     expect(state()).toEqual([
       { menuId: 'SellerMenu', disabled: false, swipeGesture: false },
-      { menuId: 'BuyerMenu', disabled: true, swipeGesture: false },
+      { menuId: 'BuyerMenu', disabled: true, swipeGesture: true },
+    ]);
+    await Promise.all([service.enable(true, 'BuyerMenu'), service.enable(false, 'SellerMenu')]);
+    expect(state()).toEqual([
+      { menuId: 'SellerMenu', disabled: true, swipeGesture: false },
+      { menuId: 'BuyerMenu', disabled: false, swipeGesture: false },
     ]);
     // A screen turns the swipe on, then its event switches the role's menu.
     await service.swipeGesture(true);
-    await Promise.all([service.enable(true, 'BuyerMenu'), service.enable(false, 'SellerMenu')]);
+    await Promise.all([service.enable(true, 'SellerMenu'), service.enable(false, 'BuyerMenu')]);
     expect(state()).toEqual([
-      { menuId: 'SellerMenu', disabled: true, swipeGesture: true },
-      { menuId: 'BuyerMenu', disabled: false, swipeGesture: true },
+      { menuId: 'SellerMenu', disabled: false, swipeGesture: true },
+      { menuId: 'BuyerMenu', disabled: true, swipeGesture: true },
     ]);
   });
 

@@ -122,14 +122,17 @@ export class Menus {
 
   /**
    * Switches opening the enabled menu by a swipe from the screen edge. The wish holds for the
-   * menu enabled later too: a screen that turns the swipe on does so whichever role's menu its
-   * own events enable after it.
+   * menu enabled later too (`enable` gives it to it): a screen that turns the swipe on does so
+   * whichever role's menu its own events enable after it. A disabled menu is left alone, since
+   * Ionic reports each change to one as a menu closing.
    */
   swipeGesture(enabled: boolean): Promise<void> {
     this.swipeWanted = enabled;
     return this.run(async () => {
       for (const menu of await this.controller.getMenus()) {
-        menu.swipeGesture = enabled;
+        if (!menu.disabled) {
+          menu.swipeGesture = enabled;
+        }
       }
     });
   }
