@@ -1,4 +1,4 @@
-// Writes server/data/common-passwords.txt: passwords that people pick most often and that a
+// Writes server/src/auth/common-passwords.txt: passwords that people pick most often and that a
 // guesser tries first, built from the patterns they follow (weak words, keyboard walks, digit
 // runs, names and words with a year or a few digits after them). The back end refuses them at
 // signup and at a password change, whatever their letter case. Run again after changing a list.
@@ -120,7 +120,7 @@ for (const word of words.slice(0, 120)) {
 
 const list = [...found].sort();
 writeFileSync(
-  new URL('../server/data/common-passwords.txt', import.meta.url),
+  new URL('../server/src/auth/common-passwords.txt', import.meta.url),
   `${list.join('\n')}\n`,
 );
 console.log(`Wrote ${list.length} common passwords`);

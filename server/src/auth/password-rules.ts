@@ -4,7 +4,7 @@ export const minPasswordLength = 8;
 export const maxPasswordLength = 128;
 
 /** The list shipped with the back end (made by scripts/make-common-passwords.mjs). */
-export const commonPasswordsFile = new URL('../../data/common-passwords.txt', import.meta.url);
+export const commonPasswordsFile = new URL('./common-passwords.txt', import.meta.url);
 
 let common: ReadonlySet<string> | undefined;
 
