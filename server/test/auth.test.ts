@@ -13,6 +13,7 @@ import {
   type TestServer,
 } from './helpers.js';
 import { invalidToken } from '../src/auth/guard.js';
+import { commonPasswords } from '../src/auth/password-rules.js';
 import { LoginLimits } from '../src/auth/limits.js';
 import { openSqliteRepository } from '../src/db/sqlite/sqlite.js';
 
@@ -208,6 +209,11 @@ describe('signup', () => {
       message: typeof message === 'string' ? message : expect.stringMatching(message),
     });
     expect(await storedCounts(server.store)).toEqual(before);
+  });
+
+  it('ships a list of at least 3,000 common passwords, long enough to pass the length rule', () => {
+    const long = [...commonPasswords()].filter((password) => password.length >= 8);
+    expect(long.length).toBeGreaterThanOrEqual(3000);
   });
 
   it('creates a user that can log in, with names trimmed and markup escaped in the welcome', async () => {
