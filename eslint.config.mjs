@@ -4,6 +4,25 @@ import angular from 'angular-eslint';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+/** One no-restricted-imports block per layer: the app takes only types from the contract. */
+function importRules(layers) {
+  const appOnly = {
+    group: ['**/contract/*'],
+    allowTypeImports: true,
+    message: 'The app takes only types from the contract (import type), so its bundle does not grow.',
+  };
+  return layers.map(({ files, ignores = [], forbidden }) => ({
+    files,
+    ignores: [...ignores, '**/*.spec.ts', '**/test/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: files.some((f) => f.startsWith('src/')) ? [appOnly, ...forbidden] : forbidden },
+      ],
+    },
+  }));
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -54,6 +73,45 @@ export default tseslint.config(
     files: ['server/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
     rules: { 'no-console': 'off' },
   },
+  // The import rule of each layer (ARCHITECTURE.md); tests may reach across.
+  ...importRules([
+    {
+      files: ['src/pages/**/*.ts', 'src/app/**/*.ts'],
+      forbidden: [],
+    },
+    {
+      files: [
+        'src/components/**/*.ts',
+        'src/directives/**/*.ts',
+        'src/pipes/**/*.ts',
+        'src/providers/**/*.ts',
+      ],
+      forbidden: [{ group: ['**/pages/*'], message: 'Only the root and screens import a screen.' }],
+    },
+    {
+      files: ['src/platform/**/*.ts'],
+      forbidden: [
+        {
+          group: ['**/pages/*', '../../components/*', '../../providers/*'],
+          message: 'The platform layer imports only the framework and other platform pieces.',
+        },
+      ],
+    },
+    {
+      files: [
+        'server/src/routes/**/*.ts',
+        'server/src/auth/**/*.ts',
+        'server/src/http/**/*.ts',
+        'server/src/search/**/*.ts',
+      ],
+      forbidden: [
+        {
+          group: ['**/db/sqlite/*', '**/db/postgres/*'],
+          message: 'Only app.ts chooses an engine; use the Repository interface.',
+        },
+      ],
+    },
+  ]),
   {
     files: ['**/*.mjs', '**/*.js'],
     extends: [eslint.configs.recommended],

@@ -2,7 +2,7 @@
 // of (from the build's metafile), first use on a throttled phone against static pages,
 // Lighthouse's mobile performance, warm start from the service worker, back-end throughput, the
 // back end under heavy and hostile use, search over a large generated catalogue, and how the back
-// end scales with worker processes on PostgreSQL.
+// end scales with worker processes on PostgreSQL, and photo reads from PostgreSQL beside the folder.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
@@ -18,6 +18,7 @@ const steps = [
     'back-end scaling: SQLite, PostgreSQL with 1, 2 and 4 workers',
     ['npx', 'tsx', 'bench/server-scaling.ts'],
   ],
+  ['photo GETs from PostgreSQL and from the folder', ['npx', 'tsx', 'bench/photo-reads.ts']],
 ];
 
 let failed = false;

@@ -5,6 +5,7 @@ import { tokenGuard } from './auth/guard.js';
 import { LoginLimits, type LoginLimitSettings } from './auth/limits.js';
 import { TokenService } from './auth/tokens.js';
 import type { Repository } from './db/repository.js';
+import { PostgresPhotoFiles } from './db/postgres/photos.js';
 import { PostgresRepository } from './db/postgres/postgres.js';
 import { openSqliteRepository } from './db/sqlite/sqlite.js';
 import { seedDatabase } from './db/seed.js';
@@ -56,6 +57,8 @@ export interface AppOptions {
   photoSweepGraceMs?: number;
   /** How often the sweep runs after the one at start-up. */
   photoSweepIntervalMs?: number;
+  /** Photos kept in each process's memory once read, at most this many bytes of them. */
+  photoCacheBytes?: number;
   logger?: boolean;
   /** The least severe log lines written when logging: "info" includes one line per request. */
   logLevel?: LogLevel;
@@ -112,11 +115,22 @@ async function openData(
   const dataDir = resolve(settings.dataDir);
   mkdirSync(dataDir, { recursive: true });
   checkFreeSpace(dataDir);
-  const repository = settings.databaseUrl
+  const postgres = settings.databaseUrl
     ? await PostgresRepository.open(settings.databaseUrl, { poolSize: settings.poolSize })
-    : openSqliteRepository(dataDir);
+    : undefined;
+  const repository = postgres ?? openSqliteRepository(dataDir);
   try {
-    const photos = await PhotoStore.open(dataDir, settings.publicUrl, settings.photoLimits);
+    // On PostgreSQL the photos live in the database, where every machine finds them.
+    const files = postgres
+      ? await PostgresPhotoFiles.open(postgres, resolve(dataDir, 'photos'))
+      : undefined;
+    const photos = await PhotoStore.open(
+      dataDir,
+      settings.publicUrl,
+      settings.photoLimits,
+      files,
+      settings.photoCacheBytes,
+    );
     if (settings.seed) {
       await seedDatabase(
         repository,

@@ -18,9 +18,11 @@ try {
   for (const { table, rows } of report.tables) {
     console.log(`${table}: ${rows} rows`);
   }
+  const megabytes = (report.photos.bytes / (1024 * 1024)).toFixed(1);
+  console.log(`photos: ${report.photos.moved} moved into the database (${megabytes} MB)`);
   console.log(
-    `Copied ${dataDir} into PostgreSQL. Photos stay in its photos folder: start the back end ` +
-      'with the same DATA_DIR, or copy that folder to the new one.',
+    `Copied ${dataDir} into PostgreSQL. Its photos folder was only read: once the back end runs ` +
+      'on the database, it is no longer needed.',
   );
 } catch (error) {
   const message = error instanceof Error ? error.message : String(error);

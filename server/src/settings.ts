@@ -98,7 +98,7 @@ export const settings = {
     'DATA_DIR',
     './data',
     'a folder',
-    'the SQLite database `kalvora.sqlite` and the photos; created, migrated and seeded on first start',
+    'the SQLite database `kalvora.sqlite` and the photos (with `DATABASE_URL` the photos are in the database); created, migrated and seeded on first start',
   ),
   databaseUrl: text(
     'DATABASE_URL',
@@ -221,6 +221,12 @@ export const settings = {
     [10, 30 * 24 * 3600],
     'how often that sweep runs after the one at start-up',
   ),
+  photoCacheMb: integer(
+    'PHOTO_CACHE_MB',
+    32,
+    [0, 65536],
+    'photos each back-end process keeps in memory once read, in MB (least recently used out first; 0 for none)',
+  ),
   corsOrigins,
 };
 
@@ -264,6 +270,7 @@ export function optionsOf(values: Values) {
     requestTimeoutMs: values.requestTimeoutSeconds * 1000,
     photoSweepGraceMs: values.photoSweepGraceSeconds * 1000,
     photoSweepIntervalMs: values.photoSweepIntervalSeconds * 1000,
+    photoCacheBytes: values.photoCacheMb * 1024 * 1024,
     corsOrigins: values.corsOrigins,
     logLevel: values.logLevel,
   } satisfies AppOptions;

@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { copySqliteToPostgres, CopyRefused } from '../src/db/copy.js';
@@ -10,6 +11,7 @@ import {
   login,
   makeDatabase,
   makeStore,
+  makeTempDir,
   picture,
   productBody,
   queryPostgres,
@@ -79,17 +81,37 @@ describe.runIf(engine === 'postgres')('npm run db:copy', () => {
     await source.drop();
   });
 
-  it('leaves the target empty when a copy fails, and copies everything when run again', async () => {
-    // PostgreSQL refuses a NUL character in text, which SQLite keeps.
-    await source.exec(
-      "INSERT INTO messages (order_id, sender_id, body, created_at) VALUES (1, 1, 'a' || char(0), 1)",
+  it('leaves the target empty when a copy fails, and copies everything with its photos when run again', async () => {
+    const [{ hash } = { hash: '' }] = await source.query<{ hash: string }>(
+      'SELECT hash FROM product_photos',
     );
-    await expect(copySqliteToPostgres(source.dataDir, target.url)).rejects.toThrow(/0x00/);
-    expect(await queryPostgres(target.url, 'SELECT id FROM users', [])).toEqual([]);
+    const photo = join(source.dataDir, 'photos', `${hash}.jpg`);
+    const faults = [
+      {
+        // PostgreSQL refuses a NUL character in text, which SQLite keeps.
+        plant: () =>
+          source.exec(
+            "INSERT INTO messages (order_id, sender_id, body, created_at) VALUES (1, 1, 'a' || char(0), 1)",
+          ),
+        undo: () => source.exec('DELETE FROM messages WHERE created_at = 1'),
+        error: /0x00/,
+      },
+      {
+        plant: () => rename(photo, `${photo}.away`),
+        undo: () => rename(`${photo}.away`, photo),
+        error: new RegExp(`Photo ${hash}\\.jpg, which a product refers to, is missing`),
+      },
+    ];
+    for (const fault of faults) {
+      await fault.plant();
+      await expect(copySqliteToPostgres(source.dataDir, target.url)).rejects.toThrow(fault.error);
+      expect(await queryPostgres(target.url, 'SELECT id FROM users', [])).toEqual([]);
+      expect(await queryPostgres(target.url, 'SELECT hash FROM photo_blobs', [])).toEqual([]);
+      await fault.undo();
+    }
 
     // More rows than one insert batch holds, in two full batches and a part.
-    await source.exec(`DELETE FROM messages WHERE created_at = 1;
-      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1200)
+    await source.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1200)
       INSERT INTO messages (order_id, sender_id, body, created_at)
       SELECT 1, 1, 'message ' || i, 1000 + i FROM n`);
     const report = await copySqliteToPostgres(source.dataDir, target.url);
@@ -100,6 +122,19 @@ describe.runIf(engine === 'postgres')('npm run db:copy', () => {
     expect(after).toEqual(before);
     expect(before['products']?.length).toBeGreaterThan(10);
     expect(before['messages']?.length).toBeGreaterThan(1200);
+    const referenced = await source.query<{ hash: string }>(
+      'SELECT DISTINCT hash FROM product_photos ORDER BY hash',
+    );
+    const moved = await queryPostgres<{ hash: string; bytes: Buffer }>(
+      target.url,
+      'SELECT hash, bytes FROM photo_blobs ORDER BY hash',
+      [],
+    );
+    expect(moved.map((row) => row.hash)).toEqual(referenced.map((row) => row.hash));
+    expect(report.photos).toEqual({
+      moved: referenced.length,
+      bytes: moved.reduce((sum, row) => sum + row.bytes.length, 0),
+    });
   });
 
   it('refuses a target that holds data', () => {
@@ -112,16 +147,18 @@ describe.runIf(engine === 'postgres')('npm run db:copy', () => {
     expect(run.stderr).toMatch(/Not copied: The target database is not empty/);
   });
 
-  it('gives a back end on the copy the same answers, and new ids after the copied ones', async () => {
+  it('gives a back end on the copy the same answers and photos, and new ids after the copied ones', async () => {
     await expect(copySqliteToPostgres(source.dataDir, target.url)).rejects.toBeInstanceOf(
       CopyRefused,
     );
+    // Another machine, without the old photo folder: the photos come from the database.
+    const elsewhere = await makeTempDir();
     const store: TestStore = {
-      dataDir: source.dataDir,
+      dataDir: elsewhere,
       databaseUrl: target.url,
       query: (sql, ...params) => queryPostgres(target.url, sql, params),
       exec: async () => {},
-      drop: async () => {},
+      drop: () => rm(elsewhere, { recursive: true, force: true }),
     };
     const server = await startServer({}, store);
     try {
@@ -146,8 +183,14 @@ describe.runIf(engine === 'postgres')('npm run db:copy', () => {
         buyer.token,
       );
       expect(written.json['id']).toBe(highest + 1);
+      const [photo] = await source.query<{ hash: string }>('SELECT hash FROM product_photos');
+      const served = await server.app.inject({ method: 'GET', url: `/photos/${photo?.hash}.jpg` });
+      expect(served.statusCode).toBe(200);
+      const kept = await readFile(join(source.dataDir, 'photos', `${photo?.hash}.jpg`));
+      expect(served.rawPayload.equals(kept)).toBe(true);
     } finally {
       await server.close();
+      await store.drop();
     }
   });
 });

@@ -111,10 +111,17 @@ describe('kill -9 during uploads', () => {
 
     // What a crash in the middle of writing leaves behind, in case this kill came between writes.
     const folder = join(dataDir, 'photos');
-    await writeFile(join(folder, `${'e'.repeat(64)}.jpg`), photos[0] ?? '');
-    await writeFile(join(folder, `${'f'.repeat(64)}.jpg.0123456789ab.tmp`), photos[1] ?? '');
-    const past = new Date(Date.now() - 60_000);
-    await utimes(join(folder, `${'e'.repeat(64)}.jpg`), past, past);
+    if (store.databaseUrl) {
+      await store.exec(
+        `INSERT INTO photo_blobs (hash, bytes, stored_at)
+         VALUES ('${'e'.repeat(64)}', '\\x${(photos[0] ?? Buffer.alloc(0)).toString('hex')}', 0)`,
+      );
+    } else {
+      await writeFile(join(folder, `${'e'.repeat(64)}.jpg`), photos[0] ?? '');
+      await writeFile(join(folder, `${'f'.repeat(64)}.jpg.0123456789ab.tmp`), photos[1] ?? '');
+      const past = new Date(Date.now() - 60_000);
+      await utimes(join(folder, `${'e'.repeat(64)}.jpg`), past, past);
+    }
 
     const second = await startProcess(store, port, { PHOTO_SWEEP_GRACE_SECONDS: '0' });
     try {
@@ -126,7 +133,11 @@ describe('kill -9 during uploads', () => {
       const fallback = createHash('sha256')
         .update(await normaliseJpeg(Buffer.from(defaultPictureSvg())))
         .digest('hex');
-      const files = await readdir(folder);
+      const files = store.databaseUrl
+        ? (await store.query<{ hash: string }>('SELECT hash FROM photo_blobs')).map(
+            (row) => `${row.hash}.jpg`,
+          )
+        : await readdir(folder);
       expect(files.filter((name) => name.endsWith('.tmp'))).toEqual([]);
       const strays = files.filter((name) => {
         const hash = name.replace(/\.jpg$/, '');

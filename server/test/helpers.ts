@@ -234,14 +234,19 @@ export const tables = [
   'messages',
 ] as const;
 
-/** Row counts of the stored tables and the number of photo files, read beside the app. */
+/** Row counts of the stored tables and the number of photos kept, read beside the app. */
 export async function storedCounts(store: TestStore): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
   for (const table of tables) {
     const [row] = await store.query<{ n: number | string }>(`SELECT COUNT(*) AS n FROM ${table}`);
     counts[table] = Number(row?.n);
   }
-  counts['photo files'] = (await readdir(join(store.dataDir, 'photos'))).length;
+  if (store.databaseUrl) {
+    const [row] = await store.query<{ n: number }>('SELECT COUNT(*) AS n FROM photo_blobs');
+    counts['photo files'] = Number(row?.n);
+  } else {
+    counts['photo files'] = (await readdir(join(store.dataDir, 'photos'))).length;
+  }
   return counts;
 }
 

@@ -116,9 +116,12 @@ describe('data across restarts', () => {
       try {
         const counts = await storedCounts(store);
         expect(counts).toMatchObject({ users: 2, products: 14, orders: 1, messages: 3 });
-        expect(await store.query('SELECT version FROM schema_version')).toHaveLength(
-          pgSchemaVersion,
-        );
+        // Each step recorded once; version numbers may have gaps.
+        const versions = (
+          await store.query<{ version: number }>('SELECT version FROM schema_version')
+        ).map((row) => row.version);
+        expect(new Set(versions).size).toBe(versions.length);
+        expect(Math.max(...versions)).toBe(pgSchemaVersion);
       } finally {
         await Promise.all(servers.map((server) => server.close()));
       }

@@ -2,12 +2,14 @@ import { readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openSqliteRepository } from '../src/db/sqlite/sqlite.js';
 import { defaultPhotoLimits, PhotoStore } from '../src/photos/store.js';
 import {
   api,
   categoryIds,
   dataUrl,
   demo,
+  engine,
   listen,
   login,
   makeStore,
@@ -148,16 +150,65 @@ describe('product photos', () => {
     expect(Buffer.compare(after ?? Buffer.alloc(0), before ?? Buffer.alloc(0))).toBe(0);
   });
 
+  it.each([
+    { sent: 'its ETag', ifNoneMatch: (tag: string) => tag, status: 304 },
+    { sent: 'its weak ETag', ifNoneMatch: (tag: string) => `W/${tag}`, status: 304 },
+    {
+      sent: 'a list holding its ETag',
+      ifNoneMatch: (tag: string) => `"${'1'.repeat(64)}", ${tag}`,
+      status: 304,
+    },
+    { sent: '*', ifNoneMatch: () => '*', status: 304 },
+    { sent: "another photo's ETag", ifNoneMatch: () => `"${'1'.repeat(64)}"`, status: 200 },
+    {
+      sent: 'its ETag cut short',
+      ifNoneMatch: (tag: string) => tag.slice(0, -2) + '"',
+      status: 200,
+    },
+  ])('answers $status to If-None-Match with $sent', async ({ ifNoneMatch, status }) => {
+    const jpeg = await picture({ noise: true });
+    const item = await addProduct([dataUrl(jpeg)]);
+    const url = (item?.images ?? '').replace('https://kalvora.example', '');
+    const first = await server.app.inject({ method: 'GET', url });
+    const tag = String(first.headers['etag']);
+    expect(tag).toBe(`"${/([0-9a-f]{64})\.jpg$/.exec(url)?.[1]}"`);
+    const again = await server.app.inject({
+      method: 'GET',
+      url,
+      headers: { 'if-none-match': ifNoneMatch(tag) },
+    });
+    expect(again.statusCode).toBe(status);
+    expect(again.headers['etag']).toBe(tag);
+    expect(again.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(again.rawPayload.length).toBe(status === 304 ? 0 : first.rawPayload.length);
+  });
+
   it('serves no photo file that no product refers to', async () => {
     const stray = '0'.repeat(64);
-    await writeFile(join(server.store.dataDir, 'photos', `${stray}.jpg`), await picture());
+    const bytes = await picture();
+    if (server.store.databaseUrl) {
+      await server.store.exec(
+        `INSERT INTO photo_blobs (hash, bytes, stored_at)
+         VALUES ('${stray}', '\\x${bytes.toString('hex')}', 0)`,
+      );
+    } else {
+      await writeFile(join(server.store.dataDir, 'photos', `${stray}.jpg`), bytes);
+    }
     const response = await server.app.inject({ method: 'GET', url: `/photos/${stray}.jpg` });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ status: false, message: 'Photo not found' });
+    const named = await server.app.inject({
+      method: 'GET',
+      url: `/photos/${stray}.jpg`,
+      headers: { 'if-none-match': `"${stray}"` },
+    });
+    expect(named.statusCode).toBe(404);
+    expect(named.headers['cache-control'] ?? '').not.toMatch(/immutable/);
   });
 });
 
-describe('photo sweep', () => {
+// Temporary files are the folder's; both stores' sweeps are tested in photo-files.test.ts.
+describe.runIf(engine === 'sqlite')('photo sweep of the folder', () => {
   it('removes old temporary files and unreferenced photos at start-up, keeping young ones', async () => {
     const store = await makeStore();
     const dir = store.dataDir;
@@ -227,15 +278,17 @@ describe('failed uploads', () => {
     const dir = await makeTempDir();
     try {
       const photos = await PhotoStore.open(dir, 'https://kalvora.example', defaultPhotoLimits);
+      const repository = openSqliteRepository(dir);
       const [jpeg] = await photos.prepare([dataUrl(await picture({ noise: true }))]);
       let hash = '';
       // The second upload finds the file the first has just written, then the first fails.
-      const failed = photos.saveAll([jpeg!], async () => {
-        hash = await photos.saveAll([jpeg!], async ([kept]) => kept!);
+      const failed = photos.saveAll(repository, [jpeg!], async () => {
+        hash = await photos.saveAll(repository, [jpeg!], async ([kept]) => kept!);
         throw new Error('row not written');
       });
       await expect(failed).rejects.toThrow('row not written');
       expect(await photos.read(hash)).toEqual(jpeg);
+      await repository.close();
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

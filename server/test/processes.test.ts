@@ -1,8 +1,18 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, demo, makeStore, type TestStore } from './helpers.js';
+import {
+  api,
+  dataUrl,
+  demo,
+  engine,
+  makeStore,
+  makeTempDir,
+  picture,
+  type TestStore,
+} from './helpers.js';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -219,6 +229,60 @@ describe('two back-end processes: locks and retries', () => {
     const listed = await second.post('commz_detail', { id: orderId }, token);
     const bodies = (listed['val'] as { body: string }[]).map((entry) => entry.body);
     expect(bodies.filter((body) => body === 'Sent once, retried elsewhere')).toHaveLength(1);
+  });
+});
+
+describe.runIf(engine === 'postgres')('two machines on one PostgreSQL database', () => {
+  let store: TestStore;
+  let first: Running;
+  let second: Running;
+  let otherFolder = '';
+
+  beforeAll(async () => {
+    store = await makeStore();
+    first = await startProcess(store);
+    // Another machine: a data folder of its own, which has never seen the photos.
+    otherFolder = await makeTempDir();
+    second = await startProcess(store, { DATA_DIR: otherFolder });
+  }, 60_000);
+
+  afterAll(async () => {
+    await Promise.all([stop(first), stop(second)]);
+    await store.drop();
+    await rm(otherFolder, { recursive: true, force: true });
+  });
+
+  it('serve the photos uploaded through either one, byte for byte, with their ETag and 304', async () => {
+    const seller = await first.post(
+      'kuloginuserkaexistingi',
+      signIn(demo.seller.phone, demo.seller.password),
+    );
+    const sent = await Promise.all([1, 2].map(() => picture({ noise: true })));
+    const added = await first.post(
+      'createkaproductmpya',
+      { name: 'Seen everywhere', userid: seller['id'], camera: sent.map((jpeg) => dataUrl(jpeg)) },
+      seller['token'] as string,
+    );
+    expect(added['status']).toBe(true);
+    const listed = await second.post('getProducts', { owner: seller['id'] });
+    const product = (listed['items'] as { id: number; photos: string[] }[]).find(
+      (item) => item.id === added['id'],
+    );
+    expect(product?.photos).toHaveLength(2);
+    for (const url of product?.photos ?? []) {
+      const [one, other] = await Promise.all(
+        [first, second].map((at) => fetch(`${at.base}${url}`)),
+      );
+      expect([one?.status, other?.status]).toEqual([200, 200]);
+      const bytes = await Promise.all([one, other].map(async (answer) => answer!.arrayBuffer()));
+      expect(Buffer.from(bytes[1]!).equals(Buffer.from(bytes[0]!))).toBe(true);
+      const tag = other?.headers.get('etag') ?? '';
+      expect(tag).toBe(one?.headers.get('etag'));
+      expect(tag).toBe(`"${/([0-9a-f]{64})\.jpg$/.exec(url)?.[1]}"`);
+      const again = await fetch(`${second.base}${url}`, { headers: { 'if-none-match': tag } });
+      expect(again.status).toBe(304);
+      expect((await again.arrayBuffer()).byteLength).toBe(0);
+    }
   });
 });
 

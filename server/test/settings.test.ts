@@ -30,6 +30,7 @@ describe('settings', () => {
       tokenTtlMs: 720 * 3_600_000,
       uploads: { capacityBytes: 40 * 1024 * 1024 },
       loginLimits: { perPhone: { lockMs: 60_000 } },
+      photoCacheBytes: 32 * 1024 * 1024,
     });
 
     const set = readValues({
@@ -38,6 +39,7 @@ describe('settings', () => {
       TOKEN_IDLE_HOURS: '2',
       REQUEST_TIMEOUT_SECONDS: '600',
       UPLOAD_BUFFER_MB: '1',
+      PHOTO_CACHE_MB: '0',
       LOG_LEVEL: 'silent',
       CORS_ORIGINS: 'https://shop.example, http://127.0.0.1:9000',
       DATABASE_URL: 'postgresql://kalvora@db.example/kalvora',
@@ -47,6 +49,7 @@ describe('settings', () => {
       tokenIdleMs: 2 * 3_600_000,
       requestTimeoutMs: 600_000,
       uploads: { capacityBytes: 1024 * 1024 },
+      photoCacheBytes: 0,
       corsOrigins: ['https://shop.example', 'http://127.0.0.1:9000'],
       databaseUrl: 'postgresql://kalvora@db.example/kalvora',
     });
@@ -58,6 +61,7 @@ describe('settings', () => {
     ['UPLOAD_QUEUE', '2.5', 'UPLOAD_QUEUE must be a whole number from 0 to 1000, not "2.5"'],
     ['TOKEN_TTL_HOURS', 'ten', 'TOKEN_TTL_HOURS must be a whole number from 1 to 87600, not "ten"'],
     ['PHOTO_SWEEP_INTERVAL_SECONDS', '9', 'from 10 to 2592000, not "9"'],
+    ['PHOTO_CACHE_MB', '-1', 'PHOTO_CACHE_MB must be a whole number from 0 to 65536, not "-1"'],
     [
       'LOG_LEVEL',
       'loud',

@@ -2,6 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
+import { moveFolderPhotos } from './copy-photos.js';
 import { migratePostgres, schemaLockKey } from './postgres/migrations.js';
 import { indexStoredProducts } from './postgres/search-index.js';
 import { pgTypes } from './postgres/postgres.js';
@@ -18,6 +19,8 @@ const rowsPerInsert = 500;
 export interface CopyReport {
   /** Rows copied, by table, in the order the tables were written. */
   tables: { table: string; rows: number }[];
+  /** Photos of the data folder moved into the database, and their bytes. */
+  photos: { moved: number; bytes: number };
 }
 
 export class CopyRefused extends Error {}
@@ -141,7 +144,11 @@ export async function copySqliteToPostgres(dataDir: string, url: string): Promis
           );
         }
       }
-      const report: CopyReport = { tables: [] };
+      // The products' photos go first: their references must find them.
+      const report: CopyReport = {
+        tables: [],
+        photos: await moveFolderPhotos(source, join(dataDir, 'photos'), client),
+      };
       for (const table of tables) {
         let rows = source
           .prepare(`SELECT ${table.columns.map(quote).join(', ')} FROM ${quote(table.name)}`)
@@ -168,6 +175,7 @@ export async function copySqliteToPostgres(dataDir: string, url: string): Promis
         report.tables.push({ table: table.name, rows: rows.length });
       }
       await indexStoredProducts(client);
+      await client.query('ALTER TABLE product_photos VALIDATE CONSTRAINT product_photos_blob');
       const identities = await client.query<{ table_name: string; column_name: string }>(
         `SELECT table_name, column_name FROM information_schema.columns
          WHERE table_schema = current_schema() AND is_identity = 'YES'`,

@@ -228,7 +228,7 @@ export async function seedDatabase(
       const jpeg = await sharp(Buffer.from(mineralSvg(product.name, product.palette)))
         .jpeg({ quality: 80 })
         .toBuffer();
-      return { product, picture: await photos.save(jpeg) };
+      return { product, jpeg };
     }),
   );
   const [sellerHash, buyerHash] = await Promise.all([
@@ -241,6 +241,12 @@ export async function seedDatabase(
     if (!(await tx.isEmpty())) {
       return;
     }
+    // In the seeding's own transaction, where the photos live in the database.
+    const pictures = await photos.saveAll(
+      tx,
+      pictured.map(({ jpeg }) => jpeg),
+      async (hashes) => hashes,
+    );
     const sellerId = await tx.insertUser({
       phone: '0700000001',
       first_name: 'Amina',
@@ -265,7 +271,7 @@ export async function seedDatabase(
       }
     }
     const productIds: number[] = [];
-    for (const [index, { product, picture }] of pictured.entries()) {
+    for (const [index, { product }] of pictured.entries()) {
       const sub = subIds.get(product.sub);
       if (!sub) {
         throw new Error(`Seed product ${product.name} names no known sub-category`);
@@ -281,7 +287,7 @@ export async function seedDatabase(
           sub_category_id: sub.id,
           created_at: now - (products.length - index) * 60 * minute,
         },
-        [picture],
+        [pictures[index] ?? ''],
       );
       productIds.push(id);
     }

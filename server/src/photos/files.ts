@@ -1,14 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { readFile, rename, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Repository } from '../db/repository.js';
 import { sweepFolder } from './sweep.js';
 
 export const photoNamePattern = /^([0-9a-f]{64})\.jpg$/;
 
 /**
  * Where finished photos are kept, by content hash. Every process of the back end must reach the
- * same place: a folder serves the processes of one machine; several machines need a shared
- * object store behind the same calls.
+ * same place: a folder serves the processes of one machine, the PostgreSQL database every
+ * machine on it (an object store would sit behind the same calls).
  */
 export interface PhotoFiles {
   /**
@@ -24,6 +25,17 @@ export interface PhotoFiles {
    * before `cutoffMs`. Answers how many went.
    */
   sweep(isStray: (hash: string) => Promise<boolean>, cutoffMs: number): Promise<number>;
+  /**
+   * Set by files that live in the database: runs `work` in one transaction of `repository` (or
+   * in the one it belongs to) that stores `photos` first, so the rows `work` writes through
+   * `tx` and the photos they name are committed together or not at all. Files without it are
+   * put before the rows are written.
+   */
+  putWithin?<T>(
+    repository: Repository,
+    photos: ReadonlyMap<string, Buffer>,
+    work: (tx: Repository) => Promise<T>,
+  ): Promise<T>;
 }
 
 /** Photos as "<hash>.jpg" files in one folder, each written under a temporary name first. */

@@ -2,8 +2,10 @@ import { createHash } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import type { Repository } from '../db/repository.js';
 import { ApiError, refuse } from '../http/errors.js';
 import { defaultPictureSvg } from './artwork.js';
+import { PhotoCache } from './cache.js';
 import { FolderPhotoFiles, type PhotoFiles } from './files.js';
 import { maxInputPixels, normaliseJpeg } from './jpeg.js';
 
@@ -35,22 +37,29 @@ function decodeStrictBase64(text: string): Buffer | undefined {
 /** Content-addressed JPEG photos: checks and re-encodes uploads, keeps them in its files. */
 export class PhotoStore {
   private defaultHash = '';
+  private defaultJpeg: Buffer = Buffer.alloc(0);
+  private readonly cache: PhotoCache;
 
   private constructor(
     private readonly files: PhotoFiles,
     private readonly baseUrl: string,
     readonly limits: PhotoLimits,
-  ) {}
+    cacheBytes: number,
+  ) {
+    this.cache = new PhotoCache(cacheBytes);
+  }
 
   /**
    * Opens the store on its files (by default the folder DATA_DIR/photos) and makes sure the
-   * picture for products without photos exists.
+   * picture for products without photos exists. Up to `cacheBytes` of photos read are kept in
+   * memory.
    */
   static async open(
     dataDir: string,
     publicUrl: string,
     limits: PhotoLimits,
     files?: PhotoFiles,
+    cacheBytes = 0,
   ): Promise<PhotoStore> {
     let kept = files;
     if (!kept) {
@@ -58,8 +67,9 @@ export class PhotoStore {
       await mkdir(dir, { recursive: true });
       kept = new FolderPhotoFiles(dir);
     }
-    const store = new PhotoStore(kept, publicUrl.replace(/\/+$/, ''), limits);
-    store.defaultHash = await store.save(await normaliseJpeg(Buffer.from(defaultPictureSvg())));
+    const store = new PhotoStore(kept, publicUrl.replace(/\/+$/, ''), limits, cacheBytes);
+    store.defaultJpeg = await normaliseJpeg(Buffer.from(defaultPictureSvg()));
+    store.defaultHash = await store.save(store.defaultJpeg);
     return store;
   }
 
@@ -73,7 +83,12 @@ export class PhotoStore {
 
   /** The JPEG kept under a hash, or undefined. */
   read(hash: string): Promise<Buffer | undefined> {
-    return this.files.get(hash);
+    // Served from memory: the sweep of a process whose default differs (another version, on
+    // the same database) may take this one's.
+    if (hash === this.defaultHash) {
+      return Promise.resolve(this.defaultJpeg);
+    }
+    return this.cache.get(hash, (wanted) => this.files.get(wanted));
   }
 
   /**
@@ -104,12 +119,25 @@ export class PhotoStore {
   }
 
   /**
-   * Stores finished JPEGs and runs `commit` with their hashes. Files of a `commit` that throws
-   * stay for `sweep`: another upload of the same photo may have found them kept and be about
-   * to refer to them, so removing them here could take a photo from under its row.
+   * Stores finished JPEGs and runs `commit` with their hashes and the repository to write the
+   * rows that refer to them through: where the photos live in the database, a transaction of
+   * `repository` that holds them too; else `repository`, once the photos are put. Photos put
+   * for a `commit` that throws stay for `sweep`: another upload of the same photo may have
+   * found them kept and be about to refer to them, so removing them here could take a photo
+   * from under its row.
    */
-  async saveAll<T>(jpegs: readonly Buffer[], commit: (hashes: string[]) => Promise<T>): Promise<T> {
-    return commit(await Promise.all(jpegs.map((jpeg) => this.save(jpeg))));
+  async saveAll<T>(
+    repository: Repository,
+    jpegs: readonly Buffer[],
+    commit: (hashes: string[], tx: Repository) => Promise<T>,
+  ): Promise<T> {
+    const hashes = jpegs.map((jpeg) => createHash('sha256').update(jpeg).digest('hex'));
+    const named = new Map(hashes.map((hash, index) => [hash, jpegs[index] as Buffer]));
+    if (this.files.putWithin) {
+      return this.files.putWithin(repository, named, (tx) => commit(hashes, tx));
+    }
+    await Promise.all([...named].map(([hash, jpeg]) => this.files.put(hash, jpeg)));
+    return commit(hashes, repository);
   }
 
   /**

@@ -4,6 +4,17 @@ import { refuse } from '../http/errors.js';
 import { photoNamePattern } from '../photos/files.js';
 import type { PhotoStore } from '../photos/store.js';
 
+/** Whether an If-None-Match header names this photo's ETag (a photo never changes under it). */
+function alreadyHeld(header: string | undefined, hash: string): boolean {
+  if (!header) {
+    return false;
+  }
+  return header
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === '*' || tag === `"${hash}"`);
+}
+
 /** Photos by content hash; a name that is not "<sha256 hex>.jpg" is never looked up. */
 export function registerPhotoRoutes(
   app: FastifyInstance,
@@ -17,14 +28,14 @@ export function registerPhotoRoutes(
     if (!hash || !(photos.isDefault(hash) || (await repository.photoIsReferenced(hash)))) {
       throw refuse.notFound('Photo not found');
     }
-    const jpeg = await photos.read(hash);
-    if (!jpeg) {
+    const held = alreadyHeld(request.headers['if-none-match'], hash);
+    const jpeg = held ? undefined : await photos.read(hash);
+    if (!held && !jpeg) {
       throw refuse.notFound('Photo not found');
     }
-    return reply
-      .type('image/jpeg')
+    reply
       .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('etag', `"${hash}"`)
-      .send(jpeg);
+      .header('etag', `"${hash}"`);
+    return held ? reply.code(304).send() : reply.type('image/jpeg').send(jpeg);
   });
 }

@@ -57,8 +57,8 @@ export function registerProductRoutes(
       // The photos' texts are the bulk of the body; the request need not keep them.
       delete body.camera;
       const jpegs = await photos.prepare(camera);
-      return photos.saveAll(jpegs, (hashes) =>
-        writeOnce(repository, key, clock(), async (tx) => {
+      return photos.saveAll(repository, jpegs, (hashes, photosTx) =>
+        writeOnce(photosTx, key, clock(), async (tx) => {
           const id = await tx.insertProduct(
             {
               owner_id: request.userId,

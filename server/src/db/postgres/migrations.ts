@@ -1,5 +1,6 @@
 import type { ClientBase } from 'pg';
 import { indexStoredProducts, pgSearchSchema } from './search-index.js';
+import { photoBlobsSchema } from './photos.js';
 
 interface Migration {
   readonly version: number;
@@ -139,6 +140,8 @@ const migrations: readonly Migration[] = [
       );
     `,
   },
+  // Photo bytes in the database, for every machine; see photoBlobsSchema.
+  { version: 11, sql: photoBlobsSchema },
 ];
 
 /** One number for the advisory lock under which schema changes and seeding run. */

@@ -184,6 +184,24 @@ export class PostgresRepository implements Repository {
     return (await runner.query<R>({ name, text: sql[name], values })).rows;
   }
 
+  /**
+   * Runs a statement of another module on this view's connection (inside its transaction when
+   * it has one), named so that each connection prepares it once.
+   */
+  async statement<R extends QueryResultRow>(
+    name: string,
+    text: string,
+    values: unknown[],
+  ): Promise<R[]> {
+    const runner: Runner = this.client ?? this.pool;
+    return (await runner.query<R>({ name, text, values })).rows;
+  }
+
+  /** Runs `work` in one transaction, or within the one this view belongs to. */
+  within<T>(work: (tx: PostgresRepository) => Promise<T>): Promise<T> {
+    return this.transaction(work);
+  }
+
   private async first<R extends QueryResultRow>(
     name: StatementName,
     values: unknown[] = [],
@@ -205,6 +223,10 @@ export class PostgresRepository implements Repository {
     lock?: { key?: string },
   ): Promise<T> {
     if (this.client) {
+      // Exclusive work begun inside an open transaction still holds its locks, to its end.
+      if (lock) {
+        await this.lock(this.client, lock.key);
+      }
       return work(this);
     }
     const client = await this.pool.connect();
@@ -216,16 +238,8 @@ export class PostgresRepository implements Repository {
     client.on('error', cut);
     try {
       await client.query('BEGIN');
-      if (lock?.key !== undefined) {
-        // Keyed work shares the schema lock (so migration and seeding wait for it, and it for
-        // them) and holds its own key's lock, in the two-number key space that the schema lock's
-        // single number never meets: work of other keys runs beside it.
-        await client.query(
-          'SELECT pg_advisory_xact_lock_shared($1), pg_advisory_xact_lock($2, hashtext($3))',
-          [schemaLockKey, keyedLockClass, lock.key],
-        );
-      } else if (lock) {
-        await client.query('SELECT pg_advisory_xact_lock($1)', [schemaLockKey]);
+      if (lock) {
+        await this.lock(client, lock.key);
       }
       const result = await work(new PostgresRepository(this.pool, client));
       await client.query('COMMIT');
@@ -238,6 +252,20 @@ export class PostgresRepository implements Repository {
     } finally {
       client.off('error', cut);
       client.release(broken);
+    }
+  }
+
+  private async lock(client: PoolClient, key: string | undefined): Promise<void> {
+    if (key !== undefined) {
+      // Keyed work shares the schema lock (so migration and seeding wait for it, and it for
+      // them) and holds its own key's lock, in the two-number key space that the schema lock's
+      // single number never meets: work of other keys runs beside it.
+      await client.query(
+        'SELECT pg_advisory_xact_lock_shared($1), pg_advisory_xact_lock($2, hashtext($3))',
+        [schemaLockKey, keyedLockClass, key],
+      );
+    } else {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [schemaLockKey]);
     }
   }
 

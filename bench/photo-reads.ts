@@ -1,0 +1,274 @@
+/**
+ * Photo GETs at 50 parallel requests: p95 from the PostgreSQL photo store against the folder
+ * store on the same machine, each behind one back-end process as `npm start` runs it. Both are
+ * measured without the in-memory photo cache (every GET reads its store: the budget) and with
+ * it. PostgreSQL is DATABASE_URL's server when set (a fresh database is made on it), else a
+ * throw-away cluster; without either the bench fails, as its budget could not be checked.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import sharp from 'sharp';
+import { startThrowawayPostgres } from '../scripts/throwaway-postgres.mjs';
+import { freePort } from '../scripts/free-port.mjs';
+
+const root = join(import.meta.dirname, '..');
+const api = (name: string) => `/new/index.php/auth/${name}`;
+const demo = { seller: 'bench-seller-pass', buyer: 'bench-buyer-pass' };
+
+const parallel = 50;
+const requestsPerRound = 3000;
+const rounds = 3;
+const products = 8;
+const photosPerProduct = 6;
+/** PostgreSQL's p95 against the folder's, on the same machine. */
+const budget = 2;
+
+async function post(base: string, name: string, body: unknown, token?: string) {
+  const response = await fetch(`${base}${api(name)}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+interface Running {
+  base: string;
+  child: ChildProcess;
+}
+
+async function startBackEnd(env: Record<string, string>): Promise<Running> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      RATE_LIMIT_MAX: '100000',
+      DEMO_SELLER_PASSWORD: demo.seller,
+      DEMO_BUYER_PASSWORD: demo.buyer,
+      ...env,
+    },
+  });
+  const base = `http://127.0.0.1:${port}`;
+  for (let attempt = 0; attempt < 600; attempt += 1) {
+    if (child.exitCode !== null) {
+      throw new Error(`The back end stopped with ${child.exitCode}`);
+    }
+    try {
+      if ((await post(base, 'gettucategories', {}))['status'] === true) {
+        return { base, child };
+      }
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  child.kill('SIGTERM');
+  throw new Error('The back end did not start');
+}
+
+function stopBackEnd({ child }: Running): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) {
+      resolve();
+      return;
+    }
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+/** Phone-sized photos: 1280 x 960 of blurred noise, which JPEG cannot shrink much (~60 kB). */
+async function makePhotos(count: number): Promise<string[]> {
+  const photos: string[] = [];
+  for (let index = 0; index < count; index += 1) {
+    const raw = Buffer.alloc(1280 * 960 * 3);
+    for (let at = 0; at < raw.length; at += 1) {
+      raw[at] = Math.floor(Math.random() * 256);
+    }
+    const jpeg = await sharp(raw, { raw: { width: 1280, height: 960, channels: 3 } })
+      .blur(5)
+      .jpeg({ quality: 80 })
+      .toBuffer();
+    photos.push(`data:image/jpeg;base64,${jpeg.toString('base64')}`);
+  }
+  return photos;
+}
+
+/** Uploads the photos as products and answers their addresses. */
+async function upload(base: string, photos: string[]): Promise<string[]> {
+  const seller = await post(base, 'kuloginuserkaexistingi', {
+    kauseuse: '0700000001',
+    kapasspass: demo.seller,
+  });
+  const urls: string[] = [];
+  for (let index = 0; index < products; index += 1) {
+    const camera = photos.slice(index * photosPerProduct, (index + 1) * photosPerProduct);
+    const added = await post(
+      base,
+      'createkaproductmpya',
+      { name: `Bench stone ${index}`, userid: seller['id'], camera },
+      seller['token'] as string,
+    );
+    if (added['status'] !== true) {
+      throw new Error(`Upload failed: ${JSON.stringify(added)}`);
+    }
+  }
+  const listed = await post(base, 'getProducts', { owner: seller['id'] });
+  for (const item of listed['items'] as { name: string; photos: string[] }[]) {
+    if (item.name.startsWith('Bench stone')) {
+      urls.push(...item.photos);
+    }
+  }
+  return urls;
+}
+
+/** Milliseconds of each GET, `parallel` at a time, over the photos in turn. */
+async function latencies(base: string, urls: string[], requests: number): Promise<number[]> {
+  const times: number[] = [];
+  let next = 0;
+  let bytes = 0;
+  const lane = async () => {
+    while (next < requests) {
+      const url = urls[next % urls.length] ?? '';
+      next += 1;
+      const started = performance.now();
+      const response = await fetch(`${base}${url}`);
+      const body = await response.arrayBuffer();
+      times.push(performance.now() - started);
+      if (response.status !== 200) {
+        throw new Error(`GET ${url}: ${response.status}`);
+      }
+      bytes += body.byteLength;
+    }
+  };
+  await Promise.all(Array.from({ length: parallel }, lane));
+  if (bytes === 0) {
+    throw new Error('No photo bytes were read');
+  }
+  return times;
+}
+
+const percentile = (values: number[], share: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
+};
+
+const median = (values: number[]) => percentile(values, 0.5);
+
+async function postgresServer(): Promise<{ url: string; stop(): void } | string> {
+  const given = process.env['DATABASE_URL'];
+  if (given) {
+    return { url: given, stop: () => {} };
+  }
+  try {
+    return await startThrowawayPostgres();
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+async function freshDatabase(serverUrl: string, name: string): Promise<string> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+const folders: string[] = [];
+const folder = async () => {
+  const dir = await mkdtemp(join(tmpdir(), 'kalvora-bench-'));
+  folders.push(dir);
+  return dir;
+};
+
+const postgres = await postgresServer();
+if (typeof postgres === 'string') {
+  console.log(`FAIL PostgreSQL could not be started, so no budget was checked (${postgres})`);
+  process.exit(1);
+}
+let failed = false;
+try {
+  const photos = await makePhotos(products * photosPerProduct);
+  const stores = [
+    { name: 'folder', env: { DATA_DIR: await folder(), DATABASE_URL: '' } },
+    {
+      name: 'PostgreSQL',
+      env: {
+        DATA_DIR: await folder(),
+        DATABASE_URL: await freshDatabase(postgres.url, 'kalvora_bench_photos'),
+      },
+    },
+  ];
+  const p95 = new Map<string, number>();
+  const uploaded = new Map<string, string[]>();
+  let photoBytes = 0;
+  for (const cacheMb of ['0', '32']) {
+    for (const store of stores) {
+      // Each store filled once, with the cache off; the same data is served with it on.
+      const running = await startBackEnd({ ...store.env, PHOTO_CACHE_MB: cacheMb });
+      try {
+        const urls = uploaded.get(store.name) ?? (await upload(running.base, photos));
+        uploaded.set(store.name, urls);
+        if (photoBytes === 0) {
+          const sizes = await Promise.all(
+            urls.map(
+              async (url) =>
+                (await (await fetch(`${running.base}${url}`)).arrayBuffer()).byteLength,
+            ),
+          );
+          photoBytes = sizes.reduce((sum, size) => sum + size, 0) / sizes.length;
+        }
+        await latencies(running.base, urls, urls.length * 2);
+        const figures: number[] = [];
+        for (let round = 0; round < rounds; round += 1) {
+          figures.push(percentile(await latencies(running.base, urls, requestsPerRound), 0.95));
+        }
+        p95.set(`${store.name} ${cacheMb}`, median(figures));
+      } finally {
+        await stopBackEnd(running);
+      }
+    }
+  }
+  const load = loadavg().map((value) => value.toFixed(1));
+  console.log(
+    `${products * photosPerProduct} photos of ${(photoBytes / 1024).toFixed(0)} kB on average; ` +
+      `${parallel} parallel GETs, median of ${rounds} rounds of ${requestsPerRound}; ` +
+      `${cpus().length} cores, load average ${load.join(' ')} (the machine is shared), Node ${process.version}`,
+  );
+  for (const [cacheMb, label] of [
+    ['0', 'without the photo cache'],
+    ['32', 'with a 32 MB photo cache'],
+  ] as const) {
+    const fromFolder = p95.get(`folder ${cacheMb}`) ?? 0;
+    const fromPostgres = p95.get(`PostgreSQL ${cacheMb}`) ?? 0;
+    const ratio = fromPostgres / fromFolder;
+    const ok = ratio <= budget;
+    failed ||= !ok;
+    console.log(
+      `${ok ? 'ok  ' : 'FAIL'} photo GET p95 ${label}: PostgreSQL ${fromPostgres.toFixed(1)} ms, ` +
+        `folder ${fromFolder.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (budget <= ${budget})`,
+    );
+  }
+} finally {
+  postgres.stop();
+  await Promise.all(folders.map((dir) => rm(dir, { recursive: true, force: true })));
+}
+process.exit(failed ? 1 : 0);
