@@ -20,6 +20,10 @@ const config: CapacitorConfig = {
       splashFullScreen: false,
       splashImmersive: false,
     },
+    // A notification that arrives while the app is open shows as it would while closed.
+    PushNotifications: {
+      presentationOptions: ['badge', 'sound', 'alert'],
+    },
     StatusBar: {
       overlaysWebView: false,
       style: 'LIGHT',

@@ -7,9 +7,10 @@ import globals from 'globals';
 /** One no-restricted-imports block per layer: the app takes only types from the contract. */
 function importRules(layers) {
   const appOnly = {
-    group: ['**/contract/*'],
+    group: ['**/contract/*', '!**/contract/terms'],
     allowTypeImports: true,
-    message: 'The app takes only types from the contract (import type), so its bundle does not grow.',
+    message:
+      'The app takes only types from the contract (import type), and the value lists of terms.ts, so its bundle does not grow.',
   };
   return layers.map(({ files, ignores = [], forbidden }) => ({
     files,
@@ -41,7 +42,11 @@ export default tseslint.config(
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ['*.ts', 'bench/*.ts'] },
+        projectService: {
+          allowDefaultProject: ['*.ts', 'bench/*.ts'],
+          // The benchmarks and the root's config files: more than the default of 8.
+          maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 24,
+        },
         tsconfigRootDir: import.meta.dirname,
       },
     },
@@ -57,7 +62,10 @@ export default tseslint.config(
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
-      '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component', 'App'] }],
+      '@angular-eslint/component-class-suffix': [
+        'error',
+        { suffixes: ['Page', 'Component', 'App'] },
+      ],
       '@angular-eslint/no-input-rename': 'off',
       '@angular-eslint/component-selector': 'off',
       '@angular-eslint/directive-selector': 'off',

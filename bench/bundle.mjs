@@ -83,6 +83,11 @@ for (const [name, bytes] of [...packages].sort((a, b) => b[1] - a[1])) {
 }
 
 let failed = false;
+const ROAD_BUDGET_KB = 150;
+console.log(
+  `whole road, JS+CSS gzip                 ${kB(total)} kB   budget <= ${ROAD_BUDGET_KB} kB   ${total / 1024 <= ROAD_BUDGET_KB ? 'ok' : 'MISSED'}`,
+);
+failed ||= total / 1024 > ROAD_BUDGET_KB;
 const wrappers = packages.get('@ionic/angular') ?? 0;
 console.log(
   `Ionic's Angular package on the road      ${kB(wrappers)} kB   budget 0   ${wrappers ? 'MISSED' : 'ok'}`,

@@ -14,7 +14,7 @@ const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist/kalvora/browser');
 // Seven runs: on a shared machine single taps are answered anywhere from 0.35 to 0.6 s.
 const runs = Number(process.env.BENCH_RUNS ?? 7);
-const BUDGET = { kB: 200, ratio: 5, answerMs: 500 };
+const BUDGET = { kB: 150, ratio: 2.3, answerMs: 500 };
 
 const staticDir = mkdtempSync(join(tmpdir(), 'kalvora-first-use-'));
 cpSync(dist, staticDir, { recursive: true });

@@ -1,6 +1,8 @@
 // Lighthouse's mobile performance (its default phone profile and simulated slow network) of the
 // welcome screen and of the home screen of a signed-in user, on a cold cache: the median of a few
-// runs each, with the home screen's layout shift. The browser is the machine's Chromium.
+// runs each; and the home screen's layout shift on a slower phone, its CPU really slowed 6x (the
+// simulation above only models the slowdown, so late layout changes would go unseen). The
+// browser is the machine's Chromium.
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -10,7 +12,8 @@ import { serveBuild } from './serve-build.mjs';
 const root = new URL('..', import.meta.url).pathname;
 // Five runs: single Lighthouse scores of the signed-in home screen spread over 8 points on a shared machine.
 const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
-const BUDGET = { welcome: 95, home: 85, homeShift: 0.05 };
+const BUDGET = { welcome: 95, home: 85, homeShift: 0.01 };
+const SLOW_CPU = 6;
 const SELLER = {
   phone: '0700000001',
   password: process.env.DEMO_SELLER_PASSWORD ?? 'kalvora-seller',
@@ -46,14 +49,29 @@ async function signIn() {
   }
 }
 
-/** One Lighthouse run; its storage reset clears caches and service workers, not the store. */
-async function audit(path) {
-  const result = await lighthouse(`${server.base}${path}`, {
+/**
+ * One Lighthouse run; its storage reset clears caches and service workers, not the store. With
+ * `cpu`, the page runs on a CPU slowed that much for real (DevTools throttling).
+ */
+async function audit(path, cpu) {
+  const flags = {
     port: chrome.port,
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance'],
-  });
+    ...(cpu
+      ? {
+          throttlingMethod: 'devtools',
+          throttling: {
+            cpuSlowdownMultiplier: cpu,
+            requestLatencyMs: 150,
+            downloadThroughputKbps: 1600,
+            uploadThroughputKbps: 750,
+          },
+        }
+      : {}),
+  };
+  const result = await lighthouse(`${server.base}${path}`, flags);
   const { categories, audits } = result.lhr;
   return {
     score: Math.round((categories.performance.score ?? 0) * 100),
@@ -88,8 +106,10 @@ try {
   }
   await signIn();
   const home = [];
+  const slowHome = [];
   for (let i = 0; i < runs; i++) {
     home.push(await audit('/home'));
+    slowHome.push(await audit('/home', SLOW_CPU));
   }
   const check = (ok) => {
     failed ||= !ok;
@@ -107,9 +127,10 @@ try {
         `  TBT ${Math.round(s.tbt)} ms  CLS ${s.cls.toFixed(3)}   runs: ${list.map((r) => r.score).join(', ')}`,
     );
   }
-  const shift = summary(home).cls;
+  const shift = summary(slowHome).cls;
   console.log(
-    `${'home layout shift'.padEnd(16)} CLS ${shift.toFixed(3)}   budget < ${BUDGET.homeShift}   ${check(shift < BUDGET.homeShift)}`,
+    `${`home layout shift, CPU ${SLOW_CPU}x slower`.padEnd(16)} CLS ${shift.toFixed(3)}   budget <= ${BUDGET.homeShift}   ` +
+      `${check(shift <= BUDGET.homeShift)}   runs: ${slowHome.map((r) => r.cls.toFixed(3)).join(', ')}`,
   );
 } catch (error) {
   console.log(`lighthouse failed: ${error instanceof Error ? error.message : String(error)}`);

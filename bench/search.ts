@@ -329,21 +329,35 @@ try {
     prefix: () => queries.pick(minerals).slice(0, 1 + Math.floor(queries.next() * 4)),
     typo: () => typoOf(queries.pick(minerals.filter((word) => word.length >= 6)), queries),
   };
-  const latency: Record<string, { p50: number; p95: number; found: number }> = {};
+  const latency: Record<string, { p50: number; p95: number; found: number; timed: number }> = {};
+  // Each query is timed once: the back end keeps answers until the catalogue changes, and a
+  // repeated query would time that instead of the search.
+  const asked = new Set<string>();
   for (const [kind, make] of Object.entries(kinds)) {
     const times: number[] = [];
     let found = 0;
-    for (let n = 0; n < samplesPerKind + 20; n += 1) {
+    for (let n = 0, tries = 0; n < samplesPerKind + 20 && tries < 50 * samplesPerKind; tries += 1) {
       const body = JSON.stringify({ query: make() });
+      if (asked.has(body)) {
+        continue;
+      }
+      asked.add(body);
+      const warmUp = n < 20;
+      n += 1;
       const start = performance.now();
       const answer = await post(searchUrl, body);
       const ms = performance.now() - start;
-      if (n >= 20) {
+      if (!warmUp) {
         times.push(ms);
         found += answer.items.length > 0 ? 1 : 0;
       }
     }
-    latency[kind] = { p50: percentile(times, 0.5), p95: percentile(times, 0.95), found };
+    latency[kind] = {
+      p50: percentile(times, 0.5),
+      p95: percentile(times, 0.95),
+      found,
+      timed: times.length,
+    };
   }
 
   const categories = (await post(
@@ -461,11 +475,11 @@ try {
   );
 
   console.log(
-    `${productCount} products, ${samplesPerKind} queries a kind one after another, 127.0.0.1, Node ${process.version}`,
+    `${productCount} products, up to ${samplesPerKind} different queries a kind one after another, 127.0.0.1, Node ${process.version}`,
   );
   for (const [kind, figures] of Object.entries(latency)) {
     console.log(
-      `  ${kind.padEnd(10)} p50 ${figures.p50.toFixed(2)} ms  p95 ${figures.p95.toFixed(2)} ms  (${figures.found}/${samplesPerKind} found something)`,
+      `  ${kind.padEnd(10)} p50 ${figures.p50.toFixed(2)} ms  p95 ${figures.p95.toFixed(2)} ms  (${figures.found}/${figures.timed} found something)`,
     );
   }
   console.log(

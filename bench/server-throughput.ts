@@ -1,6 +1,8 @@
 /**
- * Requests per second of the back end's two busiest public endpoints, beside a bare node:http
- * server that answers the very same bytes on the same machine. Loopback only.
+ * Requests per second of the back end's busiest public endpoints, beside a bare node:http server
+ * that answers the very same bytes on the same machine, each figure beside its budget: the product
+ * list at least 0.85 of the bare server's, a search at least half the product list's. Loopback
+ * only.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -30,9 +32,12 @@ type Cannon = (options: CannonOptions) => Promise<CannonResult>;
 
 const autocannon = createRequire(import.meta.url)('autocannon') as Cannon;
 
+const BUDGET = { listRatio: 0.85, searchToList: 0.5 };
+
 const connections = 10;
 const seconds = 5;
 const warmUpSeconds = 1;
+const rounds = 2;
 
 interface Target {
   label: string;
@@ -113,6 +118,11 @@ try {
       body: JSON.stringify({ category: seeded.id }),
     },
     { label: 'POST gettucategories', path: categoryPath, body: '{}' },
+    {
+      label: 'POST searchProducts',
+      path: '/new/index.php/auth/searchProducts',
+      body: JSON.stringify({ query: 'ruby' }),
+    },
   ];
 
   const captured: Captured[] = [];
@@ -129,18 +139,28 @@ try {
     });
   }
 
-  const kalvora: number[] = [];
-  for (const target of targets) {
-    kalvora.push(await measure(base, target));
+  const searched = captured[2]?.answer.toString('utf8') ?? '';
+  if (((JSON.parse(searched) as { items?: unknown[] }).items ?? []).length === 0) {
+    throw new Error('The search of the benchmark finds nothing in the seeded catalogue');
   }
-  await app.close();
 
+  // Each endpoint is measured on both servers in turn, twice, and the better run of each
+  // counts: a shared machine slows single runs of either one now and then.
   const bare = bareServer(captured);
   const bareBase = await listenOn(bare);
+  const kalvora: number[] = [];
   const plain: number[] = [];
   for (const target of targets) {
-    plain.push(await measure(bareBase, target));
+    let ours = 0;
+    let reference = 0;
+    for (let round = 0; round < rounds; round++) {
+      ours = Math.max(ours, await measure(base, target));
+      reference = Math.max(reference, await measure(bareBase, target));
+    }
+    kalvora.push(ours);
+    plain.push(reference);
   }
+  await app.close();
   await new Promise((resolve) => bare.close(resolve));
 
   const rows = captured.map((target, index) => {
@@ -161,12 +181,28 @@ try {
   const line = (cells: string[]) =>
     cells.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  ');
   console.log(
-    `${connections} connections, ${seconds} s per run, 127.0.0.1, Node ${process.version}`,
+    `${connections} connections, ${seconds} s per run, better of ${rounds}, 127.0.0.1, Node ${process.version}`,
   );
   console.log(line(header));
   for (const row of rows) {
     console.log(line(row));
   }
+  const [list, , found] = kalvora;
+  const [bareList] = plain;
+  if (list === undefined || found === undefined || !bareList) {
+    throw new Error('a figure is missing');
+  }
+  let failed = false;
+  const figure = (label: string, value: number, budget: number) => {
+    const ok = value >= budget;
+    failed ||= !ok;
+    console.log(
+      `${label.padEnd(44)} ${value.toFixed(2)}   budget >= ${budget}   ${ok ? 'ok' : 'MISSED'}`,
+    );
+  };
+  figure('product list, kalvora / bare', list / bareList, BUDGET.listRatio);
+  figure('search, kalvora / its product list', found / list, BUDGET.searchToList);
+  process.exitCode = failed ? 1 : 0;
 } finally {
   await rm(dataDir, { recursive: true, force: true });
 }

@@ -74,8 +74,8 @@ async function installedProfile() {
   const context = await browser.newContext(phone);
   const page = await context.newPage();
   await page.goto(`${server.base}/`);
-  // The worker registers a few seconds after the start and then fetches the build: ask until
-  // it controls the page and holds every file of the app's asset group.
+  // The worker registers a few seconds after the start, and the page then fills its copy of the
+  // build: ask until it controls the page and holds every file of the groups that hold the app.
   const installed = () =>
     page.evaluate(async () => {
       if (!navigator.serviceWorker.controller) {
@@ -83,14 +83,18 @@ async function installedProfile() {
       }
       const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
       const names = await caches.keys();
-      const app = manifest.assetGroups.find((group) => group.name === 'app');
-      const name = names.find((n) => n.endsWith(':assets:app:cache'));
-      if (!app || !name) {
-        return false;
+      for (const group of manifest.assetGroups.filter((g) => g.name !== 'icons')) {
+        const name = names.find((n) => n.endsWith(`:assets:${group.name}:cache`));
+        if (!name) {
+          return false;
+        }
+        const cache = await caches.open(name);
+        const held = await Promise.all(group.urls.map((url) => cache.match(url)));
+        if (!held.every(Boolean)) {
+          return false;
+        }
       }
-      const cache = await caches.open(name);
-      const held = await Promise.all(app.urls.map((url) => cache.match(url)));
-      return held.every(Boolean);
+      return true;
     });
   const until = Date.now() + 60_000;
   while (!(await installed())) {

@@ -180,6 +180,13 @@ test.describe('product details', () => {
       body.items = body.items.map((item) => ({ ...item, descr: long.join(' ') }));
       await route.fulfill({ response: answer, json: body });
     });
+    // The details read the product again: that answer gets the long description too.
+    await page.route('**/auth/getProduct', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { item: { descr: string } };
+      body.item = { ...body.item, descr: long.join(' ') };
+      await route.fulfill({ response: answer, json: body });
+    });
     await openWithStore(page, '/category-list', { categories: await seededCategories(page) });
     await topScreen(page).getByRole('button', { name: 'Metal Ores' }).click();
     await topScreen(page).locator('.item-name').first().click();

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -108,7 +108,7 @@ export async function signedInKeys(
 export async function ownBackEnd(
   staticDir = join(ROOT, 'dist/kalvora/browser'),
   port?: number,
-  settings: Record<string, string> = {},
+  env: Record<string, string> = {},
 ) {
   const dataDir = mkdtempSync(join(tmpdir(), 'kalvora-e2e-data-'));
   const chosen = port ?? (await freePort());
@@ -122,7 +122,7 @@ export async function ownBackEnd(
       DATA_DIR: dataDir,
       STATIC_DIR: staticDir,
       DATABASE_URL: '',
-      ...settings,
+      ...env,
     },
   });
   const exited = new Promise((resolve) => server.once('exit', resolve));
@@ -139,6 +139,7 @@ export async function ownBackEnd(
     .toBe(200);
   return {
     base,
+    dataDir,
     async stop() {
       if (server.exitCode === null && server.signalCode === null) {
         server.kill('SIGTERM');
@@ -150,4 +151,37 @@ export async function ownBackEnd(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+const OFFLINE_FLAG = 'e2e-offline';
+const shimmed = new WeakSet<BrowserContext>();
+
+/**
+ * Takes the browser off the network, or back on it. The browser cuts every request, but a page
+ * that the service worker serves while cut off still reads `navigator.onLine` as true, where a
+ * phone without a network reads false; pages of this context read it as the phone would, from a
+ * flag that outlives reloads and restarts of a persistent profile.
+ */
+export async function setOffline(context: BrowserContext, offline: boolean): Promise<void> {
+  if (!shimmed.has(context)) {
+    shimmed.add(context);
+    await context.addInitScript((flag) => {
+      const own = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine');
+      Object.defineProperty(Navigator.prototype, 'onLine', {
+        configurable: true,
+        get(this: Navigator) {
+          return localStorage.getItem(flag) !== '1' && Boolean(own?.get?.call(this));
+        },
+      });
+    }, OFFLINE_FLAG);
+  }
+  for (const page of context.pages()) {
+    await page
+      .evaluate(([flag, value]) => localStorage.setItem(flag, value), [
+        OFFLINE_FLAG,
+        offline ? '1' : '0',
+      ] as const)
+      .catch(() => undefined);
+  }
+  await context.setOffline(offline);
 }

@@ -10,6 +10,7 @@ import {
   login,
   openWithStore,
   ownBackEnd,
+  setOffline,
   topScreen,
 } from './helpers';
 
@@ -59,7 +60,7 @@ test.describe('offline start', () => {
     await expect(welcomeButton(page)).toBeVisible();
     await waitForOfflineCopy(page);
 
-    await context.setOffline(true);
+    await setOffline(context, true);
     await page.reload();
     await expect(welcomeButton(page)).toBeVisible();
     await expect(page.locator('img.logo')).toHaveJSProperty('complete', true);
@@ -86,7 +87,7 @@ test.describe('offline start', () => {
     expect(src).toMatch(/\/photos\/[0-9a-f]{64}\.jpg$/);
     await waitForOfflineCopy(page);
 
-    await context.setOffline(true);
+    await setOffline(context, true);
     await page.goto('/home');
     await expectScreen(page, 'home');
     await expect(topScreen(page).getByText(OFFLINE)).toBeVisible();

@@ -9,11 +9,13 @@ const steps = [
   ['production build with its metafile', ['npm', 'run', 'build']],
   ['the road to a working login, by the metafile', ['node', 'bench/bundle.mjs']],
   ['first use', ['node', 'bench/first-use.mjs']],
+  ['first visit over a slow link, the worker installing', ['node', 'bench/first-visit.mjs']],
   ['lighthouse', ['node', 'bench/lighthouse.mjs']],
   ['warm start from the service worker', ['node', 'bench/warm-start.mjs']],
   ['back-end throughput', ['npx', 'tsx', 'bench/server-throughput.ts']],
   ['back end under heavy and hostile use', ['npx', 'tsx', 'bench/server-load.ts']],
   ['search over 100,000 products', ['npx', 'tsx', 'bench/search.ts']],
+  ['messages while notifications wait on a silent service', ['npx', 'tsx', 'bench/push-writes.ts']],
   [
     'back-end scaling: SQLite, PostgreSQL with 1, 2 and 4 workers',
     ['npx', 'tsx', 'bench/server-scaling.ts'],

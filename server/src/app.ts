@@ -18,9 +18,12 @@ import { writeOnceRetentionMs } from './http/once.js';
 import { defaultPhotoLimits, PhotoStore, type PhotoLimits } from './photos/store.js';
 import { registerAccountRoutes } from './routes/accounts.js';
 import { registerCatalogueRoutes } from './routes/catalogue.js';
+import { registerListingRoutes } from './routes/listing.js';
 import { registerOrderRoutes } from './routes/orders.js';
 import { registerPasswordRoutes } from './routes/password.js';
 import { registerPhotoRoutes } from './routes/photos.js';
+import { registerPushRoutes } from './push/routes.js';
+import { openPush, type Push, type PushOptions } from './push/setup.js';
 import { registerProductRoutes } from './routes/products.js';
 import { registerSearchRoutes } from './routes/search.js';
 import { registerSite } from './routes/site.js';
@@ -67,6 +70,8 @@ export interface AppOptions {
   clock?: () => number;
   /** Origins besides the native shells' whose pages may call the back end (CORS). */
   corsOrigins?: readonly string[];
+  /** Notifications to closed apps: keys, endpoint rules and native push. */
+  push?: PushOptions;
 }
 
 /** What the settings' defaults make, and what only tests change. */
@@ -196,8 +201,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   let repository: Repository | undefined;
   let sweepTimer: NodeJS.Timeout | undefined;
+  let push: Push | undefined;
   app.addHook('onClose', async () => {
     clearInterval(sweepTimer);
+    push?.close();
     await repository?.close();
   });
 
@@ -206,6 +213,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     const store = data.repository;
     repository = store;
     const { photos } = data;
+    push = await openPush(
+      settings.push,
+      resolve(settings.dataDir),
+      store,
+      settings.clock,
+      (error) => app.log.warn({ err: error }, 'push not sent'),
+    );
     const services: Services = {
       repository: store,
       photos,
@@ -215,6 +229,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         settings.clock,
       ),
       clock: settings.clock,
+      push: push.notifier,
     };
 
     const limits = new LoginLimits(store, settings.loginLimits, settings.clock);
@@ -249,8 +264,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         [guard, uploadGate],
         settings.uploadBodyLimit || productBodyLimit(settings.photoLimits),
       );
+      registerListingRoutes(
+        scope,
+        services,
+        guard,
+        [guard, uploadGate],
+        settings.uploadBodyLimit || productBodyLimit(settings.photoLimits),
+      );
     });
     registerOrderRoutes(app, services, guard);
+    registerPushRoutes(app, services, guard, push.routes);
     registerPhotoRoutes(app, photos, repository);
     await registerSite(app, settings.staticDir);
     await app.ready();

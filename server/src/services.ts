@@ -1,6 +1,7 @@
 import type { TokenService } from './auth/tokens.js';
 import type { Repository } from './db/repository.js';
 import type { PhotoStore } from './photos/store.js';
+import type { PushNotifier } from './push/notifier.js';
 
 /** What the route modules share. */
 export interface Services {
@@ -8,6 +9,8 @@ export interface Services {
   tokens: TokenService;
   photos: PhotoStore;
   clock: () => number;
+  /** Tells the other party of an order about a committed buying request or message. */
+  push: PushNotifier;
 }
 
 /** A moment as "YYYY-MM-DD HH:MM" in UTC. */

@@ -228,6 +228,57 @@ export const settings = {
     'photos each back-end process keeps in memory once read, in MB (least recently used out first; 0 for none)',
   ),
   corsOrigins,
+  vapidPublicKey: text(
+    'VAPID_PUBLIC_KEY',
+    '',
+    'a P-256 public key, base64url (65 bytes)',
+    'the key notifications are signed with, with `VAPID_PRIVATE_KEY`; without both, a pair made once in `DATA_DIR/vapid-keys.json`. Machines sharing one database need the same pair',
+  ),
+  vapidPrivateKey: text(
+    'VAPID_PRIVATE_KEY',
+    '',
+    'its private key, base64url (32 bytes)',
+    'the private half of that pair; never logged or answered',
+  ),
+  vapidSubject: text(
+    'VAPID_SUBJECT',
+    'mailto:push@kalvora.invalid',
+    'a `mailto:` or `https:` address',
+    'the contact that the delivery services see',
+    (raw) =>
+      /^(mailto:|https:\/\/)\S+$/i.test(raw)
+        ? undefined
+        : `VAPID_SUBJECT must be a mailto: or https: address, not "${raw}"`,
+  ),
+  pushAllowLoopback: text(
+    'PUSH_ALLOW_LOOPBACK',
+    '',
+    '`1` or none',
+    "`1` lets notification endpoints on this machine's loopback addresses through (tests only)",
+    (raw) => (raw === '1' ? undefined : `PUSH_ALLOW_LOOPBACK must be 1 or unset, not "${raw}"`),
+  ),
+  fcmServiceAccountFile: text(
+    'FCM_SERVICE_ACCOUNT_FILE',
+    '',
+    'a file',
+    "a Firebase service account's key (JSON): with it, Android and iOS phones get notifications through FCM",
+  ),
+  fcmProjectId: text(
+    'FCM_PROJECT_ID',
+    '',
+    'a Firebase project id',
+    "the Firebase project of the native apps; without it the service account's own",
+  ),
+  fcmBaseUrl: text(
+    'FCM_BASE_URL',
+    'https://fcm.googleapis.com',
+    'an absolute http(s) address',
+    "where FCM's HTTP v1 API answers (a test points it at a local stand-in)",
+    (raw) =>
+      /^https?:\/\/[^/\s]+/i.test(raw)
+        ? undefined
+        : `FCM_BASE_URL must be an absolute http(s) address, not "${raw}"`,
+  ),
 };
 
 type Values = { [K in keyof typeof settings]: (typeof settings)[K]['fallback'] };
@@ -273,6 +324,17 @@ export function optionsOf(values: Values) {
     photoCacheBytes: values.photoCacheMb * 1024 * 1024,
     corsOrigins: values.corsOrigins,
     logLevel: values.logLevel,
+    push: {
+      vapidPublicKey: values.vapidPublicKey,
+      vapidPrivateKey: values.vapidPrivateKey,
+      vapidSubject: values.vapidSubject,
+      allowLoopback: values.pushAllowLoopback === '1',
+      fcm: {
+        projectId: values.fcmProjectId,
+        serviceAccountFile: values.fcmServiceAccountFile,
+        baseUrl: values.fcmBaseUrl,
+      },
+    },
   } satisfies AppOptions;
 }
 

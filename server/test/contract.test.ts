@@ -47,6 +47,12 @@ const product = {
   category_id: 'number',
   sub_category_id: 'number|null',
   created_date: 'string',
+  state: 'string',
+  version: 'number',
+  price: 'string|null',
+  currency: 'string|null',
+  unit: 'string|null',
+  quantity: 'string|null',
 } as const;
 const message = {
   id: 'number',
@@ -139,6 +145,13 @@ describe('answer members and types', () => {
       body: () => ({ category: gemstones }),
       token: () => undefined,
       shape: { status: 'boolean', items: ['list', product] },
+    },
+    {
+      label: 'one product',
+      name: 'getProduct',
+      body: () => ({ id: 1 }),
+      token: () => undefined,
+      shape: { status: 'boolean', item: product },
     },
     {
       label: 'products of a category and owner',

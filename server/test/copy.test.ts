@@ -22,7 +22,14 @@ import {
 } from './helpers.js';
 
 const root = join(import.meta.dirname, '..', '..');
-const copied = [...tables, 'categories', 'login_limits', 'write_once', 'search_terms'];
+const copied = [
+  ...tables,
+  'categories',
+  'login_limits',
+  'write_once',
+  'search_terms',
+  'push_subscriptions',
+];
 
 /** The rows of every copied table, in key order, as each engine answers them. */
 async function everyRow(read: (sql: string) => Promise<unknown[]>) {
@@ -69,8 +76,20 @@ describe.runIf(engine === 'postgres')('npm run db:copy', () => {
         },
         buyer.token,
       );
+      // A closed product is copied but, as on SQLite, not found by search.
+      const withdrawn = await server.post(
+        'createkaproductmpya',
+        productBody(seller, ids, { name: 'Moved stone, withdrawn' }),
+        seller.token,
+      );
+      await server.post(
+        'setProductState',
+        { id: withdrawn.json['id'], state: 'closed' },
+        seller.token,
+      );
       sqliteProducts = (await server.post('getProducts', {})).json;
       sqliteSearch = (await server.post('searchProducts', { query: 'moved stone' })).json;
+      expect((sqliteSearch as { items: unknown[] }).items).toHaveLength(1);
     } finally {
       await server.close();
     }

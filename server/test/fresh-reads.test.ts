@@ -13,22 +13,31 @@ function scriptedRead() {
   return { read, pending, begun: () => begun };
 }
 
+/** Lets the reads due by now begin. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 5));
+
 describe(freshReads, () => {
-  it('answers a caller only with a read begun after it asked, shared by those who waited', async () => {
+  it('answers a caller only with a read begun after it asked: callers of one turn share a read, those who ask while it runs share the next', async () => {
     const script = scriptedRead();
     const version = freshReads(script.read);
     const first = version();
+    const alsoFirst = version();
+    expect(script.begun()).toBe(0);
+    await settled();
+    expect(script.begun()).toBe(1);
     // These ask while the first read is under way: it may predate writes they have seen.
     const second = version();
     const third = version();
+    await settled();
     expect(script.begun()).toBe(1);
     script.pending[0]?.(1);
-    expect(await first).toBe(1);
-    await Promise.resolve();
+    expect([await first, await alsoFirst]).toEqual([1, 1]);
+    await settled();
     expect(script.begun()).toBe(2);
     script.pending[1]?.(2);
     expect([await second, await third]).toEqual([2, 2]);
     const later = version();
+    await settled();
     expect(script.begun()).toBe(3);
     script.pending[2]?.(3);
     expect(await later).toBe(3);
@@ -44,6 +53,8 @@ describe(freshReads, () => {
       return calls;
     });
     const failing = version();
+    failing.catch(() => undefined);
+    await settled();
     const waiting = version();
     await expect(failing).rejects.toThrow('connection lost');
     expect(await waiting).toBe(2);

@@ -116,7 +116,7 @@ describe('data across restarts', () => {
       try {
         const counts = await storedCounts(store);
         expect(counts).toMatchObject({ users: 2, products: 14, orders: 1, messages: 3 });
-        // Each step recorded once; version numbers may have gaps.
+        // Each step recorded once (the numbers may have gaps), up to the latest.
         const versions = (
           await store.query<{ version: number }>('SELECT version FROM schema_version')
         ).map((row) => row.version);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  engine,
   categoryIds,
   demo,
   login,
@@ -214,6 +215,14 @@ describe('searchProducts', () => {
     expect(otherQuery.statusCode).toBe(400);
   });
 
+  it('answers a search repeated after a product was added with that product', async () => {
+    const before = await search(server, { query: 'vanadinite' });
+    expect(before.names).toEqual([]);
+    expect((await search(server, { query: 'vanadinite' })).names).toEqual([]);
+    await add({ name: 'Vanadinite on barite', descr: 'Red hexagonal crystals' });
+    expect((await search(server, { query: 'vanadinite' })).names).toEqual(['Vanadinite on barite']);
+  });
+
   it('ranks typo readings after every exact match, across the pages', async () => {
     const exact: number[] = [];
     for (let n = 1; n <= 20; n += 1) {
@@ -233,8 +242,13 @@ describe('the search index of a database made before it', () => {
     const store = await makeStore();
     const first = await startServer({}, store);
     await first.close();
-    await store.exec(`DROP TABLE product_search; DROP TABLE search_terms;
-      DELETE FROM schema_version WHERE version = 3;`);
+    const older =
+      engine === 'postgres'
+        ? `DROP TABLE product_search; DROP TABLE search_terms;
+           DELETE FROM schema_version WHERE version = 3;`
+        : `DROP TABLE product_search; DROP TABLE product_search_text; DROP TABLE search_terms;
+           DELETE FROM schema_version WHERE version IN (3, 10);`;
+    await store.exec(older);
 
     const reopened = await startServer({}, store);
     try {

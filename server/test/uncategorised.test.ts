@@ -128,9 +128,10 @@ describe('the schema step that lets a product go without a category', () => {
         sub_category_id INTEGER REFERENCES categories (id),
         created_at INTEGER NOT NULL
       );
-      INSERT INTO products SELECT * FROM products_old;
+      INSERT INTO products SELECT id, owner_id, name, sub_name, descr, shipping_info,
+        category_id, sub_category_id, created_at FROM products_old;
       DROP TABLE products_old;
-      DELETE FROM schema_version WHERE version = 4;
+      DELETE FROM schema_version WHERE version IN (4, 10);
     `);
       for (const { sql } of triggers) {
         db.exec(sql);

@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
@@ -30,9 +29,6 @@ export const appConfig: ApplicationConfig = {
     // registered once the first screen has had the phone to itself.
     { provide: WORKER_ENABLED, useValue: !isDevMode() && !Capacitor.isNativePlatform() },
     provideAppInitializer(() => inject(AppUpdates).start()),
-    // Requests go out by fetch; uploads that report their progress by XMLHttpRequest, which
-    // alone tells how much has gone out (see `UPLOAD_BACKEND`).
-    provideHttpClient(withFetch()),
     // The translation service's file loader; the service itself is built on first use.
     { provide: TRANSLATION_FILES, useValue: { prefix: './assets/i18n/', suffix: '.json' } },
     { provide: LocalStore, useExisting: PreferencesStore },

@@ -113,6 +113,25 @@ describe('MyApp', () => {
   describe('showFirstScreen', () => {
     afterEach(() => vi.useRealTimers());
 
+    it('opens the conversation that the start address names on top of the home screen', async () => {
+      vi.useFakeTimers();
+      history.replaceState(null, '', '/order-detail?id=7');
+      try {
+        const { app, nav } = setUp();
+        const name = app['startPage']();
+        expect(name).toBe('HomePage');
+        expect(location.pathname + location.search).toBe('/home');
+        void app.showFirstScreen(name);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(nav.calls).toEqual([
+          { op: 'setRoot', name: 'HomePage', params: undefined },
+          { op: 'push', name: 'OrderDetailPage', params: { iddd: 7 } },
+        ]);
+      } finally {
+        history.replaceState(null, '', '/');
+      }
+    });
+
     it('shows the home screen, and loads the menus once the user has left it alone for a while', async () => {
       vi.useFakeTimers();
       const { app, nav } = setUp();

@@ -20,6 +20,7 @@ import { IonNavScreenStack, NavElement, ScreenStack } from '../platform/screen-s
 import { ProductsService } from '../providers/products-service/products-service';
 import { SignOut } from '../providers/user-data/sign-out';
 import { UserData } from '../providers/user-data/user-data';
+import { conversationOrder } from '../providers/push/conversation-address';
 import { rootScreenFor } from './pages';
 import { RoleMenuComponent } from './role-menu';
 
@@ -107,6 +108,8 @@ export class MyApp implements AfterViewInit {
   readonly roleMenus: readonly RoleMenuSpec[];
   private menuOpener: HTMLElement | null = null;
   private lastFocus: HTMLElement | null = null;
+  /** The order whose conversation the start address names (a notification's tap). */
+  private notifiedOrder: number | undefined;
   @ViewChild('nav', { static: true }) navRef?: ElementRef<NavElement>;
 
   private readonly bars = inject(SystemBars);
@@ -176,6 +179,7 @@ export class MyApp implements AfterViewInit {
     try {
       const next = this.nav.preload(NEXT_SCREEN[name]);
       await this.nav.setRoot(name);
+      await this.openNotifiedConversation();
       const movedOn = NEXT_SCREEN[name] ? this.nav.changed() : Promise.resolve();
       await next;
       await movedOn;
@@ -189,6 +193,18 @@ export class MyApp implements AfterViewInit {
     }
     this.menuContent = true;
     this.view.markForCheck();
+    import('../providers/push/push-start')
+      .then((push) => push.afterStart(this.injector, this.nav))
+      .catch(() => undefined);
+  }
+
+  /** A notification's tap opens the app at its conversation's address, on top of home. */
+  private async openNotifiedConversation(): Promise<void> {
+    const order = this.notifiedOrder;
+    this.notifiedOrder = undefined;
+    if (order) {
+      await this.nav.push('OrderDetailPage', { iddd: order });
+    }
   }
 
   initializeApp(): void {
@@ -282,10 +298,20 @@ export class MyApp implements AfterViewInit {
 
   /** The root screen: the one the address names, when it may be a root, or the welcome screen. */
   private startPage(): string {
-    return (
-      (typeof location === 'undefined' ? undefined : rootScreenFor(location.pathname)) ??
-      this.rootPage
-    );
+    if (typeof location === 'undefined') {
+      return this.rootPage;
+    }
+    this.notifiedOrder = conversationOrder(location.pathname, location.search);
+    if (this.notifiedOrder) {
+      // The entry below the conversation is home's; the conversation's own comes with its push.
+      history.replaceState(
+        history.state,
+        '',
+        location.pathname.replace(/order-detail\/?$/, 'home'),
+      );
+      return 'HomePage';
+    }
+    return rootScreenFor(location.pathname) ?? this.rootPage;
   }
 }
 

@@ -54,6 +54,13 @@ export const PAGES: readonly ScreenEntry[] = [
     pushedOnly: true,
   },
   {
+    name: 'EditProductPage',
+    segment: 'edit-product',
+    load: () =>
+      import('../pages/edit-product/edit-product.module').then((m) => m.EditProductPageModule),
+    pushedOnly: true,
+  },
+  {
     name: 'FilterPage',
     segment: 'filter',
     load: () => import('../pages/filter/filter.module').then((m) => m.FilterPageModule),
@@ -109,6 +116,15 @@ export const PAGES: readonly ScreenEntry[] = [
     segment: 'place-order',
     load: () =>
       import('../pages/place-order/place-order.module').then((m) => m.PlaceOrderPageModule),
+    pushedOnly: true,
+  },
+  {
+    name: 'ProductManagePage',
+    segment: 'product-manage',
+    load: () =>
+      import('../pages/product-manage/product-manage.module').then(
+        (m) => m.ProductManagePageModule,
+      ),
     pushedOnly: true,
   },
   {

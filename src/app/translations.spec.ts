@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import en from '../assets/i18n/en.json';
 import pt from '../assets/i18n/pt.json';
@@ -9,19 +7,18 @@ import { appConfig } from './app.config';
 
 describe('translations', () => {
   it('loads a language from ./assets/i18n/<code>.json, with no default language chosen', async () => {
-    TestBed.configureTestingModule({
-      providers: [...appConfig.providers, provideHttpClient(), provideHttpClientTesting()],
-    });
+    const files = vi
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(async () => new Response(JSON.stringify(sw)));
+    TestBed.configureTestingModule({ providers: [...appConfig.providers] });
     const translate = await TestBed.inject(Translations).get();
-    const http = TestBed.inject(HttpTestingController);
     expect(await TestBed.inject(Translations).get()).toBe(translate);
     expect(translate.getCurrentLang()).toBeFalsy();
-    http.expectNone(() => true);
-    const loaded = new Promise((resolve) => translate.use('sw').subscribe(resolve));
-    http.expectOne('./assets/i18n/sw.json').flush(sw);
-    await loaded;
+    expect(files).not.toHaveBeenCalled();
+    await new Promise((resolve) => translate.use('sw').subscribe(resolve));
+    expect(files.mock.calls.map(([url]) => url)).toEqual(['./assets/i18n/sw.json']);
     expect(translate.instant('greeting', { test: 'Amina' })).toBe('Karibu Amina');
-    http.verify();
+    files.mockRestore();
   });
 
   it('ships English and Portuguese texts under the same flat keys, and a small demonstration file', () => {

@@ -1,6 +1,11 @@
 import { idSchema, record, type Json } from './schema.js';
+import { currencies, units } from './terms.js';
 
 const textSchema = { type: 'string' } as const;
+const nullableText = { anyOf: [textSchema, { type: 'null' }] } as const;
+
+/** A product's states: only `active` ones are on the market. */
+export const productStates = ['active', 'closed', 'sold'] as const;
 
 /**
  * The records the answers carry. The back end builds each as `Json<typeof schema>`; the app reads
@@ -31,6 +36,15 @@ export const productSchema = record(
     category_id: { anyOf: [idSchema, { type: 'null' }] },
     sub_category_id: { anyOf: [idSchema, { type: 'null' }] },
     created_date: textSchema,
+    /** Only `active` products are on the market; their owner also sees the others. */
+    state: { type: 'string', enum: productStates },
+    /** Raised by every change, so that an edit made from an older copy is told apart. */
+    version: idSchema,
+    /** The seller's terms; null while unset. */
+    price: nullableText,
+    currency: { anyOf: [{ type: 'string', enum: currencies }, { type: 'null' }] },
+    unit: { anyOf: [{ type: 'string', enum: units }, { type: 'null' }] },
+    quantity: nullableText,
   },
   [
     'id',
@@ -44,6 +58,12 @@ export const productSchema = record(
     'category_id',
     'sub_category_id',
     'created_date',
+    'state',
+    'version',
+    'price',
+    'currency',
+    'unit',
+    'quantity',
   ],
 );
 

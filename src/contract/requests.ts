@@ -2,6 +2,9 @@ import { body, choiceSchema, idSchema, requestIdSchema, text, type Json } from '
 
 const maxMessageLength = 2000;
 
+const base64url = <const Max extends number>(maxLength: Max) =>
+  ({ type: 'string', minLength: 1, maxLength, pattern: '^[A-Za-z0-9_-]+=*$' }) as const;
+
 /**
  * The body of every request, by endpoint: the back end validates each body with its schema (and
  * refuses members it does not name), and its routes read the body as `RequestBody<name>`. A new
@@ -76,6 +79,50 @@ export const requests = {
     },
     ['parent_id', 'msg', 'msg_from'],
   ),
+  getProduct: body({ id: idSchema }, ['id']),
+  updateProduct: body(
+    {
+      id: idSchema,
+      version: idSchema,
+      name: text(200),
+      sub_name: text(200),
+      descr: text(5000),
+      shipping_info: text(1000),
+      category_id: choiceSchema,
+      sub_category_id: choiceSchema,
+      // Checked by the back end itself, with messages a seller understands; "" clears a term.
+      price: text(40),
+      currency: text(8),
+      unit: text(20),
+      quantity: text(40),
+      camera: { type: 'array', items: { type: 'string' } },
+      request_id: requestIdSchema,
+    },
+    ['id', 'version'],
+  ),
+  setProductState: body(
+    { id: idSchema, state: text(16), order_id: idSchema, request_id: requestIdSchema },
+    ['id', 'state'],
+  ),
+  deleteProduct: body({ id: idSchema, request_id: requestIdSchema }, ['id']),
+  pushKey: body({}),
+  pushSubscribe: body(
+    {
+      // A browser's subscription as `PushSubscription.toJSON()` gives it, or a native phone's
+      // "fcm:<token>" without keys.
+      subscription: body(
+        {
+          endpoint: text(2048, 1),
+          expirationTime: { anyOf: [{ type: 'number' }, { type: 'null' }] },
+          keys: body({ p256dh: base64url(200), auth: base64url(100) }, ['p256dh', 'auth']),
+        },
+        ['endpoint'],
+      ),
+      request_id: requestIdSchema,
+    },
+    ['subscription'],
+  ),
+  pushUnsubscribe: body({ endpoint: text(4096, 1) }, ['endpoint']),
 } as const;
 
 export type Endpoint = keyof typeof requests;

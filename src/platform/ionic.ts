@@ -3,7 +3,7 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
-import { initialize } from '@ionic/core/components';
+import { initialize } from './ionic-parts';
 
 /**
  * Sets Ionic up without its Angular package, whose one module would otherwise pull every

@@ -176,6 +176,10 @@ export async function copySqliteToPostgres(dataDir: string, url: string): Promis
       }
       await indexStoredProducts(client);
       await client.query('ALTER TABLE product_photos VALIDATE CONSTRAINT product_photos_blob');
+      // Only products on the market are found by search.
+      await client.query(
+        "DELETE FROM product_search WHERE product_id IN (SELECT id FROM products WHERE state <> 'active')",
+      );
       const identities = await client.query<{ table_name: string; column_name: string }>(
         `SELECT table_name, column_name FROM information_schema.columns
          WHERE table_schema = current_schema() AND is_identity = 'YES'`,

@@ -19,10 +19,32 @@ export interface CategoryRow {
   name: string;
 }
 
-export interface ProductRow extends NewProduct {
+export const ProductState = { active: 'active', closed: 'closed', sold: 'sold' } as const;
+export type ProductState = (typeof ProductState)[keyof typeof ProductState];
+
+/** What a seller may set on a product after adding it; null for a term left unset. */
+export interface ProductFields {
+  name: string;
+  sub_name: string;
+  descr: string;
+  shipping_info: string;
+  category_id: number | null;
+  sub_category_id: number | null;
+  price: string | null;
+  currency: string | null;
+  unit: string | null;
+  quantity: string | null;
+}
+
+export interface ProductRow extends NewProduct, ProductFields {
   id: number;
   /** Comma-separated photo hashes in display order, or null without photos. */
   photos: string | null;
+  state: ProductState;
+  /** Raised by every change, so that an edit made from an older copy is told apart. */
+  version: number;
+  /** The order a sold product went to, when the seller named one. */
+  sold_order_id: number | null;
 }
 
 /** A product found by a search, with the names shown beside it. */
@@ -110,6 +132,8 @@ export interface NewOrder {
   buyer_id: number;
   seller_id: number;
   quantity: string;
+  /** The product's name when the request was sent, which the order keeps. */
+  prodname: string;
   created_at: number;
 }
 
@@ -117,6 +141,17 @@ export interface NewMessage {
   order_id: number;
   sender_id: number;
   body: string;
+  created_at: number;
+}
+
+/** Where one phone's notifications go: a Web Push endpoint with its keys, or "fcm:<token>". */
+export interface PushSubscriptionRow {
+  endpoint: string;
+  user_id: number;
+  /** The sign-in it was made with: signing that phone out removes it. */
+  token_hash: string;
+  p256dh: string;
+  auth: string;
   created_at: number;
 }
 
@@ -184,11 +219,29 @@ export interface Repository extends SearchEngine {
   categoryById(id: number): Promise<CategoryRow | undefined>;
   insertCategory(parentId: number | null, name: string, position: number): Promise<number>;
 
-  /** Products of a category (or sub-category), of one owner, or the newest of all when neither is named. */
-  products(categoryId?: number, ownerId?: number): Promise<ProductRow[]>;
+  /**
+   * Products of a category (or sub-category), of one owner, or the newest of all when neither is
+   * named: only active ones unless `allStates`.
+   */
+  products(categoryId?: number, ownerId?: number, allStates?: boolean): Promise<ProductRow[]>;
   productById(id: number): Promise<ProductRow | undefined>;
   /** Writes a product, its photo hashes and its search entry in one transaction. */
   insertProduct(product: NewProduct, photoHashes: readonly string[]): Promise<number>;
+
+  /**
+   * Writes every field of a product, and its photos when given, raising its version, if its
+   * version is still `version`; keeps its search entry in step. False when the version differs.
+   */
+  updateProduct(
+    id: number,
+    version: number,
+    fields: ProductFields,
+    photoHashes?: readonly string[],
+  ): Promise<boolean>;
+  /** Sets a product's state, raising its version; only active products stay in the search index. */
+  setProductState(id: number, state: ProductState, soldOrderId: number | null): Promise<void>;
+  /** Removes a product with its photos and search entry, unless an order names it (then false). */
+  deleteProduct(id: number): Promise<boolean>;
 
   /** The found products with their category names and seller's first name, in the order of `ids`. */
   searchResults(ids: readonly number[]): Promise<SearchResultRow[]>;
@@ -200,6 +253,12 @@ export interface Repository extends SearchEngine {
   orderSummaries(userId: number): Promise<OrderSummaryRow[]>;
   messagesOfOrder(orderId: number): Promise<MessageRow[]>;
   insertMessage(message: NewMessage): Promise<number>;
+
+  /** Stores a subscription, or updates the one of the same endpoint. */
+  savePushSubscription(row: PushSubscriptionRow): Promise<void>;
+  pushSubscriptionsOf(userId: number): Promise<PushSubscriptionRow[]>;
+  /** Removes an endpoint's subscription; with `userId`, only when it is that user's. */
+  deletePushSubscription(endpoint: string, userId?: number): Promise<void>;
 
   close(): Promise<void>;
 }

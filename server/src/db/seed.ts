@@ -299,6 +299,7 @@ export async function seedDatabase(
     const orderId = await tx.insertOrder(
       {
         product_id: firstProduct,
+        prodname: products[0]?.name ?? '',
         buyer_id: buyerId,
         seller_id: sellerId,
         quantity: '50 ct',

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { CategoryRecord, ProductRecord } from '../../../src/contract/answers.js';
 import { requests, type RequestBody } from '../../../src/contract/requests.js';
+import { bearerToken } from '../auth/guard.js';
 import type { ProductRow } from '../db/repository.js';
+import { VersionedAnswers } from '../http/answers.js';
 import type { PhotoStore } from '../photos/store.js';
 import { formatMoment, type Services } from '../services.js';
 import { endpoint } from './paths.js';
@@ -20,39 +22,38 @@ export function productAnswer(row: ProductRow, photos: PhotoStore): ProductRecor
     category_id: row.category_id,
     sub_category_id: row.sub_category_id,
     created_date: formatMoment(row.created_at),
+    state: row.state,
+    version: row.version,
+    // Null for the terms a seller left unset; the currency and unit were checked as written.
+    price: row.price,
+    currency: row.currency as ProductRecord['currency'],
+    unit: row.unit as ProductRecord['unit'],
+    quantity: row.quantity,
   };
 }
 
-const maxCachedAnswers = 1000;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * Reads of a value, each begun after its caller asked, so that it sees every write acknowledged
  * before: one read in flight at a time, and the callers that ask meanwhile share the next one.
- * Under load this asks the database once for many requests.
+ * A read begins at the next turn of the event loop, so that requests that came in together
+ * share it too. Under load this asks the database once for many requests.
  */
 export function freshReads<T>(read: () => Promise<T>): () => Promise<T> {
-  let running: Promise<T> | undefined;
-  let queued: Promise<T> | undefined;
-  const begin = (): Promise<T> => {
-    const started: Promise<T> = read().finally(() => {
-      if (running === started) {
-        running = undefined;
-      }
-    });
-    running = started;
-    return started;
-  };
+  let running: Promise<unknown> = Promise.resolve();
+  let next: Promise<T> | undefined;
   return () => {
-    if (!running) {
-      return begin();
-    }
-    queued ??= running
+    next ??= running
       .catch(() => undefined)
+      .then(nextTurn)
       .then(() => {
-        queued = undefined;
-        return begin();
+        next = undefined;
+        const started = read();
+        running = started;
+        return started;
       });
-    return queued;
+    return next;
   };
 }
 
@@ -62,27 +63,11 @@ export function freshReads<T>(read: () => Promise<T>): () => Promise<T> {
  */
 export function registerCatalogueRoutes(
   app: FastifyInstance,
-  { repository, photos }: Services,
+  { repository, photos, tokens }: Services,
 ): void {
-  const answers = new Map<string, string>();
-  let answersVersion = -1;
-  const catalogueVersion = freshReads(() => repository.catalogueVersion());
-  const answer = async (reply: FastifyReply, key: string, build: () => Promise<unknown>) => {
-    const version = await catalogueVersion();
-    if (answersVersion !== version || answers.size >= maxCachedAnswers) {
-      answers.clear();
-      answersVersion = version;
-    }
-    let text = answers.get(key);
-    if (text === undefined) {
-      text = JSON.stringify(await build());
-      // Kept only if the catalogue did not change while the answer was built.
-      if (answersVersion === version) {
-        answers.set(key, text);
-      }
-    }
-    return reply.type('application/json; charset=utf-8').send(text);
-  };
+  const answers = new VersionedAnswers(freshReads(() => repository.catalogueVersion()));
+  const answer = (reply: FastifyReply, key: string, build: () => Promise<unknown>) =>
+    answers.send(reply, key, build);
 
   const categories = async () => {
     const rows = await repository.categories();
@@ -111,9 +96,13 @@ export function registerCatalogueRoutes(
     { schema: { body: requests.getProducts } },
     async (request, reply) => {
       const { category, owner } = request.body;
-      return answer(reply, `products ${category ?? ''} ${owner ?? ''}`, async () => ({
+      // The owner, signed in, sees closed and sold products too; everybody else active ones.
+      const token = owner === undefined ? undefined : bearerToken(request);
+      const all = token !== undefined && (await tokens.resolve(token)) === owner;
+      const key = `products ${category ?? ''} ${owner ?? ''} ${all ? 'all' : ''}`;
+      return answer(reply, key, async () => ({
         status: true,
-        items: (await repository.products(category, owner)).map((row) =>
+        items: (await repository.products(category, owner, all)).map((row) =>
           productAnswer(row, photos),
         ),
       }));

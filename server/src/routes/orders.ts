@@ -2,7 +2,7 @@ import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import type { MessageRecord, OrderSummaryRecord } from '../../../src/contract/answers.js';
 import { requests, type RequestBody } from '../../../src/contract/requests.js';
 import { requireSameUser } from '../auth/guard.js';
-import type { OrderRow } from '../db/repository.js';
+import { ProductState, type OrderRow } from '../db/repository.js';
 import { refuse } from '../http/errors.js';
 import { earlierAnswer, writeKey, writeOnce } from '../http/once.js';
 import { filled } from '../http/schemas.js';
@@ -10,6 +10,7 @@ import { formatMoment, type Services } from '../services.js';
 import { endpoint } from './paths.js';
 
 const orderNotFound = 'Order not found';
+const noLongerAvailable = 'This product is no longer available';
 
 const isParty = (order: OrderRow | undefined, userId: number): order is OrderRow =>
   order !== undefined && (order.buyer_id === userId || order.seller_id === userId);
@@ -17,7 +18,7 @@ const isParty = (order: OrderRow | undefined, userId: number): order is OrderRow
 /** Buying requests and the conversation between the buyer and the seller of each. */
 export function registerOrderRoutes(
   app: FastifyInstance,
-  { repository, clock }: Services,
+  { repository, clock, push }: Services,
   guard: onRequestHookHandler,
 ): void {
   const conversation = async (orderId: number, userId: number, from = repository) =>
@@ -63,19 +64,36 @@ export function registerOrderRoutes(
       if (product.owner_id === request.userId) {
         throw refuse.badRequest('You cannot send a buying request for your own product');
       }
-      return writeOnce(repository, key, clock(), async (tx) => {
-        const id = await tx.insertOrder(
+      const firstMessage = `Quantity: ${quantity}. ${message}`;
+      let made = 0;
+      const answer = await writeOnce(repository, key, clock(), async (tx) => {
+        // Read again in the write's transaction, so that a product closed meanwhile is refused.
+        const current = await tx.productById(product.id);
+        if (current?.state !== ProductState.active) {
+          throw refuse.conflict(noLongerAvailable);
+        }
+        const id = (made = await tx.insertOrder(
           {
             product_id: product.id,
             buyer_id: request.userId,
             seller_id: product.owner_id,
             quantity,
+            prodname: current.name,
             created_at: clock(),
           },
-          `Quantity: ${quantity}. ${message}`,
-        );
+          firstMessage,
+        ));
         return { status: true, message: 'Order created', id };
       });
+      if (made) {
+        push.written({
+          kind: 'order',
+          orderId: made,
+          senderId: request.userId,
+          text: firstMessage,
+        });
+      }
+      return answer;
     },
   );
 
@@ -140,7 +158,9 @@ export function registerOrderRoutes(
       if (!isParty(order, request.userId)) {
         throw refuse.notFound(orderNotFound);
       }
-      return writeOnce(repository, key, clock(), async (tx) => {
+      let made = false;
+      const answer = await writeOnce(repository, key, clock(), async (tx) => {
+        made = true;
         const id = await tx.insertMessage({
           order_id: order.id,
           sender_id: request.userId,
@@ -149,6 +169,10 @@ export function registerOrderRoutes(
         });
         return { status: true, id, val: await conversation(order.id, request.userId, tx) };
       });
+      if (made) {
+        push.written({ kind: 'message', orderId: order.id, senderId: request.userId, text: msg });
+      }
+      return answer;
     },
   );
 }

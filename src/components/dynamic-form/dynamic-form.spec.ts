@@ -1,7 +1,7 @@
 /** One file: the form's steps, fields, validation and photos are one piece of state, and these tests share its fixtures. */
 import { TestBed } from '@angular/core/testing';
 import type { FormDefinition, FormField } from '../../providers/form-json/form-definition';
-import { newOrder, newProduct } from '../../providers/form-json/form-definitions';
+import { editProduct, newOrder, newProduct } from '../../providers/form-json/form-definitions';
 import { FormJsonProvider } from '../../providers/form-json/form-json';
 import {
   STORED_CHOICES,
@@ -127,13 +127,48 @@ describe('DynamicFormComponent', () => {
       expect([form.pageName, form.jsonForm]).toEqual(['', {}]);
     });
 
-    it('starts from stored edit values and resets both edit keys', async () => {
+    it('starts from stored edit values, their photos in the slots, and resets both edit keys', async () => {
       const { form, store } = await start(newProduct, {
         edit_info: 1,
-        edit_data: { name: 'Umba sapphire', camera: [makePhoto('old')], activity: 'old' },
+        edit_data: {
+          name: 'Umba sapphire',
+          camera: [makePhoto('old'), 7, 'https://shop.example/photos/a.jpg'],
+          activity: 'old',
+        },
       });
-      expect(form.formData).toEqual({ name: 'Umba sapphire', camera: [], activity: 'sale_zelpa' });
+      expect(form.formData).toEqual({
+        name: 'Umba sapphire',
+        camera: [makePhoto('old'), 'https://shop.example/photos/a.jpg'],
+        activity: 'sale_zelpa',
+      });
       expect([store.peek('edit_info'), store.peek('edit_data')]).toEqual([null, null]);
+    });
+
+    it("lists the sub-categories of an edited record's category and keeps its sub-category", async () => {
+      const { form } = await start(editProduct, {
+        temptemp: STORED_CHOICES,
+        edit_info: 1,
+        edit_data: { name: 'Ruby lot', category_id: '1', sub_category_id: '3', currency: 'TZS' },
+      });
+      const sub = form.steps[0]!.formfields.find((f) => f.name === 'sub_category_id')!;
+      expect(form.dynamicOptions(sub).map((entry) => entry.name)).toEqual(['Tanzanite', 'Ruby']);
+      expect([form.formData['sub_category_id'], form.formData['currency']]).toEqual(['3', 'TZS']);
+    });
+
+    it('takes out the photo whose slot is emptied, a current one included, and sends the rest in order', async () => {
+      const current = 'https://shop.example/photos/a.jpg';
+      const { form, forms } = await start(editProduct, {
+        edit_info: 1,
+        edit_data: {
+          name: 'Ruby lot',
+          descr: 'Pigeon blood',
+          camera: [current, makePhoto('two'), makePhoto('three')],
+        },
+      });
+      form.removePhoto(1);
+      expect(form.photos).toEqual([current, makePhoto('three')]);
+      form.dynamicFormNext(0);
+      expect(forms.savedData['camera']).toEqual([current, makePhoto('three')]);
     });
   });
 
@@ -157,6 +192,22 @@ describe('DynamicFormComponent', () => {
       const [category] = form.steps[0]!.formfields.filter((f) => f.displayType === 'select');
       expect(form.fixedOptions(category!).map((o) => form.t(o.key))).toEqual(['Select Category']);
       expect(form.dynamicOptions(category!)).toEqual([]);
+    });
+
+    it('labels a drop-down of fixed options without a list name, and offers its options', async () => {
+      const { form } = await start(editProduct);
+      const unit = form.steps[0]!.formfields.find((f) => f.name === 'unit')!;
+      expect(form.isFieldShown(unit)).toBe(true);
+      expect(form.selectLabel(unit)).toBe('Price unit');
+      expect(form.fixedOptions(unit).map((o) => o.value)).toEqual([
+        '',
+        'per kg',
+        'per g',
+        'per carat',
+        'per piece',
+        'per lot',
+        'per tonne',
+      ]);
     });
 
     it('lists the categories after the fixed option, keeping their ids as numbers', async () => {

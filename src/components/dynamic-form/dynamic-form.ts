@@ -162,6 +162,7 @@ export class DynamicFormComponent implements OnInit {
       const lists = this.forms.optionLists();
       if (lists) {
         this.temptemps = lists;
+        this.fillDependentLists();
         this.view.markForCheck();
       }
     });
@@ -250,7 +251,10 @@ export class DynamicFormComponent implements OnInit {
   }
 
   selectLabel(field: FormField): string {
-    return `${this.t(field.label)} | ${field.additionalArray ?? ''}`;
+    // A drop-down of fixed options names no list after its label.
+    return field.additionalArray === undefined
+      ? this.t(field.label)
+      : `${this.t(field.label)} | ${field.additionalArray}`;
   }
 
   /** A drop-down holds the chosen option's value as text, whatever type the option list gave it. */
@@ -377,6 +381,11 @@ export class DynamicFormComponent implements OnInit {
     );
   }
 
+  /** Takes a photo out of the step on screen, a current one of an edited record included. */
+  removePhoto(index: number): void {
+    this.formData.camera = this.photos.filter((_, i) => i !== index);
+  }
+
   /** Validates the fields of one step; 1 when all pass, else 0, with their messages in `formErrors`. */
   validateForm(formPage: FormField[]): number {
     this.formErrors = {};
@@ -456,10 +465,15 @@ export class DynamicFormComponent implements OnInit {
   private takeEditRecord(values: unknown): void {
     if (isRecord(values)) {
       const activity = this.formData.activity;
-      this.formData = { ...values, camera: [], activity: values['activity'] };
+      // The record's photos (addresses of the current ones) fill the photo slots.
+      const camera = Array.isArray(values['camera'])
+        ? values['camera'].filter((photo): photo is string => typeof photo === 'string')
+        : [];
+      this.formData = { ...values, camera, activity: values['activity'] };
       if (this.activityRead) {
         this.formData.activity = activity;
       }
+      this.fillDependentLists();
     }
     void this.store.set('edit_data', null).catch(() => undefined);
     void this.store.set('edit_info', null).catch(() => undefined);
@@ -480,5 +494,24 @@ export class DynamicFormComponent implements OnInit {
       this.controlClass['page' + i] = 'hidden';
     }
     this.controlClass['page0'] = '';
+    this.fillDependentLists();
+  }
+
+  /**
+   * Gives each dependent drop-down the entries of the choice its parent already holds (in a
+   * record being edited), keeping the dependent's own value.
+   */
+  private fillDependentLists(): void {
+    this.steps.forEach((step, i) => {
+      for (const field of this.fieldsOf(step)) {
+        const chosen = field.name === undefined ? undefined : this.formData[field.name];
+        if (field.displayType !== DisplayType.select || isMissing(chosen) || !field.child) {
+          continue;
+        }
+        const kept = this.formData[field.child];
+        this.onChageSelectListner(i, chosen, field.child, field.childArray);
+        this.formData[field.child] = kept;
+      }
+    });
   }
 }

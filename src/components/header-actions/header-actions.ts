@@ -4,6 +4,7 @@ import {
   Component,
   EventEmitter,
   Input,
+  OnInit,
   Output,
   inject,
 } from '@angular/core';
@@ -11,13 +12,12 @@ import { defineCustomElement as defineBackButton } from '@ionic/core/components/
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { addIcons } from 'ionicons';
-import { cart, heartOutline, search } from 'ionicons/icons';
 import { Menus } from '../../platform/menus/menus';
+import { HEADER_ICONS } from './header-icons';
 
 export type StartButton = 'menu' | 'back' | 'none';
 
@@ -35,7 +35,7 @@ export type StartButton = 'menu' | 'back' | 'none';
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.Default,
 })
-export class HeaderActionsComponent {
+export class HeaderActionsComponent implements OnInit {
   /** "menu": menu button on the root, back button when pushed; "back": back button only when pushed. */
   @Input() start: StartButton = 'menu';
   @Input() title = '';
@@ -51,6 +51,19 @@ export class HeaderActionsComponent {
   @Output() readonly cartTap = new EventEmitter<void>();
 
   private readonly menus = inject(Menus);
+
+  /**
+   * The menu button's code (with the menu controller and its animations) comes only to a header
+   * that shows it: the login's header, on the road to the first sign-in, shows the back button.
+   * Its place is kept meanwhile (`header-actions.scss`).
+   */
+  ngOnInit(): void {
+    if (this.start === 'menu') {
+      void import('@ionic/core/components/ion-menu-button.js').then((button) =>
+        button.defineCustomElement(),
+      );
+    }
+  }
 
   /** A tap on the menu button before the menus are in brings them and opens the enabled one. */
   menuTap(): void {
@@ -69,13 +82,12 @@ export class HeaderActionsComponent {
     [
       defineToolbar,
       defineButtons,
-      defineMenuButton,
       defineBackButton,
       defineTitle,
       defineButton,
       defineIcon,
       defineBadge,
     ].forEach((define) => define());
-    addIcons({ search, 'heart-outline': heartOutline, cart });
+    addIcons(HEADER_ICONS);
   }
 }

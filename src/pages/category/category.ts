@@ -14,6 +14,7 @@ import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { RestProvider } from '../../providers/rest/rest';
 import { Id, Product, pictureOf, isRecord, productsOf } from '../../providers/rest/records';
 import { UtilProvider } from '../../providers/Util/util';
+import { PressableDirective } from '../../directives/pressable/pressable';
 
 /** The two looks of the product tiles: a grid of boxes, or a list of wide rows. */
 export const ItemDisplay = { block: 'block', flat: 'flat' } as const;
@@ -36,6 +37,7 @@ export interface InfiniteLoad {
   templateUrl: './category.html',
   styleUrl: './category.scss',
   imports: [
+    PressableDirective,
     IonContent,
     IonHeader,
     IonButton,

@@ -33,6 +33,7 @@ import {
   hasSubCategories,
 } from '../../providers/rest/records';
 import { UtilProvider } from '../../providers/Util/util';
+import { PressableDirective } from '../../directives/pressable/pressable';
 import {
   CATEGORY_ICON,
   PROMO_PICTURE,
@@ -60,7 +61,7 @@ const SLIDE_COUNT = 3;
   templateUrl: './home.html',
   styleUrl: './home.scss',
   // Ionic's plain custom elements: the home screen's first paint waits for nothing else.
-  imports: [HeaderActionsComponent, HideHeaderDirective, LoadStateComponent],
+  imports: [HeaderActionsComponent, HideHeaderDirective, LoadStateComponent, PressableDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage implements OnInit, OnDestroy {

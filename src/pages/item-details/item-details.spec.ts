@@ -6,6 +6,7 @@ import type { Product } from '../../providers/rest/records';
 import { makeProduct } from '../../testing/factories';
 import { MemoryStore, memoryStoreProvider } from '../../testing/memory-store';
 import { RecordingScreenStack } from '../../testing/recording-screen-stack';
+import { ListingService } from '../../providers/listing/listing';
 import { ItemDetailsPage } from './item-details';
 
 const FORM_KEYS = ['nextPage', 'form_activity', 'form_json'] as const;
@@ -29,7 +30,12 @@ function setUp(item: unknown, { failWrites = false } = {}) {
   store.failWrites = failWrites;
   const nav = new ReadingScreenStack(store);
   TestBed.configureTestingModule({
-    providers: [memoryStoreProvider(store), { provide: ScreenStack, useValue: nav }],
+    providers: [
+      memoryStoreProvider(store),
+      { provide: ScreenStack, useValue: nav },
+      // The product as the back end has it now never arrives here: the handed copy stays.
+      { provide: ListingService, useValue: { product: () => new Promise(() => undefined) } },
+    ],
   });
   const page = TestBed.runInInjectionContext(() => new ItemDetailsPage());
   if (item !== undefined) {

@@ -1,6 +1,7 @@
 import {
   AfterViewInit,
   CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectorRef,
   Component,
   ElementRef,
   Input,
@@ -8,13 +9,23 @@ import {
   ViewChild,
   inject,
 } from '@angular/core';
-import { IonButton, IonContent, IonHeader } from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonHeader, IonIcon } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { expandOutline } from 'ionicons/icons';
 import { SwiperContainer, register } from 'swiper/element/bundle';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 import { LocalStore } from '../../platform/local-store/local-store';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { newOrder } from '../../providers/form-json/form-definitions';
 import { Product, pictureOf, isRecord } from '../../providers/rest/records';
+import {
+  ListingService,
+  STATE_BANNERS,
+  photosOf,
+  priceLine,
+  quantityOf,
+  stateOf,
+} from '../../providers/listing/listing';
 
 register();
 
@@ -40,7 +51,7 @@ export interface ContentScroll {
   selector: 'page-item-details',
   templateUrl: './item-details.html',
   styleUrl: './item-details.scss',
-  imports: [IonContent, IonHeader, IonButton, HeaderActionsComponent],
+  imports: [IonContent, IonHeader, IonButton, IonIcon, HeaderActionsComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ItemDetailsPage implements OnInit, AfterViewInit {
@@ -53,25 +64,107 @@ export class ItemDetailsPage implements OnInit, AfterViewInit {
   h_diff = 0;
   readonly relatedItems = RELATED_ITEMS;
   @ViewChild('details', { static: true }) details?: ElementRef<HTMLElement>;
+  /** Every photo of the product, in the seller's order. */
+  photos: string[] = [];
+  /** The photo shown full screen, or -1 while none is. */
+  viewerIndex = -1;
+  /** Set when the back end no longer has the product at all. */
+  gone = false;
 
   // The slider hides the pager dot of a lone slide unless told otherwise before it starts.
   @ViewChild('pictureSlider', { static: true }) set pictureSlider(
     ref: ElementRef<SwiperContainer> | undefined,
   ) {
     const slider = ref?.nativeElement;
+    this.slider = slider;
     if (slider) {
       slider.injectStyles = [LONE_DOT_SHOWN];
       slider.initialize?.();
     }
   }
 
+  // The full-screen slider starts at the photo that was tapped.
+  @ViewChild('viewerSlider') set viewerSlider(ref: ElementRef<SwiperContainer> | undefined) {
+    const slider = ref?.nativeElement;
+    if (slider && !slider.swiper) {
+      Object.assign(slider, { initialSlide: Math.max(0, this.viewerIndex) });
+      slider.initialize?.();
+    }
+  }
+
+  // Keyboard focus moves into the full-screen view as it opens, where Escape closes it.
+  @ViewChild('viewerClose') set viewerClose(ref: ElementRef<HTMLButtonElement> | undefined) {
+    const button = ref?.nativeElement;
+    if (button) {
+      setTimeout(() => button.focus());
+    }
+  }
+
   private readonly store = inject(LocalStore);
   private readonly nav = inject(ScreenStack);
+  private readonly listing = inject(ListingService);
+  private readonly view = inject(ChangeDetectorRef);
   private measured = false;
+  private slider: SwiperContainer | undefined;
+
+  constructor() {
+    addIcons({ expandOutline });
+  }
 
   ngOnInit(): void {
     this.product = isRecord(this.item) ? this.item : {};
     this.picture = pictureOf(this.product);
+    this.photos = photosOf(this.product);
+    void this.refresh();
+  }
+
+  /** "Sold" or "No longer available" for a product off the market; "" while it is on it. */
+  get banner(): string {
+    return this.gone
+      ? (STATE_BANNERS['closed'] ?? '')
+      : (STATE_BANNERS[stateOf(this.product)] ?? '');
+  }
+
+  get price(): string {
+    return priceLine(this.product);
+  }
+
+  get quantity(): string {
+    return quantityOf(this.product);
+  }
+
+  openViewer(index: number): void {
+    this.viewerIndex = index;
+  }
+
+  closeViewer(): void {
+    this.viewerIndex = -1;
+  }
+
+  /**
+   * The list the buyer came from may be older than the product: its state, price and photos
+   * are read again, and the slider takes up the photos that changed.
+   */
+  private async refresh(): Promise<void> {
+    const id = this.product.id;
+    if (id === undefined) {
+      return;
+    }
+    try {
+      const fresh = await this.listing.product(id);
+      if (!fresh) {
+        this.gone = true;
+      } else {
+        Object.assign(this.product, fresh);
+        this.photos = photosOf(this.product);
+        this.picture = pictureOf(this.product);
+      }
+    } catch {
+      // Offline or failing: what the list showed stays.
+      return;
+    }
+    this.view.markForCheck();
+    setTimeout(() => this.slider?.swiper?.update());
   }
 
   ngAfterViewInit(): void {

@@ -21,9 +21,10 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { heartOutline } from 'ionicons/icons';
+import { HEADER_ICONS } from '../../components/header-actions/header-icons';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 import { LoadStateComponent, type LoadState } from '../../components/load-state/load-state';
+import { PushOptInComponent } from '../../components/push-opt-in/push-opt-in';
 import { Refresh, endRefresh } from '../../components/load-state/refresh';
 import { LocalStore } from '../../platform/local-store/local-store';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
@@ -68,6 +69,7 @@ function loadedConversation(answer: unknown): ConversationMessage[] | undefined 
     IonRefresherContent,
     HeaderActionsComponent,
     LoadStateComponent,
+    PushOptInComponent,
   ],
 })
 export class OrderDetailPage implements OnInit, OnDestroy {
@@ -100,7 +102,7 @@ export class OrderDetailPage implements OnInit, OnDestroy {
   private left = false;
 
   constructor() {
-    addIcons({ 'heart-outline': heartOutline });
+    addIcons({ 'heart-outline': HEADER_ICONS['heart-outline'] });
   }
 
   ngOnInit(): void {

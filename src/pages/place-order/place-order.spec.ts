@@ -82,6 +82,16 @@ describe('PlaceOrderPage', () => {
       },
       { name: 'the error when the request fails', settleWith: 'fail', line: ORDER_TEXTS.failed },
       {
+        name: 'the reason when the product is no longer on the market',
+        settleWith: 'fail',
+        answer: {
+          status: 409,
+          error: { status: false, message: 'This product is no longer available' },
+          message: 'Conflict',
+        },
+        line: 'This product is no longer available',
+      },
+      {
         name: 'the error when a success status says status false',
         settleWith: 'answer',
         answer: { status: false, message: 'Product not found' },

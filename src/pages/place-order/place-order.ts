@@ -6,6 +6,8 @@ import { FormHostScreen } from '../../providers/form-json/form-host';
 import { type Product, isRecord } from '../../providers/rest/records';
 import { WriteIds } from '../../providers/rest/write-id';
 import { ORDER_TEXTS } from '../../providers/rest/order-texts';
+import { messageOf } from '../../providers/rest/rest';
+import { LISTING_TEXTS } from '../../providers/listing/listing';
 
 export const NEW_ORDER_PATH = 'auth/createkaorderpya';
 
@@ -46,7 +48,13 @@ export class PlaceOrderPage extends FormHostScreen {
               : ORDER_TEXTS.created,
           );
         },
-        () => void messages.push(ORDER_TEXTS.failed),
+        // A product taken off the market meanwhile cannot be ordered by trying again.
+        (failure: unknown) =>
+          void messages.push(
+            messageOf(failure) === LISTING_TEXTS.unavailable
+              ? LISTING_TEXTS.unavailable
+              : ORDER_TEXTS.failed,
+          ),
       );
     } else {
       messages.push(ORDER_TEXTS.offline);

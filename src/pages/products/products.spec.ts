@@ -9,6 +9,8 @@ import { ordersTestBed, settle, storedUser } from '../../testing/orders-fakes';
 import { CATEGORY_ICON, PROMO_PICTURE } from '../../providers/catalogue/category-group';
 import { NO_CATEGORY, ProductsPage } from './products';
 import { redraw } from '../../testing/redraw';
+import { ScreenStack } from '../../platform/screen-stack/screen-stack';
+import type { RecordingScreenStack } from '../../testing/recording-screen-stack';
 
 const PRODUCTS = 'auth/getProducts';
 
@@ -371,6 +373,39 @@ describe('ProductsPage', () => {
       redraw(fixture);
       const headings = [...root.querySelectorAll('.group-name')].map((h) => h.textContent);
       expect(headings).toEqual(['Gemstones', 'Energy Minerals']);
+    });
+
+    it('marks closed and sold products and shows the price when set; a tap opens the product', () => {
+      const { fixture, page, root } = render();
+      const items = [
+        makeProduct({
+          name: 'open lot',
+          state: 'active',
+          price: '1200',
+          currency: 'USD',
+          unit: 'per kg',
+        }),
+        makeProduct({ name: 'closed lot', state: 'closed' }),
+        makeProduct({ name: 'sold lot', state: 'sold', price: '18.50', currency: 'EUR' }),
+      ];
+      page.products = [group('Gemstones', items)];
+      redraw(fixture);
+      const tiles = [...root.querySelectorAll('.product')].map((tile) => ({
+        mark: tile.querySelector('.state-mark')?.textContent?.trim() ?? '',
+        price: tile.querySelector('.price')?.textContent?.trim() ?? '',
+      }));
+      expect(tiles).toEqual([
+        { mark: '', price: '1,200 USD per kg' },
+        { mark: 'Closed', price: '' },
+        { mark: 'Sold', price: '18.50 EUR' },
+      ]);
+      const nav = TestBed.inject(ScreenStack) as RecordingScreenStack;
+      root.querySelectorAll<HTMLButtonElement>('.tile')[2]!.click();
+      expect(nav.last).toEqual({
+        op: 'push',
+        name: 'ProductManagePage',
+        params: { item: items[2] },
+      });
     });
 
     it('shows the placeholder until the picture has loaded', () => {

@@ -30,6 +30,7 @@ import {
 } from '../../providers/rest/records';
 import { UtilProvider } from '../../providers/Util/util';
 import { categoryGroup, type CategoryGroup } from '../../providers/catalogue/category-group';
+import { STATE_MARKS, priceLine, stateOf } from '../../providers/listing/listing';
 
 /** The heading of the products that were put on the market without a category. */
 export const NO_CATEGORY = 'Without a category';
@@ -81,6 +82,7 @@ export class ProductsPage implements OnInit, OnDestroy {
   // Each load gets a number; answers of an earlier load are dropped so no group shows twice.
   private load = 0;
   private userKnown = false;
+  private returning = false;
   private left = false;
   private stopProgress: (() => void) | undefined;
 
@@ -190,6 +192,35 @@ export class ProductsPage implements OnInit, OnDestroy {
 
   pictureOf(item: Product): string {
     return pictureOf(item);
+  }
+
+  /** "Closed" or "Sold" for a product off the market; nothing for one on it. */
+  markOf(item: Product): string {
+    return STATE_MARKS[stateOf(item)] ?? '';
+  }
+
+  priceOf(item: Product): string {
+    return priceLine(item);
+  }
+
+  tileLabel(item: Product): string {
+    return [item.name, this.markOf(item), this.priceOf(item)].filter(Boolean).join(', ');
+  }
+
+  /** Opens the seller's own product, where it can be edited, closed, sold or deleted. */
+  openProduct(item: Product): void {
+    void this.nav.push('ProductManagePage', { item });
+  }
+
+  /** Coming back from a product, the tiles show what changed there. */
+  ionViewWillEnter(): void {
+    if (this.returning && this.userKnown && !this.uploading) {
+      void this.getCategoriesff();
+    }
+  }
+
+  ionViewDidLeave(): void {
+    this.returning = true;
   }
 
   private reloadAfterAnswer(): void {

@@ -20,7 +20,7 @@ import {
 } from '@ionic/angular/standalone';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { addIcons } from 'ionicons';
-import { heartOutline } from 'ionicons/icons';
+import { HEADER_ICONS } from '../../components/header-actions/header-icons';
 import { register } from 'swiper/element/bundle';
 import type { RequestBody } from '../../contract/requests';
 import { LoadStateComponent } from '../../components/load-state/load-state';
@@ -30,6 +30,7 @@ import { ProductsService } from '../../providers/products-service/products-servi
 import { Product, isRecord, pictureOf, productsOf } from '../../providers/rest/records';
 import { RestProvider } from '../../providers/rest/rest';
 import { UtilProvider } from '../../providers/Util/util';
+import { PressableDirective } from '../../directives/pressable/pressable';
 
 /** How long typing must pause before the typed text is searched for, in ms. */
 export const SEARCH_DELAY = 250;
@@ -58,6 +59,7 @@ export interface InfiniteLoad {
   templateUrl: './search.html',
   styleUrl: './search.scss',
   imports: [
+    PressableDirective,
     IonContent,
     IonHeader,
     IonToolbar,
@@ -105,7 +107,7 @@ export class SearchPage implements OnInit, OnDestroy {
   constructor() {
     register();
     defineBackButton();
-    addIcons({ 'heart-outline': heartOutline });
+    addIcons({ 'heart-outline': HEADER_ICONS['heart-outline'] });
   }
 
   /** The bar holds text: results (or their state) stand in place of the suggestions. */

@@ -8,12 +8,20 @@ import {
 } from '../../components/header-actions/header-background';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 import { CartHeaderScreen } from '../../components/header-actions/cart-header-screen';
+import { PushOptInComponent } from '../../components/push-opt-in/push-opt-in';
 
 @Component({
   selector: 'page-settings',
   templateUrl: './settings.html',
   styleUrl: './settings.scss',
-  imports: [IonContent, IonHeader, IonIcon, IonRippleEffect, HeaderActionsComponent],
+  imports: [
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonRippleEffect,
+    HeaderActionsComponent,
+    PushOptInComponent,
+  ],
 })
 export class SettingsPage extends CartHeaderScreen {
   readonly fixedBadge = '4';

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { menuController } from '@ionic/core/components';
+import type { menuController } from '@ionic/core/components';
 
 /** The part of Ionic's menu controller that the menus use; tests hand in their own. */
 export type MenuControllerLike = Pick<
@@ -11,9 +11,23 @@ export type MenuControllerLike = Pick<
 const EDGE_PX = 50;
 const SWIPE_PX = 40;
 
+/** Ionic's menu controller, whose code (and its animations) comes when a menu is first used. */
+function lazyMenuController(): MenuControllerLike {
+  let loaded: Promise<MenuControllerLike> | undefined;
+  const load = () => (loaded ??= import('./menu-controller').then((m) => m.menuController));
+  return {
+    get: (...args) => load().then((c) => c.get(...args)),
+    getMenus: () => load().then((c) => c.getMenus()),
+    open: (...args) => load().then((c) => c.open(...args)),
+    close: (...args) => load().then((c) => c.close(...args)),
+    isOpen: (...args) => load().then((c) => c.isOpen(...args)),
+    isAnimating: () => load().then((c) => c.isAnimating()),
+  };
+}
+
 export const MENU_CONTROLLER = new InjectionToken<MenuControllerLike>('MENU_CONTROLLER', {
   providedIn: 'root',
-  factory: () => menuController,
+  factory: lazyMenuController,
 });
 
 /**

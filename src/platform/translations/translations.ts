@@ -5,7 +5,8 @@ import {
   createEnvironmentInjector,
   inject,
 } from '@angular/core';
-import type { TranslateService } from '@ngx-translate/core';
+import type { TranslateLoader, TranslateService, TranslationObject } from '@ngx-translate/core';
+import { from } from 'rxjs';
 
 /** Where the texts of a language are read from: the prefix, the language code, the suffix. */
 export interface TranslationFiles {
@@ -27,14 +28,24 @@ export class Translations {
 
   /** The one translation service of the run, with no language chosen until a caller picks one. */
   get(): Promise<TranslateService> {
-    this.service ??= Promise.all([
-      import('@ngx-translate/core'),
-      import('@ngx-translate/http-loader'),
-    ]).then(([core, loader]) => {
+    this.service ??= import('@ngx-translate/core').then((core) => {
+      const { prefix, suffix } = this.files;
+      // The texts are read by fetch, as every other request of the app, without Angular's client.
+      const loader: TranslateLoader = {
+        getTranslation: (lang) =>
+          from(
+            fetch(`${prefix}${lang}${suffix}`).then((response) => {
+              if (!response.ok) {
+                throw new Error(`The texts of ${lang} could not be read: ${response.status}`);
+              }
+              return response.json() as Promise<TranslationObject>;
+            }),
+          ),
+      };
       const injector = createEnvironmentInjector(
         [
           core.provideTranslateService({
-            loader: loader.provideTranslateHttpLoader({ ...this.files }),
+            loader: { provide: core.TranslateLoader, useValue: loader },
           }),
         ],
         this.environment,

@@ -5,6 +5,7 @@ import {
   AppUpdates,
   RELOAD_PAGE,
   UPDATE_PROMPT,
+  WARM_UP,
   WORKER_CLIENT,
   WORKER_DELAY_MS,
   WORKER_ENABLED,
@@ -31,6 +32,7 @@ async function setUp(accept: boolean, isEnabled = true) {
       { provide: WORKER_CLIENT, useValue: () => (log.push('load'), Promise.resolve(updates)) },
       { provide: UPDATE_PROMPT, useValue: () => (log.push('prompt'), Promise.resolve(accept)) },
       { provide: RELOAD_PAGE, useValue: () => log.push('reload') },
+      { provide: WARM_UP, useValue: () => log.push('warm up') },
     ],
   });
   TestBed.inject(AppUpdates).start();
@@ -49,13 +51,13 @@ describe('AppUpdates', () => {
 
   it('asks for a new build once the client has come and offers it once it is ready; accepting reloads on it', async () => {
     const { log, versionUpdates } = await setUp(true);
-    expect(log).toEqual(['load', 'check']);
+    expect(log).toEqual(['load', 'warm up', 'check']);
     versionUpdates.next({ type: 'VERSION_DETECTED', version: { hash: 'b' } });
     await flush();
-    expect(log).toEqual(['load', 'check']);
+    expect(log).toEqual(['load', 'warm up', 'check']);
     versionUpdates.next(ready);
     await flush();
-    expect(log).toEqual(['load', 'check', 'prompt', 'activate', 'reload']);
+    expect(log).toEqual(['load', 'warm up', 'check', 'prompt', 'activate', 'reload']);
   });
 
   it('leaves the running build alone when the user says later, and asks only once', async () => {
@@ -63,7 +65,7 @@ describe('AppUpdates', () => {
     versionUpdates.next(ready);
     versionUpdates.next(ready);
     await flush();
-    expect(log).toEqual(['load', 'check', 'prompt']);
+    expect(log).toEqual(['load', 'warm up', 'check', 'prompt']);
   });
 
   it('loads no client in a build that runs without the worker (a native shell, a development build)', async () => {

@@ -51,6 +51,12 @@ export const RELOAD_PAGE = new InjectionToken<() => void>('RELOAD_PAGE', {
   factory: () => () => location.reload(),
 });
 
+/** Fills the worker's lazily installed files at quiet moments (`warm-up.ts`, loaded then). */
+export const WARM_UP = new InjectionToken<() => void>('WARM_UP', {
+  providedIn: 'root',
+  factory: () => () => void import('./warm-up').then((warm) => warm.startWarmUp()),
+});
+
 /** The service worker's script, from the production build. */
 export const WORKER_SCRIPT = 'ngsw-worker.js';
 
@@ -116,6 +122,7 @@ export class AppUpdates {
   private readonly client = inject(WORKER_CLIENT);
   private readonly prompt = inject(UPDATE_PROMPT);
   private readonly reload = inject(RELOAD_PAGE);
+  private readonly warmUp = inject(WARM_UP);
   private offered = false;
 
   start(): void {
@@ -130,6 +137,7 @@ export class AppUpdates {
     if (!updates?.isEnabled) {
       return;
     }
+    this.warmUp();
     updates.versionUpdates.subscribe((event) => {
       if (event.type === 'VERSION_READY') {
         void this.offer(updates);

@@ -1,3 +1,4 @@
+import { currencies, units } from '../../contract/terms';
 import type { FormDefinition, FormStep } from './form-definition';
 
 // Shared by every screen that opens a form: frozen so that no screen can change them for the rest.
@@ -78,6 +79,58 @@ export const newProduct: FormDefinition = frozen({
           label: { en: "Let's take a few photos", pt: 'Vamos tirar algumas fotos' },
           alt_name: { en: 'Photos', pt: 'Fotos' },
         },
+      ],
+    },
+  ],
+});
+
+const choices = (values: readonly string[], empty: string) => [
+  { value: '', key: { en: empty, pt: empty } },
+  ...values.map((value) => ({ value, key: { en: value, pt: value } })),
+];
+
+const productFields = newProduct.form[0]?.formfields ?? [];
+
+/**
+ * The form through which a seller changes a product: the fields of a new product, with the
+ * price, its currency and unit, and the quantity on offer before the photos.
+ */
+export const editProduct: FormDefinition = frozen({
+  ...newProduct,
+  form: [
+    {
+      step_details: firstStepTitle,
+      formfields: [
+        ...productFields.filter((field) => field.displayType !== 'camera'),
+        {
+          displayType: 'input',
+          name: 'price',
+          label: { en: 'Price', pt: 'Preço' },
+          hint: { en: 'e.g. 1250 or 18.50', pt: 'e.g. 1250 or 18.50' },
+          alt_name: { en: 'Price', pt: 'Preço' },
+        },
+        {
+          displayType: 'select',
+          name: 'currency',
+          label: { en: 'Currency', pt: 'Moeda' },
+          selecttype: 'parent',
+          options: choices(currencies, 'Select Currency'),
+        },
+        {
+          displayType: 'select',
+          name: 'unit',
+          label: { en: 'Price unit', pt: 'Unidade' },
+          selecttype: 'parent',
+          options: choices(units, 'Select Unit'),
+        },
+        {
+          displayType: 'input',
+          name: 'quantity',
+          label: { en: 'Quantity on offer', pt: 'Quantidade' },
+          hint: { en: 'e.g. 20 kg', pt: 'e.g. 20 kg' },
+          alt_name: { en: 'Quantity', pt: 'Quantidade' },
+        },
+        ...productFields.filter((field) => field.displayType === 'camera'),
       ],
     },
   ],

@@ -1,37 +1,40 @@
-import { HttpBackend, HttpEventType, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { MemoryStore, memoryStoreProvider } from '../../testing/memory-store';
 import { RecordingScreenStack } from '../../testing/recording-screen-stack';
-import { RestProvider, SERVICE_URL, UPLOAD_BACKEND, defaultServiceUrl } from './rest';
+import { TestTransport } from '../../testing/test-transport';
+import { REQUEST_TIMEOUTS, RestProvider, SERVICE_URL, defaultServiceUrl } from './rest';
 import { UploadProgress } from './upload-progress';
 
 const BASE = 'https://market.example/new/index.php/';
 
-function setUp(initial: Record<string, unknown> = {}) {
+let transport: TestTransport;
+
+function setUp(
+  initial: Record<string, unknown> = {},
+  timeouts = { json: 30_000, upload: 120_000 },
+) {
   const store = new MemoryStore(initial);
   const nav = new RecordingScreenStack();
+  transport = new TestTransport();
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      ...transport.providers,
       memoryStoreProvider(store),
       { provide: SERVICE_URL, useValue: BASE },
-      // Uploads with progress reach the same test back end as every other request.
-      { provide: UPLOAD_BACKEND, useExisting: HttpBackend },
+      { provide: REQUEST_TIMEOUTS, useValue: timeouts },
       { provide: ScreenStack, useValue: nav },
     ],
   });
   const rest = TestBed.inject(RestProvider);
-  return { rest, http: TestBed.inject(HttpTestingController), store, nav };
+  return { rest, http: transport, store, nav };
 }
 
 /** Lets the provider's store read finish so that its request is on the wire. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('RestProvider', () => {
-  afterEach(() => TestBed.inject(HttpTestingController).verify());
+  afterEach(() => transport.verify());
 
   describe('postToUrl', () => {
     it('posts the body unchanged to the base address plus the path and resolves with the JSON answer', async () => {
@@ -42,7 +45,7 @@ describe('RestProvider', () => {
       });
       await settle();
       const req = http.expectOne(`${BASE}auth/getProducts`);
-      expect(req.request.method).toBe('POST');
+      expect(req.upload).toBe(false);
       expect(req.request.body).toBe(body);
       expect(req.request.headers.get('Content-Type')).toBe('application/json');
       expect(req.request.headers.has('Authorization')).toBe(false);
@@ -63,13 +66,13 @@ describe('RestProvider', () => {
       );
       await settle();
       const req = http.expectOne(`${BASE}auth/createkaproductmpya`);
-      expect(req.request.reportProgress).toBe(true);
+      expect(req.upload).toBe(true);
       expect(req.request.headers.get('Content-Type')).toBe('application/json');
       for (const loaded of [250, 250, 600, 1000]) {
-        req.event({ type: HttpEventType.UploadProgress, loaded, total: 1000 });
+        req.progress(loaded, 1000);
       }
       // A count without a total, as some browsers send, says nothing.
-      req.event({ type: HttpEventType.UploadProgress, loaded: 10 });
+      req.progress(10);
       req.flush(JSON.stringify({ status: true, id: 7 }));
       await expect(answer).resolves.toEqual({ status: true, id: 7 });
       expect(seen).toEqual([25, 60, 100]);
@@ -102,7 +105,7 @@ describe('RestProvider', () => {
       const { rest, http } = setUp();
       const answer = rest.postToUrl('auth/getCommz', '{}');
       await settle();
-      http.expectOne(`${BASE}auth/getCommz`).error(new ProgressEvent('error'));
+      http.expectOne(`${BASE}auth/getCommz`).error();
       await expect(answer).rejects.toMatchObject({ status: 0 });
     });
 
@@ -114,13 +117,28 @@ describe('RestProvider', () => {
       http.expectOne(`${BASE}auth/addkanewcommz`).flush('{"status":false,"message":"busy"}', {
         status: 503,
         statusText: 'Service Unavailable',
-        headers: { 'Retry-After': '0' },
+        retryAfter: '0',
       });
       await new Promise((resolve) => setTimeout(resolve, 20));
       const again = http.expectOne(`${BASE}auth/addkanewcommz`);
       expect(again.request.body).toBe(body);
       again.flush('{"status":true}');
       await expect(answer).resolves.toEqual({ status: true });
+    });
+
+    it.each([
+      { name: 'a request', path: 'auth/getCommz', progress: undefined },
+      { name: 'an upload', path: 'auth/createkaproductmpya', progress: new UploadProgress() },
+    ])('aborts $name that outlives its time limit and rejects it', async ({ path, progress }) => {
+      const { rest, http } = setUp({}, { json: 20, upload: 60 });
+      const answer = rest.postToUrl(path, '{}', undefined, progress);
+      await settle();
+      const req = http.expectOne(BASE + path);
+      await expect(answer).rejects.toMatchObject({
+        status: 0,
+        message: 'The request took too long',
+      });
+      expect(req.request.signal.aborted).toBe(true);
     });
 
     it('carries the stored token as a bearer credential', async () => {

@@ -1,16 +1,8 @@
-import {
-  HttpBackend,
-  HttpClient,
-  HttpErrorResponse,
-  HttpEventType,
-  HttpHeaders,
-  HttpXhrBackend,
-} from '@angular/common/http';
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
-import { type Observable, filter, firstValueFrom, map, tap, timeout } from 'rxjs';
 import { LocalStore } from '../../platform/local-store/local-store';
 import { SignOut } from '../user-data/sign-out';
 import { type UserDetails, isRecord } from './records';
+import { TRANSPORT, type TransportAnswer, UPLOAD_TRANSPORT } from './transport';
 import type { UploadProgress } from './upload-progress';
 import { STORAGE_FULL_TEXT, retryAfterSeconds, sendWithRetry, storageFull } from './write-retry';
 
@@ -18,15 +10,6 @@ import { STORAGE_FULL_TEXT, retryAfterSeconds, sendWithRetry, storageFull } from
 export const SERVICE_URL = new InjectionToken<string>('SERVICE_URL', {
   providedIn: 'root',
   factory: defaultServiceUrl,
-});
-
-/**
- * What an upload that reports its progress goes out by: XMLHttpRequest, the only browser request
- * that tells how much of its body has been sent (fetch does not).
- */
-export const UPLOAD_BACKEND = new InjectionToken<HttpBackend>('UPLOAD_BACKEND', {
-  providedIn: 'root',
-  factory: () => inject(HttpXhrBackend),
 });
 
 /** Time limits in ms: photos may take long on a slow network, every other request less. */
@@ -79,8 +62,8 @@ const enc = encodeURIComponent;
 @Injectable({ providedIn: 'root' })
 export class RestProvider {
   serviceUrl = inject(SERVICE_URL);
-  private readonly http = inject(HttpClient);
-  private readonly uploads = new HttpClient(inject(UPLOAD_BACKEND));
+  private readonly transport = inject(TRANSPORT);
+  private readonly uploads = inject(UPLOAD_TRANSPORT);
   private readonly store = inject(LocalStore);
   private readonly timeouts = inject(REQUEST_TIMEOUTS);
   private readonly injector = inject(Injector);
@@ -92,10 +75,12 @@ export class RestProvider {
   postToUrl(
     url: string,
     req: unknown,
-    headers: HeaderRecord | HttpHeaders = JSON_HEADERS,
+    headers: HeaderRecord | Headers = JSON_HEADERS,
     progress?: UploadProgress,
   ): Promise<unknown> {
-    const limit = url.includes('createkaproductmpya') ? this.timeouts.upload : this.timeouts.json;
+    const limit = /createkaproductmpya|updateProduct/.test(url)
+      ? this.timeouts.upload
+      : this.timeouts.json;
     return this.sendOrRetry(this.serviceUrl + url, req, headers, limit, progress).catch(
       (failure: RequestFailure) => {
         // A token the back end no longer accepts ends the session here, for every screen at once;
@@ -221,27 +206,50 @@ export class RestProvider {
   private async send(
     address: string,
     body: unknown,
-    headers: HeaderRecord | HttpHeaders,
+    headers: HeaderRecord | Headers,
     limit = this.timeouts.json,
     progress?: UploadProgress,
   ): Promise<unknown> {
-    let httpHeaders = headers instanceof HttpHeaders ? headers : new HttpHeaders(headers);
+    const sent = new Headers(headers);
     const token = await this.token();
-    if (token && !httpHeaders.has('Authorization')) {
-      httpHeaders = httpHeaders.set('Authorization', `Bearer ${token}`);
+    if (token && !sent.has('Authorization')) {
+      sent.set('Authorization', `Bearer ${token}`);
     }
     // What the request really carried: a caller may send a token of its own (the revocation at
     // Logout sends one that is no longer stored).
-    const sentToken = /^Bearer (.+)$/.exec(httpHeaders.get('Authorization') ?? '')?.[1];
-    let text: string;
+    const sentToken = /^Bearer (.+)$/.exec(sent.get('Authorization') ?? '')?.[1];
+    let answer: TransportAnswer;
+    // The whole request within the limit, its answer's body included, however its bytes trickle.
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(new TimeoutFailure()), limit);
     try {
-      const answer = progress
-        ? this.upload(address, body, httpHeaders, progress)
-        : this.http.post(address, body, { headers: httpHeaders, responseType: 'text' });
-      // The whole request within the limit, however its bytes trickle out.
-      text = await firstValueFrom(answer.pipe(timeout(limit)));
+      const request = {
+        url: address,
+        body: typeof body === 'string' ? body : JSON.stringify(body ?? null),
+        headers: sent,
+        signal: abort.signal,
+      };
+      answer = progress
+        ? await this.uploads({
+            ...request,
+            progress: (loaded, total) => progress.update(loaded, total),
+          })
+        : await this.transport(request);
     } catch (error) {
       const failure = toFailure(error);
+      this.sentWith.set(failure, sentToken);
+      throw failure;
+    } finally {
+      clearTimeout(timer);
+    }
+    const text = answer.text;
+    if (answer.status < 200 || answer.status >= 300) {
+      const failure: RequestFailure = {
+        status: answer.status,
+        error: text,
+        message: `Http failure response for ${address}: ${answer.status} ${answer.statusText}`,
+        retryAfterSeconds: retryAfterSeconds(answer.retryAfter),
+      };
       this.sentWith.set(failure, sentToken);
       throw failure;
     }
@@ -257,31 +265,6 @@ export class RestProvider {
         message: 'The answer is not JSON',
       } satisfies RequestFailure;
     }
-  }
-
-  /** POSTs through the upload client, telling `progress` how much of the body has gone out. */
-  private upload(
-    address: string,
-    body: unknown,
-    headers: HttpHeaders,
-    progress: UploadProgress,
-  ): Observable<string> {
-    return this.uploads
-      .post(address, body, {
-        headers,
-        responseType: 'text',
-        observe: 'events',
-        reportProgress: true,
-      })
-      .pipe(
-        tap((event) => {
-          if (event.type === HttpEventType.UploadProgress) {
-            progress.update(event.loaded, event.total);
-          }
-        }),
-        filter((event) => event.type === HttpEventType.Response),
-        map((event) => event.body ?? ''),
-      );
   }
 
   /** Signs out, unless the user has signed in again since the refused request left. */
@@ -343,16 +326,13 @@ export function messageOf(failure: unknown): string | undefined {
   return typeof message === 'string' && message.trim() !== '' ? message : undefined;
 }
 
+/** Why a request that outlived its time limit was aborted. */
+class TimeoutFailure extends Error {
+  override readonly name = 'TimeoutError';
+}
+
 function toFailure(error: unknown): RequestFailure {
-  if (error instanceof HttpErrorResponse) {
-    return {
-      status: error.status,
-      error: error.error ?? '',
-      message: error.message,
-      retryAfterSeconds: retryAfterSeconds(error.headers?.get('Retry-After')),
-    };
-  }
-  if (error instanceof Error && error.name === 'TimeoutError') {
+  if (error instanceof TimeoutFailure) {
     return { status: 0, error: null, message: 'The request took too long' };
   }
   return { status: 0, error: null, message: String(error) };

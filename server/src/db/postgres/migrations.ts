@@ -140,6 +140,42 @@ const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    // Where each phone's notifications go. A subscription belongs to the sign-in it was made
+    // with, so signing that phone out (or the sign-in ending) removes it.
+    version: 8,
+    sql: `
+      CREATE TABLE IF NOT EXISTS push_subscriptions (
+        endpoint TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL REFERENCES tokens (token_hash) ON DELETE CASCADE,
+        p256dh TEXT NOT NULL,
+        auth TEXT NOT NULL,
+        created_at BIGINT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS push_subscriptions_user ON push_subscriptions (user_id);
+      CREATE INDEX IF NOT EXISTS push_subscriptions_token ON push_subscriptions (token_hash);
+    `,
+  },
+  {
+    // Products that their sellers edit, price, close, sell and delete; orders keep the name a
+    // product had when they were sent; only active products stay in the search index.
+    version: 10,
+    sql: `
+      ALTER TABLE products
+        ADD COLUMN state TEXT NOT NULL DEFAULT 'active'
+          CHECK (state IN ('active', 'closed', 'sold')),
+        ADD COLUMN version INTEGER NOT NULL DEFAULT 1,
+        ADD COLUMN price TEXT,
+        ADD COLUMN currency TEXT,
+        ADD COLUMN unit TEXT,
+        ADD COLUMN quantity TEXT,
+        ADD COLUMN sold_order_id INTEGER;
+      ALTER TABLE orders ADD COLUMN prodname TEXT NOT NULL DEFAULT '';
+      UPDATE orders o SET prodname = p.name FROM products p WHERE p.id = o.product_id;
+      CREATE INDEX orders_product ON orders (product_id);
+    `,
+  },
   // Photo bytes in the database, for every machine; see photoBlobsSchema.
   { version: 11, sql: photoBlobsSchema },
 ];

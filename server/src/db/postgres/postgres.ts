@@ -1,6 +1,6 @@
 /** One file: every statement of the PostgreSQL engine, named once, beside the method that runs it. */
 import pg, { type PoolClient, type QueryResultRow } from 'pg';
-import { searchDocument, type SearchPlan } from '../../search/search.js';
+import { searchDocument, type IndexedProduct, type SearchPlan } from '../../search/search.js';
 import { migratePostgres, schemaLockKey } from './migrations.js';
 import { indexValues, pgSearchStatements, tierQuery } from './search-index.js';
 import {
@@ -14,7 +14,10 @@ import {
   type NewUser,
   type OrderRow,
   type OrderSummaryRow,
+  type ProductFields,
   type ProductRow,
+  type ProductState,
+  type PushSubscriptionRow,
   type Repository,
   type SearchResultRow,
   type TokenRow,
@@ -26,6 +29,7 @@ import {
 /** The first number of the two-number advisory locks of keyed exclusive work ("Kx"). */
 const keyedLockClass = 0x4b78;
 const int8 = 20;
+const foreignKeyViolation = '23503';
 const numeric = 1700;
 
 /**
@@ -41,9 +45,13 @@ export const pgTypes = {
 
 const productColumns = `
   p.id, p.owner_id, p.name, p.sub_name, p.descr, p.shipping_info, p.category_id,
-  p.sub_category_id, p.created_at,
+  p.sub_category_id, p.created_at, p.state, p.version, p.price, p.currency, p.unit, p.quantity,
+  p.sold_order_id,
   (SELECT string_agg(hash, ',' ORDER BY position) FROM product_photos WHERE product_id = p.id)
     AS photos`;
+
+/** Lists only active products unless the parameter numbered `n` is true. */
+const listed = (n: number) => `(p.state = 'active' OR $${n}::boolean)`;
 
 /** Each statement has a name, so every connection of the pool prepares it once. */
 const sql = {
@@ -84,14 +92,14 @@ const sql = {
   insertCategory:
     'INSERT INTO categories (parent_id, name, position) VALUES ($1, $2, $3) RETURNING id',
   productsByCategory: `SELECT ${productColumns} FROM products p
-    WHERE p.category_id = $1 OR p.sub_category_id = $1
+    WHERE (p.category_id = $1 OR p.sub_category_id = $1) AND ${listed(2)}
     ORDER BY p.created_at DESC, p.id DESC LIMIT ${listLimit}`,
-  latestProducts: `SELECT ${productColumns} FROM products p
+  latestProducts: `SELECT ${productColumns} FROM products p WHERE ${listed(1)}
     ORDER BY p.created_at DESC, p.id DESC LIMIT ${listLimit}`,
-  productsByOwner: `SELECT ${productColumns} FROM products p WHERE p.owner_id = $1
+  productsByOwner: `SELECT ${productColumns} FROM products p WHERE p.owner_id = $1 AND ${listed(2)}
     ORDER BY p.created_at DESC, p.id DESC LIMIT ${listLimit}`,
   productsByCategoryAndOwner: `SELECT ${productColumns} FROM products p
-    WHERE (p.category_id = $1 OR p.sub_category_id = $1) AND p.owner_id = $2
+    WHERE (p.category_id = $1 OR p.sub_category_id = $1) AND p.owner_id = $2 AND ${listed(3)}
     ORDER BY p.created_at DESC, p.id DESC LIMIT ${listLimit}`,
   productById: `SELECT ${productColumns} FROM products p WHERE p.id = $1`,
   searchResults: `SELECT ${productColumns}, c.name AS category_name, sc.name AS sub_category_name,
@@ -105,18 +113,27 @@ const sql = {
   insertProduct: `INSERT INTO products
       (owner_id, name, sub_name, descr, shipping_info, category_id, sub_category_id, created_at)
     VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
+  updateProduct: `UPDATE products SET name = $3, sub_name = $4, descr = $5, shipping_info = $6,
+      category_id = $7, sub_category_id = $8, price = $9, currency = $10, unit = $11,
+      quantity = $12, version = version + 1
+    WHERE id = $1 AND version = $2 RETURNING state`,
+  setProductState: `UPDATE products SET state = $2, sold_order_id = $3, version = version + 1
+    WHERE id = $1`,
+  deletePhotos: 'DELETE FROM product_photos WHERE product_id = $1',
+  deleteSearchEntry: 'DELETE FROM product_search WHERE product_id = $1',
+  deleteProduct: `DELETE FROM products
+    WHERE id = $1 AND NOT EXISTS (SELECT 1 FROM orders WHERE product_id = $1) RETURNING id`,
   insertPhotos: `INSERT INTO product_photos (product_id, position, hash)
     SELECT $1, photo.position - 1, photo.hash
     FROM unnest($2::text[]) WITH ORDINALITY AS photo (hash, position)`,
   orderById: 'SELECT id, product_id, buyer_id, seller_id FROM orders WHERE id = $1',
   orderOfMessage: `SELECT o.id, o.product_id, o.buyer_id, o.seller_id
     FROM messages m JOIN orders o ON o.id = m.order_id WHERE m.id = $1`,
-  insertOrder: `INSERT INTO orders (product_id, buyer_id, seller_id, quantity, created_at)
-    VALUES ($1, $2, $3, $4, $5) RETURNING id`,
-  orderSummaries: `SELECT o.id, o.product_id, o.quantity, p.name AS prodname, m.body AS msg,
+  insertOrder: `INSERT INTO orders (product_id, buyer_id, seller_id, quantity, prodname, created_at)
+    VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
+  orderSummaries: `SELECT o.id, o.product_id, o.quantity, o.prodname, m.body AS msg,
       m.created_at AS msg_at, u.first_name, u.last_name
     FROM orders o
-    JOIN products p ON p.id = o.product_id
     JOIN messages m ON m.id = (SELECT MAX(id) FROM messages WHERE order_id = o.id)
     JOIN users u ON u.id = m.sender_id
     WHERE o.buyer_id = $1 OR o.seller_id = $1
@@ -125,6 +142,14 @@ const sql = {
     'SELECT id, sender_id, body, created_at FROM messages WHERE order_id = $1 ORDER BY id',
   insertMessage: `INSERT INTO messages (order_id, sender_id, body, created_at)
     VALUES ($1, $2, $3, $4) RETURNING id`,
+  savePushSubscription: `INSERT INTO push_subscriptions
+      (endpoint, user_id, token_hash, p256dh, auth, created_at) VALUES ($1, $2, $3, $4, $5, $6)
+    ON CONFLICT (endpoint) DO UPDATE SET user_id = excluded.user_id,
+      token_hash = excluded.token_hash, p256dh = excluded.p256dh, auth = excluded.auth,
+      created_at = excluded.created_at`,
+  pushSubscriptionsOf: 'SELECT * FROM push_subscriptions WHERE user_id = $1',
+  deletePushEndpoint: 'DELETE FROM push_subscriptions WHERE endpoint = $1',
+  deletePushSubscription: 'DELETE FROM push_subscriptions WHERE endpoint = $1 AND user_id = $2',
 } as const;
 
 type StatementName = keyof typeof sql;
@@ -388,15 +413,15 @@ export class PostgresRepository implements Repository {
     return this.id('insertCategory', [parentId, name, position]);
   }
 
-  products(categoryId?: number, ownerId?: number): Promise<ProductRow[]> {
+  products(categoryId?: number, ownerId?: number, allStates = false): Promise<ProductRow[]> {
     if (categoryId === undefined) {
       return ownerId === undefined
-        ? this.rows<ProductRow>('latestProducts')
-        : this.rows<ProductRow>('productsByOwner', [ownerId]);
+        ? this.rows<ProductRow>('latestProducts', [allStates])
+        : this.rows<ProductRow>('productsByOwner', [ownerId, allStates]);
     }
     return ownerId === undefined
-      ? this.rows<ProductRow>('productsByCategory', [categoryId])
-      : this.rows<ProductRow>('productsByCategoryAndOwner', [categoryId, ownerId]);
+      ? this.rows<ProductRow>('productsByCategory', [categoryId, allStates])
+      : this.rows<ProductRow>('productsByCategoryAndOwner', [categoryId, ownerId, allStates]);
   }
 
   productById(id: number): Promise<ProductRow | undefined> {
@@ -418,16 +443,84 @@ export class PostgresRepository implements Repository {
       if (photoHashes.length > 0) {
         await tx.rows('insertPhotos', [id, photoHashes]);
       }
-      const categoryNames = await Promise.all(
-        [product.category_id, product.sub_category_id].map(async (categoryId) =>
-          categoryId === null ? '' : ((await tx.categoryById(categoryId))?.name ?? ''),
-        ),
-      );
-      const { entry, terms } = indexValues(searchDocument({ ...product, id }, categoryNames));
-      await tx.rows('insertSearchEntry', entry);
-      await tx.rows('insertSearchTerms', terms);
+      await tx.indexProduct({ ...product, id });
       return id;
     });
+  }
+
+  private async indexProduct(product: IndexedProduct): Promise<void> {
+    const categoryNames = await Promise.all(
+      [product.category_id, product.sub_category_id].map(async (categoryId) =>
+        categoryId === null ? '' : ((await this.categoryById(categoryId))?.name ?? ''),
+      ),
+    );
+    const { entry, terms } = indexValues(searchDocument(product, categoryNames));
+    await this.rows('insertSearchEntry', entry);
+    await this.rows('insertSearchTerms', terms);
+  }
+
+  updateProduct(
+    id: number,
+    version: number,
+    fields: ProductFields,
+    photoHashes?: readonly string[],
+  ): Promise<boolean> {
+    return this.transaction(async (tx) => {
+      const updated = await tx.first<{ state: ProductState }>('updateProduct', [
+        id,
+        version,
+        fields.name,
+        fields.sub_name,
+        fields.descr,
+        fields.shipping_info,
+        fields.category_id,
+        fields.sub_category_id,
+        fields.price,
+        fields.currency,
+        fields.unit,
+        fields.quantity,
+      ]);
+      if (!updated) {
+        return false;
+      }
+      if (photoHashes) {
+        await tx.rows('deletePhotos', [id]);
+        if (photoHashes.length > 0) {
+          await tx.rows('insertPhotos', [id, photoHashes]);
+        }
+      }
+      await tx.rows('deleteSearchEntry', [id]);
+      if (updated.state === 'active') {
+        await tx.indexProduct({ ...fields, id });
+      }
+      return true;
+    });
+  }
+
+  setProductState(id: number, state: ProductState, soldOrderId: number | null): Promise<void> {
+    return this.transaction(async (tx) => {
+      await tx.rows('setProductState', [id, state, soldOrderId]);
+      await tx.rows('deleteSearchEntry', [id]);
+      const product = await tx.productById(id);
+      if (product && state === 'active') {
+        await tx.indexProduct(product);
+      }
+    });
+  }
+
+  async deleteProduct(id: number): Promise<boolean> {
+    // The search entry and the photo rows go with the product (ON DELETE CASCADE).
+    try {
+      return await this.transaction(
+        async (tx) => (await tx.first('deleteProduct', [id])) !== undefined,
+      );
+    } catch (error) {
+      // An order committed meanwhile refers to the product: it stays, as for an order seen.
+      if ((error as { code?: string }).code === foreignKeyViolation) {
+        return false;
+      }
+      throw error;
+    }
   }
 
   async typoCandidates(variants: readonly string[]): Promise<string[]> {
@@ -470,6 +563,7 @@ export class PostgresRepository implements Repository {
         order.buyer_id,
         order.seller_id,
         order.quantity,
+        order.prodname,
         order.created_at,
       ]);
       await tx.insertMessage({
@@ -497,6 +591,27 @@ export class PostgresRepository implements Repository {
       message.body,
       message.created_at,
     ]);
+  }
+
+  async savePushSubscription(row: PushSubscriptionRow): Promise<void> {
+    await this.rows('savePushSubscription', [
+      row.endpoint,
+      row.user_id,
+      row.token_hash,
+      row.p256dh,
+      row.auth,
+      row.created_at,
+    ]);
+  }
+
+  pushSubscriptionsOf(userId: number): Promise<PushSubscriptionRow[]> {
+    return this.rows<PushSubscriptionRow & QueryResultRow>('pushSubscriptionsOf', [userId]);
+  }
+
+  async deletePushSubscription(endpoint: string, userId?: number): Promise<void> {
+    await (userId === undefined
+      ? this.rows('deletePushEndpoint', [endpoint])
+      : this.rows('deletePushSubscription', [endpoint, userId]));
   }
 
   async close(): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { searchDocument, type IndexedProduct } from '../../search/search.js';
-import { searchIndexSchema, SqliteSearchIndex } from './search-index.js';
+import { searchEntriesSchema, searchIndexSchema, SqliteSearchIndex } from './search-index.js';
 
 interface Migration {
   readonly version: number;
@@ -26,7 +26,7 @@ function catalogueTriggers(tables: readonly string[]): string {
     .join('\n');
 }
 
-/** Puts every product already stored into the search index, a batch at a time. */
+/** Puts every active product already stored into the search index, a batch at a time. */
 function indexStoredProducts(db: Database): void {
   const index = new SqliteSearchIndex(db);
   const batch = db.prepare<[number, number]>(
@@ -35,7 +35,7 @@ function indexStoredProducts(db: Database): void {
      FROM products p
      LEFT JOIN categories c ON c.id = p.category_id
      LEFT JOIN categories s ON s.id = p.sub_category_id
-     WHERE p.id > ? ORDER BY p.id LIMIT ?`,
+     WHERE p.id > ? AND p.state = 'active' ORDER BY p.id LIMIT ?`,
   );
   let after = 0;
   for (;;) {
@@ -51,6 +51,18 @@ function indexStoredProducts(db: Database): void {
       return;
     }
   }
+}
+
+/** Adds the columns a table lacks; answers whether it added any. */
+function addMissingColumns(db: Database, table: string, columns: Record<string, string>): boolean {
+  const present = new Set(
+    (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name),
+  );
+  const missing = Object.entries(columns).filter(([name]) => !present.has(name));
+  for (const [name, definition] of missing) {
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${definition}`);
+  }
+  return missing.length > 0;
 }
 
 const migrations: readonly Migration[] = [
@@ -132,8 +144,9 @@ const migrations: readonly Migration[] = [
       ${catalogueTriggers(['categories', 'products', 'product_photos'])}
     `,
   },
-  // Products found by their words; those already stored are indexed as the table is made.
-  { version: 3, sql: searchIndexSchema, fill: indexStoredProducts },
+  // Products found by their words (those already stored are indexed by step 10, which builds the
+  // index anew).
+  { version: 3, sql: searchIndexSchema },
   {
     // A product may be stored without a category; SQLite drops NOT NULL only by a rebuild.
     version: 4,
@@ -196,6 +209,53 @@ const migrations: readonly Migration[] = [
           UPDATE tokens SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
         `);
       }
+    },
+  },
+  {
+    // Where each phone's notifications go. A subscription belongs to the sign-in it was made
+    // with, so signing that phone out (or the sign-in ending) removes it.
+    version: 8,
+    sql: `
+      CREATE TABLE IF NOT EXISTS push_subscriptions (
+        endpoint TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL REFERENCES tokens (token_hash) ON DELETE CASCADE,
+        p256dh TEXT NOT NULL,
+        auth TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS push_subscriptions_user ON push_subscriptions (user_id);
+      CREATE INDEX IF NOT EXISTS push_subscriptions_token ON push_subscriptions (token_hash);
+    `,
+  },
+  {
+    // Products that their sellers edit, price, close, sell and delete; orders keep the name a
+    // product had when they were sent; the search index keeps its text so that entries can be
+    // taken out again, and is built anew in that form. Columns are added only where missing,
+    // so the step is safe to repeat.
+    version: 10,
+    sql: `
+      CREATE INDEX IF NOT EXISTS orders_product ON orders (product_id);
+      DROP TABLE IF EXISTS product_search;
+      DROP TABLE IF EXISTS product_search_text;
+      ${searchEntriesSchema}
+    `,
+    fill: (db) => {
+      addMissingColumns(db, 'products', {
+        state: `TEXT NOT NULL DEFAULT 'active' CHECK (state IN ('active', 'closed', 'sold'))`,
+        version: 'INTEGER NOT NULL DEFAULT 1',
+        price: 'TEXT',
+        currency: 'TEXT',
+        unit: 'TEXT',
+        quantity: 'TEXT',
+        sold_order_id: 'INTEGER',
+      });
+      if (addMissingColumns(db, 'orders', { prodname: "TEXT NOT NULL DEFAULT ''" })) {
+        db.exec(
+          'UPDATE orders SET prodname = (SELECT name FROM products WHERE id = orders.product_id)',
+        );
+      }
+      indexStoredProducts(db);
     },
   },
 ];

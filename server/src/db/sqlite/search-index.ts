@@ -14,16 +14,28 @@ import { deletionVariants } from '../../search/words.js';
  */
 export class SqliteSearchIndex {
   private readonly statements;
-  // Words are never taken out of the index, so a word once committed there stays known.
+  // Typo forms stay when their products leave the index (such a reading just finds nothing), so
+  // a word once committed there stays known.
   private readonly knownTerms = new Set<string>();
 
   constructor(private readonly db: Database) {
     const s = <T extends unknown[] = unknown[]>(sql: string) => db.prepare(sql) as Statement<T>;
     this.statements = {
-      insertEntry: s<[number, string, string, string, string, string]>(
-        `INSERT INTO product_search (rowid, name, sub_name, category, descr, scope)
+      insertText: s<[number, string, string, string, string, string]>(
+        `INSERT INTO product_search_text (id, name, sub_name, category, descr, scope)
          VALUES (?, ?, ?, ?, ?, ?)`,
       ),
+      insertEntry: s<[number]>(
+        `INSERT INTO product_search (rowid, name, sub_name, category, descr, scope)
+         SELECT id, name, sub_name, category, descr, scope FROM product_search_text WHERE id = ?`,
+      ),
+      // An entry leaves the index by the text it was indexed with, kept beside it for this.
+      deleteEntry: s<[number]>(
+        `INSERT INTO product_search (product_search, rowid, name, sub_name, category, descr, scope)
+         SELECT 'delete', id, name, sub_name, category, descr, scope
+         FROM product_search_text WHERE id = ?`,
+      ),
+      deleteText: s<[number]>('DELETE FROM product_search_text WHERE id = ?'),
       termKnown: s<[string, string]>('SELECT 1 FROM search_terms WHERE variant = ? AND term = ?'),
       insertVariant: s<[string, string]>(
         'INSERT OR IGNORE INTO search_terms (variant, term) VALUES (?, ?)',
@@ -45,7 +57,7 @@ export class SqliteSearchIndex {
    */
   index(document: SearchDocument): string[] {
     const { fields } = document;
-    this.statements.insertEntry.run(
+    this.statements.insertText.run(
       document.id,
       fields.name,
       fields.sub_name,
@@ -53,6 +65,7 @@ export class SqliteSearchIndex {
       fields.descr,
       document.categoryIds.map(scopeWord).join(' '),
     );
+    this.statements.insertEntry.run(document.id);
     const checked = document.typoTerms.filter((term) => !this.knownTerms.has(term));
     for (const term of checked) {
       if (!this.statements.termKnown.get(term, term)) {
@@ -62,6 +75,12 @@ export class SqliteSearchIndex {
       }
     }
     return checked;
+  }
+
+  /** Takes a product out of the index (nothing when it is not there), inside its transaction. */
+  remove(id: number): void {
+    this.statements.deleteEntry.run(id);
+    this.statements.deleteText.run(id);
   }
 
   /** Remembers words whose typo forms are stored, unless a transaction is still open. */
@@ -94,13 +113,30 @@ export class SqliteSearchIndex {
   }
 }
 
-export const searchIndexSchema = `
+/**
+ * The index proper reads its text from `product_search_text` (one row per indexed product), so
+ * that an entry can be taken out again when its product changes or leaves the market.
+ */
+export const searchEntriesSchema = `
+  CREATE TABLE product_search_text (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    sub_name TEXT NOT NULL,
+    category TEXT NOT NULL,
+    descr TEXT NOT NULL,
+    scope TEXT NOT NULL
+  );
   CREATE VIRTUAL TABLE product_search USING fts5(
     name, sub_name, category, descr, scope,
-    content = '',
+    content = 'product_search_text',
+    content_rowid = 'id',
     tokenize = 'unicode61 remove_diacritics 2',
     prefix = '1 2 3'
   );
+`;
+
+export const searchIndexSchema = `
+  ${searchEntriesSchema}
   CREATE TABLE search_terms (
     variant TEXT NOT NULL,
     term TEXT NOT NULL,

@@ -1,7 +1,7 @@
 /** One file: every prepared statement of the SQLite engine beside the method that runs it. */
 import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
 import { join } from 'node:path';
-import { searchDocument, type SearchPlan } from '../../search/search.js';
+import { searchDocument, type IndexedProduct, type SearchPlan } from '../../search/search.js';
 import { migrate } from './migrations.js';
 import {
   listLimit,
@@ -14,7 +14,10 @@ import {
   type NewUser,
   type OrderRow,
   type OrderSummaryRow,
+  type ProductFields,
   type ProductRow,
+  type ProductState,
+  type PushSubscriptionRow,
   type Queries,
   type Repository,
   type SearchResultRow,
@@ -39,9 +42,27 @@ export function openSqliteDatabase(dataDir: string): Database {
 
 const productColumns = `
   p.id, p.owner_id, p.name, p.sub_name, p.descr, p.shipping_info, p.category_id,
-  p.sub_category_id, p.created_at,
+  p.sub_category_id, p.created_at, p.state, p.version, p.price, p.currency, p.unit, p.quantity,
+  p.sold_order_id,
   (SELECT group_concat(hash, ',' ORDER BY position) FROM product_photos WHERE product_id = p.id)
     AS photos`;
+
+/**
+ * Puts a product into the search index within the open transaction; answers the typo terms to
+ * hand to `committed`. (Outside the class, whose every method the repository answers by name.)
+ */
+function indexProduct(
+  sql: Pick<SyncQueries, 'categoryById'> & { searchIndex: SqliteSearchIndex },
+  product: IndexedProduct,
+): string[] {
+  const categoryNames = [product.category_id, product.sub_category_id].map((categoryId) =>
+    categoryId === null ? '' : (sql.categoryById(categoryId)?.name ?? ''),
+  );
+  return sql.searchIndex.index(searchDocument(product, categoryNames));
+}
+
+/** Lists only active products unless its parameter is 1. */
+const listed = `(p.state = 'active' OR ? = 1)`;
 
 /** The interface's queries as better-sqlite3 runs them: synchronously. */
 type SyncQueries = {
@@ -51,7 +72,7 @@ type SyncQueries = {
 /** Every query, prepared once per database; better-sqlite3 runs them synchronously. */
 class Statements implements SyncQueries {
   private readonly s;
-  private readonly searchIndex: SqliteSearchIndex;
+  readonly searchIndex: SqliteSearchIndex;
 
   constructor(readonly db: Database) {
     this.searchIndex = new SqliteSearchIndex(db);
@@ -111,22 +132,22 @@ class Statements implements SyncQueries {
       insertCategory: s<[number | null, string, number]>(
         'INSERT INTO categories (parent_id, name, position) VALUES (?, ?, ?)',
       ),
-      productsByCategory: s<[number, number]>(
+      productsByCategory: s<[number, number, number]>(
         `SELECT ${productColumns} FROM products p
-         WHERE p.category_id = ? OR p.sub_category_id = ?
+         WHERE (p.category_id = ? OR p.sub_category_id = ?) AND ${listed}
          ORDER BY p.created_at DESC, p.id DESC LIMIT ${listLimit}`,
       ),
-      latestProducts: s<[]>(
-        `SELECT ${productColumns} FROM products p
+      latestProducts: s<[number]>(
+        `SELECT ${productColumns} FROM products p WHERE ${listed}
          ORDER BY p.created_at DESC, p.id DESC LIMIT ${listLimit}`,
       ),
-      productsByOwner: s<[number]>(
-        `SELECT ${productColumns} FROM products p WHERE p.owner_id = ?
+      productsByOwner: s<[number, number]>(
+        `SELECT ${productColumns} FROM products p WHERE p.owner_id = ? AND ${listed}
          ORDER BY p.created_at DESC, p.id DESC LIMIT ${listLimit}`,
       ),
-      productsByCategoryAndOwner: s<[number, number, number]>(
+      productsByCategoryAndOwner: s<[number, number, number, number]>(
         `SELECT ${productColumns} FROM products p
-         WHERE (p.category_id = ? OR p.sub_category_id = ?) AND p.owner_id = ?
+         WHERE (p.category_id = ? OR p.sub_category_id = ?) AND p.owner_id = ? AND ${listed}
          ORDER BY p.created_at DESC, p.id DESC LIMIT ${listLimit}`,
       ),
       productById: s<[number]>(`SELECT ${productColumns} FROM products p WHERE p.id = ?`),
@@ -135,6 +156,21 @@ class Statements implements SyncQueries {
            (owner_id, name, sub_name, descr, shipping_info, category_id, sub_category_id, created_at)
          VALUES (@owner_id, @name, @sub_name, @descr, @shipping_info, @category_id,
            @sub_category_id, @created_at)`,
+      ),
+      updateProduct: s<[ProductFields & { id: number; version: number }]>(
+        `UPDATE products SET name = @name, sub_name = @sub_name, descr = @descr,
+           shipping_info = @shipping_info, category_id = @category_id,
+           sub_category_id = @sub_category_id, price = @price, currency = @currency,
+           unit = @unit, quantity = @quantity, version = version + 1
+         WHERE id = @id AND version = @version`,
+      ),
+      setProductState: s<[string, number | null, number]>(
+        'UPDATE products SET state = ?, sold_order_id = ?, version = version + 1 WHERE id = ?',
+      ),
+      deletePhotos: s<[number]>('DELETE FROM product_photos WHERE product_id = ?'),
+      deleteProduct: s<[number, number]>(
+        `DELETE FROM products
+         WHERE id = ? AND NOT EXISTS (SELECT 1 FROM orders WHERE product_id = ?)`,
       ),
       searchResults: s<[string]>(
         `SELECT ${productColumns}, c.name AS category_name, sc.name AS sub_category_name,
@@ -154,14 +190,13 @@ class Statements implements SyncQueries {
          FROM messages m JOIN orders o ON o.id = m.order_id WHERE m.id = ?`,
       ),
       insertOrder: s<[NewOrder]>(
-        `INSERT INTO orders (product_id, buyer_id, seller_id, quantity, created_at)
-         VALUES (@product_id, @buyer_id, @seller_id, @quantity, @created_at)`,
+        `INSERT INTO orders (product_id, buyer_id, seller_id, quantity, prodname, created_at)
+         VALUES (@product_id, @buyer_id, @seller_id, @quantity, @prodname, @created_at)`,
       ),
       orderSummaries: s<[number, number]>(
-        `SELECT o.id, o.product_id, o.quantity, p.name AS prodname, m.body AS msg,
+        `SELECT o.id, o.product_id, o.quantity, o.prodname, m.body AS msg,
            m.created_at AS msg_at, u.first_name, u.last_name
          FROM orders o
-         JOIN products p ON p.id = o.product_id
          JOIN messages m ON m.id = (SELECT MAX(id) FROM messages WHERE order_id = o.id)
          JOIN users u ON u.id = m.sender_id
          WHERE o.buyer_id = ? OR o.seller_id = ?
@@ -174,12 +209,40 @@ class Statements implements SyncQueries {
         `INSERT INTO messages (order_id, sender_id, body, created_at)
          VALUES (@order_id, @sender_id, @body, @created_at)`,
       ),
+      savePushSubscription: s<[PushSubscriptionRow]>(
+        `INSERT INTO push_subscriptions (endpoint, user_id, token_hash, p256dh, auth, created_at)
+         VALUES (@endpoint, @user_id, @token_hash, @p256dh, @auth, @created_at)
+         ON CONFLICT (endpoint) DO UPDATE SET user_id = excluded.user_id,
+           token_hash = excluded.token_hash, p256dh = excluded.p256dh, auth = excluded.auth,
+           created_at = excluded.created_at`,
+      ),
+      pushSubscriptionsOf: s<[number]>('SELECT * FROM push_subscriptions WHERE user_id = ?'),
+      deletePushEndpoint: s<[string]>('DELETE FROM push_subscriptions WHERE endpoint = ?'),
+      deletePushSubscription: s<[string, number]>(
+        'DELETE FROM push_subscriptions WHERE endpoint = ? AND user_id = ?',
+      ),
       catalogueVersion: s('SELECT version FROM catalogue_version WHERE id = 1').pluck(),
       isEmpty: s(
         `SELECT NOT EXISTS (SELECT 1 FROM users) AND NOT EXISTS (SELECT 1 FROM categories)
            AS empty`,
       ),
     };
+  }
+
+  savePushSubscription(row: PushSubscriptionRow): void {
+    this.s.savePushSubscription.run(row);
+  }
+
+  pushSubscriptionsOf(userId: number): PushSubscriptionRow[] {
+    return this.s.pushSubscriptionsOf.all(userId) as PushSubscriptionRow[];
+  }
+
+  deletePushSubscription(endpoint: string, userId?: number): void {
+    if (userId === undefined) {
+      this.s.deletePushEndpoint.run(endpoint);
+    } else {
+      this.s.deletePushSubscription.run(endpoint, userId);
+    }
   }
 
   isEmpty(): boolean {
@@ -279,16 +342,19 @@ class Statements implements SyncQueries {
     return Number(this.s.insertCategory.run(parentId, name, position).lastInsertRowid);
   }
 
-  products(categoryId?: number, ownerId?: number): ProductRow[] {
+  products(categoryId?: number, ownerId?: number, allStates = false): ProductRow[] {
+    const all = allStates ? 1 : 0;
     let rows: unknown[];
     if (categoryId === undefined) {
       rows =
-        ownerId === undefined ? this.s.latestProducts.all() : this.s.productsByOwner.all(ownerId);
+        ownerId === undefined
+          ? this.s.latestProducts.all(all)
+          : this.s.productsByOwner.all(ownerId, all);
     } else {
       rows =
         ownerId === undefined
-          ? this.s.productsByCategory.all(categoryId, categoryId)
-          : this.s.productsByCategoryAndOwner.all(categoryId, categoryId, ownerId);
+          ? this.s.productsByCategory.all(categoryId, categoryId, all)
+          : this.s.productsByCategoryAndOwner.all(categoryId, categoryId, ownerId, all);
     }
     return rows as ProductRow[];
   }
@@ -301,14 +367,54 @@ class Statements implements SyncQueries {
     const { id, terms } = this.db.transaction(() => {
       const id = Number(this.s.insertProduct.run(product).lastInsertRowid);
       photoHashes.forEach((hash, position) => this.s.insertPhoto.run(id, position, hash));
-      const categoryNames = [product.category_id, product.sub_category_id].map((categoryId) =>
-        categoryId === null ? '' : (this.categoryById(categoryId)?.name ?? ''),
-      );
-      const document = searchDocument({ ...product, id }, categoryNames);
-      return { id, terms: this.searchIndex.index(document) };
+      return { id, terms: indexProduct(this, { ...product, id }) };
     })();
     this.searchIndex.committed(terms);
     return id;
+  }
+
+  updateProduct(
+    id: number,
+    version: number,
+    fields: ProductFields,
+    photoHashes?: readonly string[],
+  ): boolean {
+    const terms = this.db.transaction(() => {
+      if (this.s.updateProduct.run({ ...fields, id, version }).changes === 0) {
+        return undefined;
+      }
+      if (photoHashes) {
+        this.s.deletePhotos.run(id);
+        photoHashes.forEach((hash, position) => this.s.insertPhoto.run(id, position, hash));
+      }
+      this.searchIndex.remove(id);
+      return this.productById(id)?.state === 'active' ? indexProduct(this, { ...fields, id }) : [];
+    })();
+    if (!terms) {
+      return false;
+    }
+    this.searchIndex.committed(terms);
+    return true;
+  }
+
+  setProductState(id: number, state: ProductState, soldOrderId: number | null): void {
+    const terms = this.db.transaction(() => {
+      this.s.setProductState.run(state, soldOrderId, id);
+      this.searchIndex.remove(id);
+      const product = this.productById(id);
+      return product && state === 'active' ? indexProduct(this, product) : [];
+    })();
+    this.searchIndex.committed(terms);
+  }
+
+  deleteProduct(id: number): boolean {
+    return this.db.transaction(() => {
+      if (this.s.deleteProduct.run(id, id).changes === 0) {
+        return false;
+      }
+      this.searchIndex.remove(id);
+      return true;
+    })();
   }
 
   typoCandidates(variants: readonly string[]): string[] {

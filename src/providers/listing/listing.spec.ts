@@ -1,0 +1,97 @@
+import { TestBed } from '@angular/core/testing';
+import { RestProvider } from '../rest/rest';
+import { productsOf } from '../rest/records';
+import { REQUEST_ID } from '../../testing/factories';
+import { ListingService, photosOf, priceLine, stateOf } from './listing';
+
+/** A product as an answer brings it, whatever its members hold. */
+const asReceived = (item: Record<string, unknown>) => productsOf({ items: [item] })[0]!;
+
+describe('listing texts', () => {
+  it.each([
+    [{ price: '1250.5', currency: 'USD', unit: 'per kg' }, '1,250.5 USD per kg'],
+    [{ price: '1234567', currency: 'TZS', unit: null }, '1,234,567 TZS'],
+    [{ price: '18.50', currency: null, unit: 'per carat' }, '18.50 per carat'],
+    [{ price: '999' }, '999'],
+    [{ price: null, currency: 'USD', unit: 'per kg' }, ''],
+    [{ price: '  ' }, ''],
+  ])('shows the price of %o as "%s"', (product, line) => {
+    expect(priceLine(asReceived(product))).toBe(line);
+  });
+
+  it.each([
+    ['sold', 'sold'],
+    ['closed', 'closed'],
+    ['active', 'active'],
+    [undefined, 'active'],
+    ['hidden', 'active'],
+  ])('reads the state %s as %s', (state, read) => {
+    expect(stateOf(asReceived({ state }))).toBe(read);
+  });
+
+  it('lists every photo in order, and the picture of a product without photos', () => {
+    expect(photosOf(asReceived({ photos: ['/a.jpg', 3, '/b.jpg'], images: '/a.jpg' }))).toEqual([
+      '/a.jpg',
+      '/b.jpg',
+    ]);
+    expect(photosOf({ photos: [], images: '/default.jpg' })).toEqual(['/default.jpg']);
+    expect(photosOf({})).toEqual([]);
+  });
+});
+
+describe('ListingService', () => {
+  function setUp(answer: (url: string, body: string) => Promise<unknown>) {
+    const sent: { url: string; body: Record<string, unknown> }[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: RestProvider,
+          useValue: {
+            postToUrl: (url: string, body: string) => {
+              sent.push({ url, body: JSON.parse(body) as Record<string, unknown> });
+              return answer(url, body);
+            },
+          },
+        },
+      ],
+    });
+    return { listing: TestBed.inject(ListingService), sent };
+  }
+
+  it('sends each change with a write id and hands back the saved product', async () => {
+    const { listing, sent } = setUp(async () => ({ status: true, item: { id: 4, state: 'sold' } }));
+    expect(await listing.setState('4', 'sold')).toEqual({
+      ok: true,
+      product: { id: 4, state: 'sold' },
+    });
+    expect(sent[0]?.url).toBe('auth/setProductState');
+    expect(sent[0]?.body).toMatchObject({
+      id: 4,
+      state: 'sold',
+      request_id: expect.stringMatching(REQUEST_ID),
+    });
+  });
+
+  it("hands back the back end's reason and status when a change is refused", async () => {
+    const { listing } = setUp(() =>
+      Promise.reject({
+        status: 409,
+        error: { status: false, message: 'This product has buying requests; close it instead' },
+        message: 'Conflict',
+      }),
+    );
+    expect(await listing.remove(4)).toEqual({
+      ok: false,
+      status: 409,
+      message: 'This product has buying requests; close it instead',
+    });
+  });
+
+  it('answers undefined for a product the back end no longer has, and fails otherwise', async () => {
+    const gone = setUp(() => Promise.reject({ status: 404, error: {}, message: 'Not Found' }));
+    expect(await gone.listing.product(9)).toBeUndefined();
+    TestBed.resetTestingModule();
+    const offline = setUp(() => Promise.reject({ status: 0, error: {}, message: 'offline' }));
+    await expect(offline.listing.product(9)).rejects.toMatchObject({ status: 0 });
+  });
+});

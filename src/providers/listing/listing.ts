@@ -1,0 +1,206 @@
+import { Injectable, inject } from '@angular/core';
+import { RestProvider, messageOf, type RequestFailure } from '../rest/rest';
+import { type Id, type Product, isRecord, pictureOf } from '../rest/records';
+import type { UploadProgress } from '../rest/upload-progress';
+import { WriteIds } from '../rest/write-id';
+
+export const ProductState = { active: 'active', closed: 'closed', sold: 'sold' } as const;
+export type ProductState = (typeof ProductState)[keyof typeof ProductState];
+
+export const LISTING_TEXTS = {
+  stale: 'This product was changed on another phone; look at it again',
+  hasOrders: 'This product has buying requests; close it instead',
+  unavailable: 'This product is no longer available',
+  failed: 'Could not reach the marketplace; try again',
+} as const;
+
+/** The small mark a seller's tile shows for a product off the market. */
+export const STATE_MARKS: Record<string, string> = { closed: 'Closed', sold: 'Sold' };
+
+/** The banner a buyer sees instead of "Place Order". */
+export const STATE_BANNERS: Record<string, string> = {
+  sold: 'Sold',
+  closed: 'No longer available',
+};
+
+/** The values the edit form starts from: the product's own, as the form's fields name them. */
+export function editValues(product: Product): Record<string, unknown> {
+  const text = (value: unknown) =>
+    value === undefined || value === null ? '' : String(value as string | number);
+  return {
+    id: product.id,
+    version: product['version'],
+    name: text(product.name),
+    sub_name: text(product['sub_name']),
+    descr: text(product.descr),
+    shipping_info: text(product.shipping_info),
+    category_id: text(product['category_id']),
+    sub_category_id: text(product['sub_category_id']),
+    price: text(product['price']),
+    currency: text(product['currency']),
+    unit: text(product['unit']),
+    quantity: text(product['quantity']),
+    camera: photosOf({ photos: product['photos'] }),
+  };
+}
+
+/** A product's state; a product from a back end that has none is on the market. */
+export function stateOf(product: Product): ProductState {
+  const state = product['state'];
+  return state === 'closed' || state === 'sold' ? state : 'active';
+}
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+
+/** "1,250.50 USD per kg", or "" when no price is set. */
+export function priceLine(product: Product): string {
+  const price = textOf(product['price']);
+  if (!price) {
+    return '';
+  }
+  const [whole = '', decimals] = price.split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return [
+    decimals === undefined ? grouped : `${grouped}.${decimals}`,
+    product['currency'],
+    product['unit'],
+  ]
+    .map(textOf)
+    .filter(Boolean)
+    .join(' ');
+}
+
+export function quantityOf(product: Product): string {
+  return textOf(product['quantity']);
+}
+
+/** Every photo address of a product, the picture of one without photos included. */
+export function photosOf(product: Product): string[] {
+  const photos = product['photos'];
+  const list = Array.isArray(photos)
+    ? photos.filter((p): p is string => typeof p === 'string')
+    : [];
+  if (list.length > 0) {
+    return list;
+  }
+  const picture = pictureOf(product);
+  return picture ? [picture] : [];
+}
+
+/** A buying request for a product, as the seller picks the one it was sold through. */
+export interface ProductRequest {
+  id: number;
+  quantity: string;
+  /** When its conversation last moved. */
+  date: string;
+}
+
+/** The outcome of a write: the saved product, or the reason it was refused and its status. */
+export type ListingOutcome =
+  | { ok: true; product: Product | undefined }
+  | { ok: false; status: number; message: string };
+
+/** Reads a photo the back end serves as the data URL a product form sends. */
+export async function photoAsDataUrl(url: string): Promise<string> {
+  if (url.startsWith('data:')) {
+    return url;
+  }
+  const response = await fetch(url);
+  if (!response.ok) {
+    throw new Error(`photo ${response.status}`);
+  }
+  const blob = await response.blob();
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^;,]*/, 'data:image/jpeg'));
+    reader.onerror = () => reject(reader.error ?? new Error('photo unreadable'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+/** A seller's own product after adding it: read, edit, close, reopen, sell and delete. */
+@Injectable({ providedIn: 'root' })
+export class ListingService {
+  private readonly rest = inject(RestProvider);
+  private readonly writeIds = inject(WriteIds);
+
+  /** The product as the back end has it now, in any state; undefined when it is gone. */
+  async product(id: Id): Promise<Product | undefined> {
+    try {
+      const answer = await this.rest.postToUrl(
+        'auth/getProduct',
+        JSON.stringify({ id: Number(id) }),
+      );
+      const item = isRecord(answer) ? answer['item'] : undefined;
+      return isRecord(item) ? (item as Product) : undefined;
+    } catch (failure) {
+      if ((failure as RequestFailure | undefined)?.status === 404) {
+        return undefined;
+      }
+      throw failure;
+    }
+  }
+
+  update(values: Record<string, unknown>, progress?: UploadProgress): Promise<ListingOutcome> {
+    return this.write('auth/updateProduct', values, progress);
+  }
+
+  /** `orderId` names the buying request a sold product went to. */
+  setState(id: Id, state: ProductState, orderId?: number): Promise<ListingOutcome> {
+    const values: Record<string, unknown> = { id: Number(id), state };
+    if (orderId !== undefined) {
+      values['order_id'] = orderId;
+    }
+    return this.write('auth/setProductState', values);
+  }
+
+  /** The buying requests the user's orders list holds for one product; none when unreadable. */
+  async requestsFor(productId: Id, userId: Id): Promise<ProductRequest[]> {
+    const body = { userid: userId, original: 1 };
+    const answer = await this.rest
+      .postToUrl('auth/getCommz', JSON.stringify(body))
+      .catch(() => undefined);
+    const items = isRecord(answer) && Array.isArray(answer['items']) ? answer['items'] : [];
+    return items
+      .filter(isRecord)
+      .filter((item) => String(item['product_id']) === String(productId))
+      .flatMap((item) =>
+        typeof item['id'] === 'number'
+          ? [
+              {
+                id: item['id'],
+                quantity: typeof item['quantity'] === 'string' ? item['quantity'] : '',
+                date: typeof item['created_date'] === 'string' ? item['created_date'] : '',
+              },
+            ]
+          : [],
+      );
+  }
+
+  remove(id: Id): Promise<ListingOutcome> {
+    return this.write('auth/deleteProduct', { id: Number(id) });
+  }
+
+  private async write(
+    endpoint: string,
+    values: Record<string, unknown>,
+    progress?: UploadProgress,
+  ): Promise<ListingOutcome> {
+    try {
+      const answer = await this.writeIds.post(this.rest, endpoint, values, progress);
+      if (isRecord(answer) && answer['status'] === false) {
+        const message = answer['message'];
+        return {
+          ok: false,
+          status: 200,
+          message: typeof message === 'string' ? message : LISTING_TEXTS.failed,
+        };
+      }
+      const item = isRecord(answer) ? answer['item'] : undefined;
+      return { ok: true, product: isRecord(item) ? (item as Product) : undefined };
+    } catch (failure) {
+      const status = (failure as RequestFailure | undefined)?.status ?? 0;
+      return { ok: false, status, message: messageOf(failure) ?? LISTING_TEXTS.failed };
+    }
+  }
+}
