@@ -10,6 +10,7 @@ import {
   signedInKeys,
   topScreen,
 } from './helpers';
+import { watchPolicy } from './policy';
 
 const CART = {
   items: [1, 2].map((id) => ({
@@ -20,6 +21,15 @@ const CART = {
     images: 'assets/imgs/holder.png',
   })),
 };
+
+// Every screen these roads open runs under the back end's Content-Security-Policy.
+let policyReports: string[] = [];
+test.beforeEach(({ page }) => {
+  policyReports = watchPolicy(page);
+});
+test.afterEach(() => {
+  expect(policyReports, 'Content-Security-Policy refusals').toEqual([]);
+});
 
 async function visit(page: Page, segment: string): Promise<void> {
   await page.goto(`/${segment}`);

@@ -103,7 +103,7 @@ export async function signedInKeys(
 
 /**
  * A back end of a test's own, serving `staticDir` on fresh demo data (SQLite) on `port` (a free
- * one by default); answers once it serves. `stop` ends it, `remove` also drops its data.
+ * one by default), with `settings` as its environment's; answers once it serves. `stop` ends it, `remove` also drops its data.
  */
 export async function ownBackEnd(
   staticDir = join(ROOT, 'dist/kalvora/browser'),

@@ -1,7 +1,10 @@
-// Builds the app when its build is missing or older than its sources, then starts the back end,
-// which serves the app and its JSON endpoints on one address.
+// Builds the app when its build is missing or older than its sources (unless STATIC_DIR names
+// another build), then starts the back end, which serves the app and its JSON endpoints on one
+// address. Exits as the back end did: a death by a signal is a failure (128 + its number), so
+// that a service manager restarting on failure brings the service back.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import { constants } from 'node:os';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -16,7 +19,10 @@ function newest(dir) {
   return latest;
 }
 
-if (!existsSync(index) || statSync(index).mtimeMs < newest(join(root, 'src'))) {
+if (
+  !process.env.STATIC_DIR &&
+  (!existsSync(index) || statSync(index).mtimeMs < newest(join(root, 'src')))
+) {
   console.log('Building the app…');
   const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) {
@@ -32,4 +38,10 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts']
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => server.kill(signal));
 }
-server.on('exit', (code) => process.exit(code ?? 0));
+server.on('exit', (code, signal) => {
+  if (signal) {
+    console.error(`The back end was stopped by ${signal}`);
+    process.exit(128 + (constants.signals[signal] ?? 0));
+  }
+  process.exit(code ?? 1);
+});

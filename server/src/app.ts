@@ -15,12 +15,14 @@ import { clientErrorHandler, installErrorHandling } from './http/errors.js';
 import { gate, type GateLimits } from './http/gate.js';
 import { startLive } from './live/start.js';
 import type { LiveSettings } from './live/hub.js';
+import { installSecurityHeaders, policyOfBuild } from './http/security.js';
 import { defaultPhotoLimits, PhotoStore, type PhotoLimits } from './photos/store.js';
 import { registerAccountRoutes } from './routes/accounts.js';
 import { registerCatalogueRoutes } from './routes/catalogue.js';
 import { registerLiveRoutes } from './live/routes.js';
 import { registerListingRoutes } from './routes/listing.js';
 import { registerOrderRoutes } from './routes/orders.js';
+import { registerPasswordRoutes } from './routes/password.js';
 import { registerPhotoRoutes } from './routes/photos.js';
 import { registerPushRoutes } from './push/routes.js';
 import { openPush, type Push, type PushOptions } from './push/setup.js';
@@ -29,6 +31,7 @@ import { registerSearchRoutes } from './routes/search.js';
 import { registerSite } from './routes/site.js';
 import type { Services } from './services.js';
 import { optionsOf, readValues, type LogLevel } from './settings.js';
+import { checkFreeSpace } from './storage.js';
 
 export interface AppOptions {
   /** Where the SQLite file and the photos live; created when missing. */
@@ -122,6 +125,7 @@ async function openData(
 ): Promise<{ repository: Repository; photos: PhotoStore }> {
   const dataDir = resolve(settings.dataDir);
   mkdirSync(dataDir, { recursive: true });
+  checkFreeSpace(dataDir);
   const postgres = settings.databaseUrl
     ? await PostgresRepository.open(settings.databaseUrl, { poolSize: settings.poolSize })
     : undefined;
@@ -181,6 +185,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // arriving within it gets its 408 answer from the request timeout first.
     connectionTimeout: settings.requestTimeoutMs + 5000,
     requestTimeout: settings.requestTimeoutMs,
+    // A kept-alive connection waiting for its next request gets no longer than a request may
+    // take (Node adds a second to this); Fastify's 72 s default held it far beyond.
+    keepAliveTimeout: Math.max(1, settings.requestTimeoutMs - 1000),
     // Node checks request deadlines on this beat; its default of 30 s let a slow body run on
     // for up to twice the timeout.
     http: {
@@ -248,12 +255,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
     installJsonBodyReader(app);
     installErrorHandling(app);
+    installSecurityHeaders(app, policyOfBuild(settings.staticDir, settings.publicUrl));
     await registerCors(app, settings.corsOrigins);
     app.decorateRequest('userId', 0);
 
     const guard = tokenGuard(services.tokens);
     const uploadGate = gate(settings.uploads, 5);
     registerAccountRoutes(app, services, limits);
+    registerPasswordRoutes(app, services, guard, limits);
     registerCatalogueRoutes(app, services);
     registerSearchRoutes(app, services);
     await app.register(async (scope) => {

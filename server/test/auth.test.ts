@@ -1,8 +1,21 @@
 /** One file: sign-in, tokens, login limits and password hashes share one server and the demo accounts. */
 import { createHash, randomBytes, scrypt } from 'node:crypto';
+import { rm } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demo, login, signup, startServer, storedCounts, type TestServer } from './helpers.js';
+import {
+  demo,
+  login,
+  makeTempDir,
+  signup,
+  startServer,
+  storedCounts,
+  type Session,
+  type TestServer,
+} from './helpers.js';
 import { invalidToken } from '../src/auth/guard.js';
+import { commonPasswords } from '../src/auth/password-rules.js';
+import { LoginLimits } from '../src/auth/limits.js';
+import { openSqliteRepository } from '../src/db/sqlite/sqlite.js';
 
 /** A hash as the back end wrote them before Argon2id. */
 function legacyScrypt(password: string): Promise<string> {
@@ -155,11 +168,28 @@ describe('signup', () => {
     { name: 'short phone', change: { phone: '123456' }, message: /^Phone number/ },
     { name: 'long phone', change: { phone: '+1234567890123456' }, message: /^Phone number/ },
     { name: 'plus inside the phone', change: { phone: '0733+00001' }, message: /^Phone number/ },
-    {
-      name: 'short password',
-      change: { password: '12345' },
-      message: 'Password must be at least 6 characters',
-    },
+    ...[
+      ['short password', '1234567'],
+      ['six-space password', '      '],
+      ['password "123456"', '123456'],
+    ].map(([name, password]) => ({
+      name,
+      change: { password },
+      message: 'Password must be at least 8 characters',
+    })),
+    { name: 'password of spaces', change: { password: ' '.repeat(8) }, message: /only spaces/ },
+    ...['0733000001', '+255733000001', '255 733 000 001'].map((password) => ({
+      name: `password that is the phone number as ${password}`,
+      change: { password },
+      message: 'Password must not be your phone number',
+    })),
+    ...['password', 'PASSWORD', '12345678', 'Qwerty123', 'iloveyou', 'amina1990', '1q2w3e4r'].map(
+      (password) => ({
+        name: `common password ${password}`,
+        change: { password },
+        message: /^This password is one of the most common ones/,
+      }),
+    ),
     {
       name: 'long password',
       change: { password: 'p'.repeat(129) },
@@ -179,6 +209,11 @@ describe('signup', () => {
       message: typeof message === 'string' ? message : expect.stringMatching(message),
     });
     expect(await storedCounts(server.store)).toEqual(before);
+  });
+
+  it('ships a list of at least 3,000 common passwords, long enough to pass the length rule', () => {
+    const long = [...commonPasswords()].filter((password) => password.length >= 8);
+    expect(long.length).toBeGreaterThanOrEqual(3000);
   });
 
   it('creates a user that can log in, with names trimmed and markup escaped in the welcome', async () => {
@@ -264,6 +299,20 @@ describe('tokens', () => {
     expect(refused.json).toEqual({ status: false, message: invalidToken });
     expect((await orders(browser.id, browser.token)).statusCode).toBe(200);
     expect((await server.post('logout', {}, phone.token)).json['status']).toBe(true);
+  });
+
+  it("keeps a user's ten newest sign-ins and retires the oldest at the eleventh", async () => {
+    const phone = '0744000011';
+    const sessions = [await signup(server, { phone, password: 'eleven-phones' })];
+    for (let i = 1; i < 11; i += 1) {
+      now += 1000;
+      sessions.push(await login(server, phone, 'eleven-phones'));
+    }
+    const statuses = [];
+    for (const session of sessions) {
+      statuses.push((await orders(session.id, session.token)).statusCode);
+    }
+    expect(statuses).toEqual([401, ...Array<number>(10).fill(200)]);
   });
 
   it('gives an unknown token the same answer as an expired or revoked one', async () => {
@@ -432,6 +481,61 @@ describe('login limits per phone number', () => {
     ).toHaveLength(5);
   });
 
+  it('lets a burst of right passwords in, and keeps a locked phone locked under one', async () => {
+    const burst = async (password: string) =>
+      (
+        await Promise.all(Array.from({ length: 20 }, () => attempt(demo.buyer.phone, password)))
+      ).map((answer) => answer.json['message']);
+    expect(await burst(demo.buyer.password)).toEqual(
+      Array(20).fill(`Welcome back, ${demo.buyer.name}`),
+    );
+    for (let i = 0; i < 3; i += 1) {
+      await attempt(demo.buyer.phone, `wrong-${i}`);
+    }
+    expect(await burst(demo.buyer.password)).toEqual(
+      Array(20).fill('Too many wrong passwords for this phone number; try again in 1 minute'),
+    );
+  });
+
+  it('checks at once no more passwords of a phone than wrong ones may still come', async () => {
+    const dir = await makeTempDir();
+    const repository = openSqliteRepository(dir);
+    try {
+      const limits = new LoginLimits(
+        repository,
+        {
+          perAddress: { max: 1000, timeWindowMs: 60_000 },
+          perPhone: { maxFailures: 3, lockMs: 60_000, maxLockMs: 60_000 },
+        },
+        () => now,
+      );
+      const burst = async (phone: string, right: boolean) => {
+        let checks = 0;
+        let atOnce = 0;
+        let most = 0;
+        const outcomes = await Promise.all(
+          Array.from({ length: 12 }, () =>
+            limits.attempt('10.0.0.1', phone, async () => {
+              checks += 1;
+              most = Math.max(most, (atOnce += 1));
+              await new Promise((resolve) => setTimeout(resolve, 5));
+              atOnce -= 1;
+              return right;
+            }),
+          ),
+        );
+        return { checks, most, locked: outcomes.filter((o) => 'locked' in o).length };
+      };
+      // Wrong guesses: three are checked, the other nine are told the lock without a check.
+      expect(await burst('0799000222', false)).toEqual({ checks: 3, most: 3, locked: 9 });
+      // Right ones: every one is checked and let in, three at a time.
+      expect(await burst('0799000333', true)).toEqual({ checks: 12, most: 3, locked: 0 });
+    } finally {
+      await repository.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
   it('still limits failed logins per address across many phone numbers', async () => {
     now += 60 * 60_000;
     const statuses: number[] = [];
@@ -439,5 +543,74 @@ describe('login limits per phone number', () => {
       statuses.push((await attempt(`07880000${10 + i}`, 'wrong')).statusCode);
     }
     expect(statuses).toEqual([...Array<number>(10).fill(200), 429, 429]);
+  });
+});
+
+describe('password change and signing out on all phones', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    // The demo buyer's password is one the signup would refuse today.
+    server = await startServer({ demoBuyerPassword: '12345' });
+  });
+
+  afterAll(() => server.close());
+
+  const works = async (session: Session) =>
+    (await server.post('getCommz', { userid: session.id, original: 1 }, session.token))
+      .statusCode === 200;
+  const change = (session: Session, old_password: string, new_password: string) =>
+    server.post('changePassword', { old_password, new_password }, session.token);
+
+  it('lets an account made under older rules sign in with its password', async () => {
+    expect(await works(await login(server, demo.buyer.phone, '12345'))).toBe(true);
+  });
+
+  it('changes the password only with the right current one and a new one that passes the rules, ending the other sessions', async () => {
+    const phone = '0755000001';
+    const first = await signup(server, { phone, password: 'first-of-many' });
+    const others = [
+      await login(server, phone, 'first-of-many'),
+      await login(server, phone, 'first-of-many'),
+    ];
+
+    const refusals = [
+      await change(first, 'not-the-password', 'brand-new-stone'),
+      await change(first, 'first-of-many', 'password123'),
+      await change(first, 'first-of-many', phone),
+      await change(first, 'first-of-many', 'first-of-many'),
+    ];
+    expect(refusals.map((answer) => answer.json)).toEqual([
+      { status: false, message: 'The current password is wrong' },
+      { status: false, message: expect.stringMatching(/^This password is one of the most common/) },
+      { status: false, message: 'Password must not be your phone number' },
+      { status: false, message: 'The new password must differ from the current one' },
+    ]);
+    expect(await Promise.all([first, ...others].map(works))).toEqual([true, true, true]);
+
+    const changed = await change(first, 'first-of-many', 'brand-new-stone');
+    expect(changed.json).toEqual({
+      status: true,
+      message: 'Password changed; you are signed out on your other phones',
+    });
+    expect(await Promise.all([first, ...others].map(works))).toEqual([true, false, false]);
+    const oldLogin = await server.post('kuloginuserkaexistingi', {
+      kauseuse: phone,
+      kapasspass: 'first-of-many',
+    });
+    expect(oldLogin.json['status']).toBe(false);
+    expect(await works(await login(server, phone, 'brand-new-stone'))).toBe(true);
+  });
+
+  it('signs out every phone of the user, and only of that user', async () => {
+    const phone = '0755000002';
+    const sessions = [await signup(server, { phone, password: 'many-phones-here' })];
+    sessions.push(await login(server, phone, 'many-phones-here'));
+    const someoneElse = await login(server, demo.seller.phone, demo.seller.password);
+    const answer = await server.post('logoutAll', {}, sessions[1]?.token);
+    expect(answer.json).toEqual({ status: true, message: 'Signed out on all phones' });
+    expect(await Promise.all(sessions.map(works))).toEqual([false, false]);
+    expect(await works(someoneElse)).toBe(true);
+    expect((await server.post('logoutAll', {}, sessions[0]?.token)).statusCode).toBe(401);
   });
 });

@@ -132,6 +132,11 @@ describe.runIf(engine === 'postgres')('npm run db:copy', () => {
       await fault.undo();
     }
 
+    // More rows than one insert batch holds, in two full batches and a part.
+    await source.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1200)
+      INSERT INTO messages (order_id, sender_id, body, created_at, seq)
+      SELECT 1, 1, 'message ' || i, 1000 + i, (SELECT seq FROM orders WHERE id = 1) + i FROM n;
+      UPDATE orders SET seq = seq + 1200 WHERE id = 1`);
     const report = await copySqliteToPostgres(source.dataDir, target.url);
     expect(report.tables.map((entry) => entry.table).sort()).toEqual([...copied].sort());
 
@@ -139,6 +144,7 @@ describe.runIf(engine === 'postgres')('npm run db:copy', () => {
     const after = await everyRow((sql) => queryPostgres(target.url, sql, []));
     expect(after).toEqual(before);
     expect(before['products']?.length).toBeGreaterThan(10);
+    expect(before['messages']?.length).toBeGreaterThan(1200);
     const referenced = await source.query<{ hash: string }>(
       'SELECT DISTINCT hash FROM product_photos ORDER BY hash',
     );

@@ -221,6 +221,40 @@ describe('hostile bodies and malformed HTTP', () => {
     expect(answer.json).toEqual({ status: false, message: 'Request timed out' });
   });
 
+  it('closes a connection that sends no complete request within the request timeout, whatever it sent before', async () => {
+    // How long the server keeps a connection open after `first` was sent, up to 6 s.
+    const openFor = (first: string) =>
+      new Promise<number>((resolve) => {
+        const started = performance.now();
+        const socket = connect(port, '127.0.0.1', () => socket.write(first));
+        const cap = setTimeout(() => socket.destroy(), 6000);
+        socket.on('data', () => undefined);
+        socket.on('error', () => undefined);
+        socket.on('close', () => {
+          clearTimeout(cap);
+          resolve(performance.now() - started);
+        });
+      });
+    const head = (name: string, length: number, extra = '') =>
+      `POST ${api(name)} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${length}\r\n${extra}\r\n`;
+    const upload = `Authorization: Bearer ${buyer.token}\r\n`;
+    const cases = {
+      nothing: '',
+      'a finished keep-alive request': `${head('gettucategories', 2)}{}`,
+      'two finished keep-alive requests': `${head('gettucategories', 2)}{}`.repeat(2),
+      'a body that stops': `${head('gettucategories', 20)}{`,
+      'an upload too large': `${head('createkaproductmpya', 999_999_999, upload)}{`,
+      'half a request line': 'POST /new/in',
+      'a finished request and half of the next': `${head('gettucategories', 2)}{}POST /new/in`,
+    };
+    const times = await Promise.all(Object.values(cases).map(openFor));
+    const closed = Object.fromEntries(
+      Object.keys(cases).map((name, i) => [name, (times[i] ?? 0) < 1500 + 1000]),
+    );
+    expect(closed).toEqual(Object.fromEntries(Object.keys(cases).map((name) => [name, true])));
+  });
+
   it('refuses an upload without a valid token before reading its body', async () => {
     const answer = await new Promise<string>((resolve) => {
       const socket = connect(port, '127.0.0.1', () => {

@@ -257,6 +257,20 @@ describe.runIf(engine === 'sqlite')('photo sweep of the folder', () => {
       await store.drop();
     }
   });
+
+  it('never removes the default picture, however old and unreferenced', async () => {
+    const dir = await makeTempDir();
+    try {
+      const photos = await PhotoStore.open(dir, '', defaultPhotoLimits);
+      const name = photos.defaultUrl.split('/').pop() ?? '';
+      const old = new Date(Date.now() - 60_000);
+      await utimes(join(dir, 'photos', name), old, old);
+      expect(await photos.sweep(async () => false, 0)).toBe(0);
+      expect(await readdir(join(dir, 'photos'))).toEqual([name]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('failed uploads', () => {

@@ -303,3 +303,42 @@ describe('WORKERS', () => {
     }
   }, 60_000);
 });
+
+describe('npm start', () => {
+  it('fails with 128 + the signal, and names it, when its back end is killed', async () => {
+    const store = await makeStore();
+    const child = spawn(process.execPath, ['scripts/start.mjs'], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: store.dataDir,
+        DATABASE_URL: store.databaseUrl ?? '',
+        STATIC_DIR: join(store.dataDir, 'no-app'),
+      },
+    });
+    try {
+      let errors = '';
+      child.stderr.on('data', (chunk: Buffer) => {
+        errors += chunk.toString();
+      });
+      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      const serverPid = await new Promise<number>((resolve) => {
+        createInterface({ input: child.stdout }).on('line', (line) => {
+          if (line.includes('Server listening at')) {
+            resolve((JSON.parse(line) as { pid: number }).pid);
+          }
+        });
+      });
+      expect(serverPid).not.toBe(child.pid);
+      process.kill(serverPid, 'SIGKILL');
+      expect(await exited).toBe(128 + 9);
+      expect(errors).toMatch(/stopped by SIGKILL/);
+    } finally {
+      child.kill('SIGKILL');
+      await store.drop();
+    }
+  }, 60_000);
+});

@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pagePolicy, policyOfBuild } from '../src/http/security.js';
 import { makeTempDir, startServer, type TestServer } from './helpers.js';
 
 const indexHtml = '<!doctype html><title>Kalvora test</title><app-root></app-root>';
@@ -123,5 +125,66 @@ describe('without a built app', () => {
 
   it('still answers the API', async () => {
     expect((await server.post('gettucategories', {})).statusCode).toBe(200);
+  });
+});
+
+describe('page policy', () => {
+  const directives = (policy: string) =>
+    Object.fromEntries(
+      policy.split('; ').map((part) => [part.split(' ')[0], part.split(' ').slice(1)]),
+    );
+
+  it("allows the start page's own inline script and load handler by hash, and the back ends it names", () => {
+    const page =
+      '<head><meta name="kalvora-service-url" content="https://api.kalvora.example/new/index.php/">' +
+      '<link rel="stylesheet" href="s.css" media="print" onload="this.media=\'all\'">' +
+      '<script>var preload = 1;</script><script src="main.js" type="module"></script></head>';
+    const policy = directives(pagePolicy(page, 'https://photos.kalvora.example/'));
+    expect(policy['script-src']).toEqual([
+      "'self'",
+      // sha256 of "var preload = 1;" and of "this.media='all'"
+      "'sha256-fdBw+sPht+LR2ijt7/tkrce9zpJFay6OUoSxTNJ7tIw='",
+      "'unsafe-hashes'",
+      "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='",
+    ]);
+    expect(policy['connect-src']).toEqual([
+      "'self'",
+      'https://api.kalvora.example',
+      'https://photos.kalvora.example',
+    ]);
+    expect(policy['img-src']).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://photos.kalvora.example',
+    ]);
+    expect(policy['frame-ancestors']).toEqual(["'none'"]);
+  });
+
+  it("gives each HTML page of the build its own scripts' hashes, and the app's addresses the start page's", async () => {
+    const dir = await makeTempDir();
+    try {
+      await writeFile(join(dir, 'index.html'), '<script>start()</script>');
+      await writeFile(join(dir, 'other.html'), '<button onclick="go()">Go</button>');
+      const policyOf = policyOfBuild(dir, '');
+      const scripts = (url: string) => directives(policyOf(url))['script-src'];
+      expect(scripts('/home?from=menu')).toEqual(scripts('/'));
+      expect(scripts('/')).toContain(
+        `'sha256-${createHash('sha256').update('start()').digest('base64')}'`,
+      );
+      expect(scripts('/other.html')).toContain("'unsafe-hashes'");
+      expect(scripts('/other.html')).not.toEqual(scripts('/'));
+      // A name outside the build, or one that is not there, gets the start page's policy.
+      expect(scripts('/..%2F..%2Fetc%2Fhosts.html')).toEqual(scripts('/'));
+      expect(scripts('/missing.html')).toEqual(["'self'"]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('allows no inline script on a page without one', () => {
+    const policy = directives(pagePolicy('<script src="main.js"></script>'));
+    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['connect-src']).toEqual(["'self'"]);
   });
 });

@@ -26,6 +26,11 @@ export const requests = {
     ['first_name', 'last_name', 'phone', 'password', 'user_type'],
   ),
   logout: body({}),
+  changePassword: body({ old_password: text(1024), new_password: text(1024) }, [
+    'old_password',
+    'new_password',
+  ]),
+  logoutAll: body({}),
   gettucategories: body({}),
   getProducts: body({ category: idSchema, owner: idSchema }),
   searchProducts: body({ query: text(200), category: idSchema, cursor: text(64) }, ['query']),

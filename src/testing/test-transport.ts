@@ -18,11 +18,15 @@ export class PendingRequest {
   ) {}
 
   /** Answers with `body` as text (objects as JSON) and a status, 200 unless told. */
-  flush(body: unknown, { status = 200, statusText = 'OK' } = {}): void {
+  flush(
+    body: unknown,
+    { status = 200, statusText = 'OK', retryAfter = null as string | null } = {},
+  ): void {
     this.finish({
       status,
       statusText,
       text: typeof body === 'string' ? body : JSON.stringify(body),
+      retryAfter,
     });
   }
 

@@ -34,6 +34,13 @@ function minutes(ms: number): string {
   return whole === 1 ? '1 minute' : `${whole} minutes`;
 }
 
+function lockedAnswer(lockedForMs: number): PhoneLocked {
+  return {
+    message: `Too many wrong passwords for this phone number; try again in ${minutes(lockedForMs)}`,
+    retryAfterSeconds: Math.ceil(lockedForMs / 1000),
+  };
+}
+
 /**
  * Limits kept in the database, so that every process serving the same data shares them: failed
  * logins and signups per address in a fixed window, and wrong passwords per phone number with a
@@ -47,21 +54,43 @@ export class LoginLimits {
     private readonly clock: () => number,
   ) {}
 
+  /** Password checks of a phone under way in this process, and those waiting for their turn. */
+  private readonly checking = new Map<string, { count: number; waiting: (() => void)[] }>();
+
   /** Counts one signup from `address`; refuses with 429 beyond the window's allowance. */
   countSignup(address: string): Promise<void> {
     return this.countInWindow(scopes.signupAddress, address);
   }
 
   /**
-   * Reserves one login attempt for `phone` from `address`: refuses with 429 when the address is
-   * over its limit, and answers the lock when the phone number is locked (the login screen shows
-   * that message, as it does a wrong password). The attempt counts as failed until `succeeded`
-   * is called, so a burst of parallel guesses cannot slip past the lock while the passwords are
-   * being checked.
+   * Checks a password of `phone` from `address` under the limits: refuses with 429 when the
+   * address is over its limit, answers the lock when the phone number is locked (the login
+   * screen shows that message, as it does a wrong password), and otherwise runs `check` and
+   * answers whether the password was right. Only wrong passwords count toward the lock. In this
+   * process no more passwords of one phone are checked at once than wrong ones may still come
+   * before the lock; the others wait their turn and are checked (or told the lock) after them.
    */
-  async beginLogin(address: string, phone: string): Promise<PhoneLocked | undefined> {
+  async attempt(
+    address: string,
+    phone: string,
+    check: () => Promise<boolean>,
+  ): Promise<{ locked: PhoneLocked } | { right: boolean }> {
+    const early = await this.beginLogin(address, phone);
+    if (early) {
+      return { locked: early };
+    }
+    try {
+      const right = await check();
+      const locked = await this.settle(address, phone, right);
+      return locked ? { locked } : { right };
+    } finally {
+      this.release(phone);
+    }
+  }
+
+  private async beginLogin(address: string, phone: string): Promise<PhoneLocked | undefined> {
     const now = this.clock();
-    const { perAddress, perPhone } = this.settings;
+    const { perAddress } = this.settings;
     const addressRow = await this.repository.limit(scopes.loginAddress, address);
     if (
       addressRow &&
@@ -73,9 +102,56 @@ export class LoginLimits {
         (addressRow.window_start + perAddress.timeWindowMs - now) / 1000,
       );
     }
+    for (;;) {
+      const phoneRow = await this.repository.limit(scopes.phone, phone);
+      const at = this.clock();
+      if (phoneRow && phoneRow.locked_until > at) {
+        return lockedAnswer(phoneRow.locked_until - at);
+      }
+      const allowance = Math.max(1, this.settings.perPhone.maxFailures - (phoneRow?.count ?? 0));
+      const turn = this.checking.get(phone) ?? { count: 0, waiting: [] };
+      this.checking.set(phone, turn);
+      if (turn.count < allowance) {
+        turn.count += 1;
+        return undefined;
+      }
+      await new Promise<void>((resolve) => turn.waiting.push(resolve));
+    }
+  }
+
+  /** A check of `phone` has ended: the ones waiting look again. */
+  private release(phone: string): void {
+    const turn = this.checking.get(phone);
+    if (!turn) {
+      return;
+    }
+    turn.count -= 1;
+    const waiting = turn.waiting.splice(0);
+    if (turn.count === 0 && waiting.length === 0) {
+      this.checking.delete(phone);
+    }
+    waiting.forEach((resolve) => resolve());
+  }
+
+  /**
+   * Records the outcome of a checked password, in one transaction exclusive for the phone: a
+   * phone locked meanwhile stays locked (the answer is the lock, right password or not, so a
+   * burst of parallel guesses learns nothing past the allowed ones); a right password clears
+   * the phone's failures; a wrong one counts toward the lock, and toward the address's limit.
+   */
+  private async settle(
+    address: string,
+    phone: string,
+    right: boolean,
+  ): Promise<PhoneLocked | undefined> {
+    const now = this.clock();
+    const { perPhone } = this.settings;
     const lockedFor = await this.update(scopes.phone, phone, (row) => {
       if (row && row.locked_until > now) {
         return { row, result: row.locked_until - now };
+      }
+      if (right) {
+        return { row: undefined, result: 0 };
       }
       const count = (row?.count ?? 0) + 1;
       const over = count - perPhone.maxFailures;
@@ -86,22 +162,12 @@ export class LoginLimits {
       return { row: { count, window_start: now, locked_until }, result: 0 };
     });
     if (lockedFor > 0) {
-      return {
-        message: `Too many wrong passwords for this phone number; try again in ${minutes(lockedFor)}`,
-        retryAfterSeconds: Math.ceil(lockedFor / 1000),
-      };
+      return lockedAnswer(lockedFor);
     }
-    await this.countInWindow(scopes.loginAddress, address, false);
+    if (!right) {
+      await this.countInWindow(scopes.loginAddress, address, false);
+    }
     return undefined;
-  }
-
-  /** The login of `phone` from `address` was right: its reserved attempt is given back. */
-  async succeeded(address: string, phone: string): Promise<void> {
-    await this.repository.deleteLimit(scopes.phone, phone);
-    await this.update(scopes.loginAddress, address, (row) => ({
-      row: row ? { ...row, count: Math.max(0, row.count - 1) } : undefined,
-      result: 0,
-    }));
   }
 
   /** Forgets windows and locks that no longer matter. */

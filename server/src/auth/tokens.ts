@@ -57,6 +57,11 @@ export class TokenService {
     return row.user_id;
   }
 
+  /** Makes every token of the user invalid at once, but `kept` when given. */
+  async revokeAllOf(userId: number, kept?: string): Promise<void> {
+    await this.repository.deleteTokensOfUser(userId, kept ? hashToken(kept) : '');
+  }
+
   /** Makes a token invalid at once; an unknown token is no error. */
   async revoke(token: string): Promise<void> {
     if (tokenPattern.test(token)) {

@@ -225,6 +225,8 @@ export interface Repository extends SearchEngine {
   tokenByHash(tokenHash: string): Promise<TokenRow | undefined>;
   touchToken(tokenHash: string, now: number): Promise<void>;
   deleteToken(tokenHash: string): Promise<void>;
+  /** Drops every token of the user but the one hashed `keepHash` ("" keeps none). */
+  deleteTokensOfUser(userId: number, keepHash: string): Promise<void>;
   /** Drops tokens past their lifetime, and those unused since `idleSince`. */
   deleteExpiredTokens(now: number, idleSince: number): Promise<void>;
 

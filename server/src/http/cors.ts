@@ -19,6 +19,8 @@ export async function registerCors(app: FastifyInstance, extraOrigins: readonly 
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+    // A refusal's Retry-After tells the app when to send a write again.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { outageRefusal } from './outages.js';
 
 /** A refusal with its HTTP status and the message the caller sees. */
 export class ApiError extends Error {
@@ -85,7 +86,8 @@ export function sendRefusal(reply: FastifyReply, statusCode: number, message: st
   });
 }
 
-function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+function handleError(failure: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const error = (outageRefusal(failure, request.log) ?? failure) as FastifyError;
   if (error instanceof ApiError) {
     if (error.retryAfterSeconds !== undefined) {
       void reply.header('retry-after', String(Math.max(1, Math.ceil(error.retryAfterSeconds))));

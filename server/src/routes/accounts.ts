@@ -10,14 +10,13 @@ import {
   verifyAgainstNothing,
   verifyPassword,
 } from '../auth/password.js';
+import { passwordProblem } from '../auth/password-rules.js';
 import type { UserRow } from '../db/repository.js';
 import type { Services } from '../services.js';
 import { endpoint } from './paths.js';
 
 const phonePattern = /^\+?[0-9]{7,15}$/;
 const maxNameLength = 50;
-const minPasswordLength = 6;
-const maxPasswordLength = 128;
 const wrongLogin = 'Wrong phone number or password';
 
 const escapeMarkup = (value: string) =>
@@ -57,13 +56,7 @@ function signupProblem(body: RequestBody<'kujoinusermpya'>): string | undefined 
   if (!phonePattern.test(body.phone.trim())) {
     return 'Phone number must be 7 to 15 digits, optionally starting with +';
   }
-  if (body.password.length < minPasswordLength) {
-    return `Password must be at least ${minPasswordLength} characters`;
-  }
-  if (body.password.length > maxPasswordLength) {
-    return `Password must be at most ${maxPasswordLength} characters`;
-  }
-  return undefined;
+  return passwordProblem(body.password, body.phone.trim());
 }
 
 /**
@@ -83,19 +76,20 @@ export function registerAccountRoutes(
     async (request, reply) => {
       const { kauseuse, kapasspass } = request.body;
       const phone = kauseuse.trim();
-      const locked = await limits.beginLogin(request.ip, phone);
-      if (locked) {
-        void reply.header('retry-after', String(locked.retryAfterSeconds));
-        return { status: false, message: locked.message };
+      let user: UserRow | undefined;
+      const outcome = await limits.attempt(request.ip, phone, async () => {
+        user = await repository.userByPhone(phone);
+        return user
+          ? verifyPassword(kapasspass, user.password_hash)
+          : verifyAgainstNothing(kapasspass);
+      });
+      if ('locked' in outcome) {
+        void reply.header('retry-after', String(outcome.locked.retryAfterSeconds));
+        return { status: false, message: outcome.locked.message };
       }
-      const user = await repository.userByPhone(phone);
-      const valid = user
-        ? await verifyPassword(kapasspass, user.password_hash)
-        : await verifyAgainstNothing(kapasspass);
-      if (!user || !valid) {
+      if (!user || !outcome.right) {
         return { status: false, message: wrongLogin };
       }
-      await limits.succeeded(request.ip, phone);
       if (needsRehash(user.password_hash)) {
         await repository.updatePasswordHash(user.id, await hashPassword(kapasspass));
       }

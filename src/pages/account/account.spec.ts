@@ -148,6 +148,8 @@ describe('AccountPage', () => {
         'assets/imgs/picture.jpg',
       );
       expect(element.querySelector('header-actions .header-cart')).toBeNull();
+      // The account's security follows the cards.
+      expect(element.querySelector('.card:last-of-type ~ account-security')).not.toBeNull();
     });
   });
 });

@@ -6,6 +6,7 @@ import {
   type ScrollPosition,
   headerBackground,
 } from '../../components/header-actions/header-background';
+import { AccountSecurityComponent } from '../../components/account-security/account-security';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 import { LocalStore } from '../../platform/local-store/local-store';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
@@ -15,7 +16,14 @@ import type { UserDetails } from '../../providers/rest/records';
   selector: 'page-account',
   templateUrl: './account.html',
   styleUrl: './account.scss',
-  imports: [IonContent, IonHeader, IonIcon, IonRippleEffect, HeaderActionsComponent],
+  imports: [
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonRippleEffect,
+    HeaderActionsComponent,
+    AccountSecurityComponent,
+  ],
 })
 export class AccountPage implements OnInit {
   username = '';

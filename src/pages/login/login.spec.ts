@@ -115,14 +115,17 @@ describe('LoginPage', () => {
       expect(journal).toEqual([]);
     });
 
-    it('shows the failure text and stores nothing when the request fails', async () => {
+    it.each([
+      { status: 500, text: LOGIN_TEXTS.failed },
+      { status: 507, text: 'The server cannot store this now; try again later' },
+    ])('shows the failure text of a $status and stores nothing', async ({ status, text }) => {
       const { page, backEnd, journal } = setUp();
-      backEnd.on(LOGIN, { failure: { status: 500, error: 'boom', message: 'Server error' } });
+      backEnd.on(LOGIN, { failure: { status, error: 'boom', message: 'Server error' } });
       page.formData = { ...SELLER };
       const done = page.postData();
       await settle();
       await done;
-      expect(page.messages).toEqual([LOGIN_TEXTS.failed]);
+      expect(page.messages).toEqual([text]);
       expect(backEnd.pathsSent()).toEqual([LOGIN]);
       expect(journal).toEqual([]);
     });

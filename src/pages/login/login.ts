@@ -15,6 +15,7 @@ import { LocalStore } from '../../platform/local-store/local-store';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { RestProvider } from '../../providers/rest/rest';
 import { CategoryChoices, buildCategoryChoices } from '../../providers/rest/records';
+import { STORAGE_FULL_TEXT, storageFull } from '../../providers/rest/write-retry';
 import { UserData } from '../../providers/user-data/user-data';
 
 /** The login form holds the login request's members. */
@@ -108,9 +109,12 @@ export class LoginPage extends SignInForm<LoginForm> {
     let answer: unknown;
     try {
       answer = await this.rest.postToUrl(LOGIN_PATH, JSON.stringify(this.formData));
-    } catch {
+    } catch (failure) {
       this.messagesFailed = true;
-      this.messages = [...this.messages, LOGIN_TEXTS.failed];
+      this.messages = [
+        ...this.messages,
+        storageFull(failure) ? STORAGE_FULL_TEXT : LOGIN_TEXTS.failed,
+      ];
       return;
     }
     this.getCategories();

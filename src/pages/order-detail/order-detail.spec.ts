@@ -14,6 +14,7 @@ import { settleOutbox } from '../../testing/outbox-fakes';
 import { Outbox } from '../../providers/outbox/outbox';
 import { FOCUS_DELAY_MS, OrderDetailPage, SCROLL_MS } from './order-detail';
 import { redraw } from '../../testing/redraw';
+import { LoadStateComponent } from '../../components/load-state/load-state';
 
 const DETAIL = 'auth/commz_detail';
 const ADD = 'auth/addkanewcommz';
@@ -38,6 +39,19 @@ async function loaded(conversation: ConversationMessage[], initial = storedUser(
   const bed = await setUp(initial);
   await bed.backEnd.to(DETAIL)[0]?.answer({ status: true, val: conversation });
   return bed;
+}
+
+/** The screen drawn with its failure line (Ionic's elements left out), its load under way. */
+async function setUpRendered() {
+  const bed = ordersTestBed(storedUser(4));
+  TestBed.overrideComponent(OrderDetailPage, {
+    set: { imports: [LoadStateComponent], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+  });
+  const fixture = TestBed.createComponent(OrderDetailPage);
+  fixture.componentInstance.iddd = 31;
+  fixture.detectChanges();
+  await settle();
+  return { ...bed, fixture, page: fixture.componentInstance };
 }
 
 /** Types `text` and taps Send; resolves once the outbox has had its turn. */
@@ -125,6 +139,55 @@ describe('OrderDetailPage', () => {
       await backEnd.requests[0]?.fail({ status: 404, error: '{}', message: 'Order not found' });
       expect(page.messages).toEqual([]);
       expect(page.latestId).toBe(0);
+    });
+  });
+
+  describe('a conversation that cannot be loaded', () => {
+    const failures: { name: string; reply: (request: HeldRequest) => Promise<void> }[] = [
+      { name: 'a failed request', reply: (request) => request.fail({ status: 500 }) },
+      { name: 'an answer without a conversation', reply: (request) => request.answer({}) },
+      {
+        name: 'a refusal',
+        reply: (request) => request.answer({ status: false, message: 'Not found' }),
+      },
+      { name: 'an answer that is no record', reply: (request) => request.answer('') },
+    ];
+
+    it.each(failures)('says so with Retry after $name, and loads on Retry', async ({ reply }) => {
+      const { page, backEnd, fixture } = await setUpRendered();
+      await reply(backEnd.to(DETAIL)[0] as HeldRequest);
+      redraw(fixture);
+      const element = fixture.nativeElement as HTMLElement;
+      expect(page.loadState).toBe('failed');
+      expect(element.querySelector('.load-failed')?.textContent).toContain(
+        'Could not load. Try again',
+      );
+      (element.querySelector('.load-failed .retry') as HTMLElement).click();
+      await settle();
+      const conversation = [makeMessage()];
+      await backEnd.to(DETAIL)[1]?.answer({ status: true, val: conversation });
+      redraw(fixture);
+      expect(page.messages).toEqual(conversation);
+      expect(element.querySelector('.load-failed')).toBeNull();
+    });
+
+    it.each(failures)('keeps the messages shown when a reload meets $name', async ({ reply }) => {
+      const shown = [makeMessage()];
+      const { page, backEnd } = await loaded(shown);
+      void page.getMacommz();
+      await settle();
+      await reply(backEnd.to(DETAIL)[1] as HeldRequest);
+      expect(page.messages).toEqual(shown);
+      expect(page.loadState).toBe('failed');
+    });
+
+    it('says so while offline', async () => {
+      const bed = ordersTestBed(storedUser(4));
+      vi.spyOn(bed.util, 'checkNetwork').mockReturnValue(false);
+      const page = bed.create(() => new OrderDetailPage());
+      page.ngOnInit();
+      await settle();
+      expect(page.loadState).toBe('failed');
     });
   });
 

@@ -23,6 +23,7 @@ import {
 import { addIcons } from 'ionicons';
 import { HEADER_ICONS } from '../../components/header-actions/header-icons';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
+import { LoadStateComponent, type LoadState } from '../../components/load-state/load-state';
 import { PushOptInComponent } from '../../components/push-opt-in/push-opt-in';
 import { Refresh, endRefresh } from '../../components/load-state/refresh';
 import { LocalStore } from '../../platform/local-store/local-store';
@@ -37,10 +38,15 @@ export const FOCUS_DELAY_MS = 150;
 export const SCROLL_MS = 350;
 
 function conversationOf(answer: unknown): ConversationMessage[] {
+  return loadedConversation(answer) ?? [];
+}
+
+/** The messages of a conversation answer; undefined when the answer holds no conversation. */
+function loadedConversation(answer: unknown): ConversationMessage[] | undefined {
   const val = isRecord(answer) ? answer['val'] : undefined;
   return Array.isArray(val)
     ? val.filter(isRecord).map((entry) => entry as ConversationMessage)
-    : [];
+    : undefined;
 }
 
 @Component({
@@ -62,6 +68,7 @@ function conversationOf(answer: unknown): ConversationMessage[] {
     HeaderActionsComponent,
     OutboxRowsComponent,
     StaleLineComponent,
+    LoadStateComponent,
     PushOptInComponent,
   ],
 })
@@ -71,6 +78,8 @@ export class OrderDetailPage implements OnInit, OnDestroy {
   messages: ConversationMessage[] = [];
   latestId: Id = 0;
   typingMessage = '';
+  /** How the last load of the conversation went: a failure shows with Retry. */
+  loadState: LoadState = 'loading';
   user_id: Id = 0;
   username = '';
   /** The conversation is the one last loaded: the back end could not be reached. */
@@ -163,15 +172,25 @@ export class OrderDetailPage implements OnInit, OnDestroy {
   /** Loads the conversation; resolves once the answer (or the failure) is handled. */
   getMacommz(): Promise<void> {
     this.loadedSeq = this.live.seqOf(this.orderId);
-    return this.lastAnswers.post('auth/commz_detail', { id: this.orderId }).then(
-      ({ answer, stale }) => {
+    // A failed load keeps the messages already shown, and says so with Retry.
+    const failed = () => {
+      this.loadState = 'failed';
+      this.view.markForCheck();
+    };
+    this.loadState = 'loading';
+    return this.lastAnswers
+      .post('auth/commz_detail', { id: this.orderId })
+      .then(({ answer, stale }) => {
+        if (!loadedConversation(answer)) {
+          failed();
+          return;
+        }
         this.stale = stale;
+        this.loadState = 'loaded';
         this.show(answer);
         // A conversation opens at its newest message, as chats do.
         this.later(0, () => void this.content?.scrollToBottom(0));
-      },
-      () => undefined,
-    );
+      }, failed);
   }
 
   /** Where this conversation's waiting messages are kept. */

@@ -92,13 +92,49 @@ describe('Menus', () => {
     expect(menus.map((menu) => menu.disabled)).toEqual([true, false]);
   });
 
-  it('switches the swipe of the enabled menu only', async () => {
+  it('never leaves both menus enabled while switching from one role to the other', async () => {
+    const { service, menus } = setUp();
+    menus[1]!.disabled = true;
+    const bothEnabled: boolean[] = [];
+    for (const menu of menus) {
+      let disabled = menu.disabled;
+      Object.defineProperty(menu, 'disabled', {
+        get: () => disabled,
+        set: (value: boolean) => {
+          disabled = value;
+          bothEnabled.push(menus.every((each) => !each.disabled));
+        },
+      });
+    }
+    service.menusReady();
+    const toBuyer = [service.enable(true, 'BuyerMenu'), service.enable(false, 'SellerMenu')];
+    await Promise.all(toBuyer);
+    expect(menus.map((menu) => menu.disabled)).toEqual([true, false]);
+    await Promise.all([service.enable(true, 'SellerMenu'), service.enable(false, 'BuyerMenu')]);
+    expect(menus.map((menu) => menu.disabled)).toEqual([false, true]);
+    expect(bothEnabled.length).toBeGreaterThan(0);
+    expect(bothEnabled).not.toContain(true);
+  });
+
+  it('switches the swipe of the enabled menu, and gives the wish to the menu enabled after it', async () => {
     const { service, state } = setUp();
     service.menusReady();
     await service.enable(false, 'BuyerMenu');
     await service.swipeGesture(false);
     expect(state()).toEqual([
       { menuId: 'SellerMenu', disabled: false, swipeGesture: false },
+      { menuId: 'BuyerMenu', disabled: true, swipeGesture: true },
+    ]);
+    await Promise.all([service.enable(true, 'BuyerMenu'), service.enable(false, 'SellerMenu')]);
+    expect(state()).toEqual([
+      { menuId: 'SellerMenu', disabled: true, swipeGesture: false },
+      { menuId: 'BuyerMenu', disabled: false, swipeGesture: false },
+    ]);
+    // A screen turns the swipe on, then its event switches the role's menu.
+    await service.swipeGesture(true);
+    await Promise.all([service.enable(true, 'SellerMenu'), service.enable(false, 'BuyerMenu')]);
+    expect(state()).toEqual([
+      { menuId: 'SellerMenu', disabled: false, swipeGesture: true },
       { menuId: 'BuyerMenu', disabled: true, swipeGesture: true },
     ]);
   });

@@ -7,6 +7,10 @@ export type MenuControllerLike = Pick<
   'get' | 'getMenus' | 'open' | 'close' | 'isOpen' | 'isAnimating'
 >;
 
+/** How near the left edge a swipe that opens a menu starts (Ionic's own distance), and how far it goes. */
+const EDGE_PX = 50;
+const SWIPE_PX = 40;
+
 /** Ionic's menu controller, whose code (and its animations) comes when a menu is first used. */
 function lazyMenuController(): MenuControllerLike {
   let loaded: Promise<MenuControllerLike> | undefined;
@@ -41,11 +45,58 @@ export class Menus {
   readonly requested = new Promise<void>((resolve) => (this.markRequested = resolve));
   private queue: Promise<unknown> = Promise.resolve();
   private readonly wanted = new Map<string, boolean>();
+  /** The last wish for the swipe-open gesture, once a screen has made one. */
+  private swipeWanted?: boolean;
+
+  constructor() {
+    if (typeof document !== 'undefined') {
+      this.watchEarlySwipes(document);
+    }
+  }
 
   /** Called by the root once its menus are in the page. */
   menusReady(): void {
     this.isReady = true;
     this.markReady?.();
+  }
+
+  /**
+   * Before the menus are in, Ionic has no swipe to catch: a swipe from the left edge, where the
+   * screen has the swipe on, asks for the menus as a tap on the menu button does, and the
+   * enabled one opens once they are in.
+   */
+  private watchEarlySwipes(target: Document): void {
+    let from: { x: number; y: number } | undefined;
+    const options = { passive: true, capture: true };
+    target.addEventListener(
+      'touchstart',
+      (event) => {
+        const touch = event.touches.length === 1 ? event.touches[0] : undefined;
+        from =
+          !this.isReady && this.swipeWanted === true && touch && touch.clientX <= EDGE_PX
+            ? { x: touch.clientX, y: touch.clientY }
+            : undefined;
+      },
+      options,
+    );
+    target.addEventListener(
+      'touchmove',
+      (event) => {
+        const touch = event.touches[0];
+        if (!from || !touch) {
+          return;
+        }
+        const dx = touch.clientX - from.x;
+        if (dx >= SWIPE_PX && Math.abs(touch.clientY - from.y) < dx) {
+          from = undefined;
+          void this.openSoon().catch(() => undefined);
+        }
+      },
+      options,
+    );
+    const end = () => (from = undefined);
+    target.addEventListener('touchend', end, options);
+    target.addEventListener('touchcancel', end, options);
   }
 
   /**
@@ -75,16 +126,24 @@ export class Menus {
         const menu = await this.controller.get(id);
         if (menu) {
           menu.disabled = !on;
+          if (on && this.swipeWanted !== undefined) {
+            menu.swipeGesture = this.swipeWanted;
+          }
         }
       }
     });
   }
 
-  /** Switches opening the enabled menu by a swipe from the screen edge. */
+  /**
+   * Switches opening the enabled menu by a swipe from the screen edge. The wish holds for the
+   * menu enabled later too (`enable` gives it to it): a screen that turns the swipe on does so
+   * whichever role's menu its own events enable after it. A disabled menu is left alone, since
+   * Ionic reports each change to one as a menu closing.
+   */
   swipeGesture(enabled: boolean): Promise<void> {
+    this.swipeWanted = enabled;
     return this.run(async () => {
-      const menus = await this.controller.getMenus();
-      for (const menu of menus) {
+      for (const menu of await this.controller.getMenus()) {
         if (!menu.disabled) {
           menu.swipeGesture = enabled;
         }

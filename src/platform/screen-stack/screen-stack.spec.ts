@@ -104,6 +104,17 @@ const registry: ScreenEntry[] = [
     segment: 'home',
     load: async () => ({ page: TestHomePage, providers: [ModuleOwned] }),
   },
+  {
+    name: 'FlakyPage',
+    segment: 'flaky',
+    load: async () => {
+      loads.push('FlakyPage');
+      if (loads.filter((name) => name === 'FlakyPage').length === 1) {
+        throw new TypeError('Failed to fetch dynamically imported module');
+      }
+      return { page: TestHomePage, providers: [ModuleOwned] };
+    },
+  },
 ];
 
 function setUp() {
@@ -181,6 +192,21 @@ describe('IonNavScreenStack', () => {
       expect(nav.length()).toBe(3);
     });
 
+    it('queues a pop and a push asked for while a push is under way, in the order they came', async () => {
+      const { stack, nav } = setUp();
+      await stack.setRoot('HomePage');
+      let open!: () => void;
+      nav.pushGate = new Promise((resolve) => (open = resolve));
+      const changes = [stack.push('CartPage'), stack.pop(), stack.push('CartPage')];
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      // Nothing reaches the stack before the transition under way has ended.
+      expect(nav.length()).toBe(1);
+      open();
+      await Promise.all(changes.map((change) => change.catch(() => undefined)));
+      await stack.settled();
+      expect(nav.views.map((view) => view.component.entry.name)).toEqual(['HomePage', 'CartPage']);
+    });
+
     it('turns the swipe-back gesture off', () => {
       expect(setUp().nav.swipeGesture).toBe(false);
     });
@@ -201,6 +227,16 @@ describe('IonNavScreenStack', () => {
       await stack.push('CartPage');
       expect(loads).toEqual(['CartPage']);
       expect(nav.length()).toBe(2);
+    });
+
+    it('fetches again a module whose first fetch failed, so the screen opens on the next try', async () => {
+      const { stack, nav } = setUp();
+      loads.length = 0;
+      await expect(stack.push('FlakyPage')).rejects.toThrow(TypeError);
+      expect(nav.length()).toBe(0);
+      await stack.push('FlakyPage');
+      expect(loads).toEqual(['FlakyPage', 'FlakyPage']);
+      expect(nav.length()).toBe(1);
     });
   });
 

@@ -105,6 +105,8 @@ export class IonNavScreenStack extends ScreenStack {
     { ref: ComponentRef<unknown>; unbind: () => void }
   >();
   private readonly pushing = new Set<string>();
+  private turns: Promise<void> = Promise.resolve();
+  private lastPush?: { name: string; pending: boolean; done: Promise<void> };
   private readonly history = inject(BrowserHistory);
   private nav?: NavElement;
   private underWay = 0;
@@ -176,15 +178,40 @@ export class IonNavScreenStack extends ScreenStack {
   }
 
   push(name: string, params?: NavParams): Promise<void> {
-    return this.track(this.pushNow(name, params));
+    // A second push of the same screen before the first has ended is the same tap twice.
+    const last = this.lastPush;
+    if (last?.name === name && last.pending) {
+      return last.done;
+    }
+    const entry = { name, pending: true, done: Promise.resolve() };
+    entry.done = this.track(this.inTurn(() => this.pushNow(name, params)));
+    entry.done.then(
+      () => (entry.pending = false),
+      () => (entry.pending = false),
+    );
+    this.lastPush = entry;
+    return entry.done;
   }
 
   setRoot(name: string, params?: NavParams): Promise<void> {
-    return this.track(this.setRootNow(name, params));
+    this.lastPush = undefined;
+    return this.track(this.inTurn(() => this.setRootNow(name, params)));
   }
 
   pop(): Promise<void> {
-    return this.track(this.navPromise.then((nav) => nav.pop()).then(() => undefined));
+    this.lastPush = undefined;
+    return this.track(this.inTurn(async () => void (await (await this.navPromise).pop())));
+  }
+
+  /**
+   * Runs the stack's changes one after the other, in the order they were asked for: a push or
+   * pop that arrives during a transition (a tap, a timer, an answer) waits until it has ended
+   * instead of reaching Ionic's stack in the middle of it.
+   */
+  private inTurn(operation: () => Promise<void>): Promise<void> {
+    const next = this.turns.then(operation);
+    this.turns = next.catch(() => undefined);
+    return next;
   }
 
   private track(operation: Promise<void>): Promise<void> {

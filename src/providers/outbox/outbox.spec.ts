@@ -47,7 +47,7 @@ const refuse = (status: number, message?: string, retryAfter?: number) => () => 
     status,
     error: message === undefined ? '' : JSON.stringify({ message }),
     message: `HTTP ${status}`,
-    ...(retryAfter === undefined ? {} : { retryAfter }),
+    ...(retryAfter === undefined ? {} : { retryAfterSeconds: retryAfter }),
   };
 };
 

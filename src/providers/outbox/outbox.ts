@@ -422,7 +422,7 @@ export class Outbox {
         ok: false,
         status: typeof failure?.status === 'number' ? failure.status : 0,
         message: messageOf(failure),
-        retryAfterSeconds: failure?.retryAfter,
+        retryAfterSeconds: failure?.retryAfterSeconds,
       };
     }
   }

@@ -109,6 +109,23 @@ describe('RestProvider', () => {
       await expect(answer).rejects.toMatchObject({ status: 0 });
     });
 
+    it('sends a write with its request_id again after the Retry-After of a 503, and keeps the body', async () => {
+      const { rest, http } = setUp();
+      const body = JSON.stringify({ msg: 'Is it still there?', request_id: 'c0ffee' });
+      const answer = rest.postToUrl('auth/addkanewcommz', body);
+      await settle();
+      http.expectOne(`${BASE}auth/addkanewcommz`).flush('{"status":false,"message":"busy"}', {
+        status: 503,
+        statusText: 'Service Unavailable',
+        retryAfter: '0',
+      });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const again = http.expectOne(`${BASE}auth/addkanewcommz`);
+      expect(again.request.body).toBe(body);
+      again.flush('{"status":true}');
+      await expect(answer).resolves.toEqual({ status: true });
+    });
+
     it.each([
       { name: 'a request', path: 'auth/getCommz', progress: undefined },
       { name: 'an upload', path: 'auth/createkaproductmpya', progress: new UploadProgress() },

@@ -4,6 +4,7 @@ import { SignOut } from '../user-data/sign-out';
 import { type UserDetails, isRecord } from './records';
 import { TRANSPORT, type TransportAnswer, UPLOAD_TRANSPORT } from './transport';
 import type { UploadProgress } from './upload-progress';
+import { STORAGE_FULL_TEXT, retryAfterSeconds, sendWithRetry, storageFull } from './write-retry';
 
 /** The back end's base address, ending in "new/index.php/"; a build or test can provide another. */
 export const SERVICE_URL = new InjectionToken<string>('SERVICE_URL', {
@@ -42,8 +43,8 @@ export interface RequestFailure {
   status: number;
   error: unknown;
   message: string;
-  /** The back end's Retry-After, in seconds, when it asked for a pause. */
-  retryAfter?: number;
+  /** The answer's Retry-After, in seconds, when it gave one. */
+  retryAfterSeconds?: number;
 }
 
 type HeaderRecord = Record<string, string>;
@@ -80,7 +81,7 @@ export class RestProvider {
     const limit = /createkaproductmpya|updateProduct/.test(url)
       ? this.timeouts.upload
       : this.timeouts.json;
-    return this.send(this.serviceUrl + url, req, headers, limit, progress).catch(
+    return this.sendOrRetry(this.serviceUrl + url, req, headers, limit, progress).catch(
       (failure: RequestFailure) => {
         // A token the back end no longer accepts ends the session here, for every screen at once;
         // the caller still sees its request fail. A 403 concerns only the one request.
@@ -91,6 +92,11 @@ export class RestProvider {
         throw failure;
       },
     );
+  }
+
+  /** `send`, and again for a write with its request_id that the back end asked to retry. */
+  private sendOrRetry(...args: Parameters<RestProvider['send']>): Promise<unknown> {
+    return sendWithRetry(args[1], () => this.send(...args));
   }
 
   /** Form-encoded upload of one photo; a failure with a JSON body resolves with that body. */
@@ -238,12 +244,11 @@ export class RestProvider {
     }
     const text = answer.text;
     if (answer.status < 200 || answer.status >= 300) {
-      const retryAfter = Number(answer.retryAfter ?? NaN);
       const failure: RequestFailure = {
         status: answer.status,
         error: text,
         message: `Http failure response for ${address}: ${answer.status} ${answer.statusText}`,
-        ...(Number.isFinite(retryAfter) && retryAfter >= 0 ? { retryAfter } : {}),
+        retryAfterSeconds: retryAfterSeconds(answer.retryAfter),
       };
       this.sentWith.set(failure, sentToken);
       throw failure;
@@ -305,6 +310,9 @@ function form(fields: Record<string, unknown>): string {
 
 /** The back end's own message in a failure's JSON body, when it carries one. */
 export function messageOf(failure: unknown): string | undefined {
+  if (storageFull(failure)) {
+    return STORAGE_FULL_TEXT;
+  }
   const raw = isRecord(failure) ? failure['error'] : undefined;
   let body: unknown = raw;
   if (typeof raw === 'string') {

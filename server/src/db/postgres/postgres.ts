@@ -74,6 +74,7 @@ const sql = {
   tokenByHash: 'SELECT user_id, expires_at, last_used_at FROM tokens WHERE token_hash = $1',
   touchToken: 'UPDATE tokens SET last_used_at = $2 WHERE token_hash = $1',
   deleteToken: 'DELETE FROM tokens WHERE token_hash = $1',
+  deleteTokensOfUser: 'DELETE FROM tokens WHERE user_id = $1 AND token_hash <> $2',
   deleteExpiredTokens: 'DELETE FROM tokens WHERE expires_at <= $1 OR last_used_at <= $2',
   limit: `SELECT count, window_start, locked_until FROM login_limits
     WHERE scope = $1 AND subject = $2`,
@@ -283,6 +284,10 @@ export class PostgresRepository implements Repository {
     const client = await this.pool.connect();
     // A connection whose rollback failed is in no known state: it is closed, not reused.
     let broken = false;
+    // A connection cut while checked out reports it as an event too, which unheard would end
+    // the process; its statement fails with the same error.
+    const cut = () => (broken = true);
+    client.on('error', cut);
     try {
       await client.query('BEGIN');
       if (lock) {
@@ -297,6 +302,7 @@ export class PostgresRepository implements Repository {
       });
       throw error;
     } finally {
+      client.off('error', cut);
       client.release(broken);
     }
   }
@@ -369,6 +375,10 @@ export class PostgresRepository implements Repository {
 
   async deleteToken(tokenHash: string): Promise<void> {
     await this.rows('deleteToken', [tokenHash]);
+  }
+
+  async deleteTokensOfUser(userId: number, keepHash: string): Promise<void> {
+    await this.rows('deleteTokensOfUser', [userId, keepHash]);
   }
 
   tokenByHash(tokenHash: string): Promise<TokenRow | undefined> {

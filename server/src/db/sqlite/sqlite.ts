@@ -100,6 +100,9 @@ class Statements implements SyncQueries {
       ),
       touchToken: s<[number, string]>('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?'),
       deleteToken: s<[string]>('DELETE FROM tokens WHERE token_hash = ?'),
+      deleteTokensOfUser: s<[number, string]>(
+        'DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?',
+      ),
       deleteExpiredTokens: s<[number, number]>(
         'DELETE FROM tokens WHERE expires_at <= ? OR last_used_at <= ?',
       ),
@@ -306,6 +309,10 @@ class Statements implements SyncQueries {
 
   deleteToken(tokenHash: string): void {
     this.s.deleteToken.run(tokenHash);
+  }
+
+  deleteTokensOfUser(userId: number, keepHash: string): void {
+    this.s.deleteTokensOfUser.run(userId, keepHash);
   }
 
   deleteExpiredTokens(now: number, idleSince: number): void {
