@@ -185,8 +185,9 @@ export class OrderDetailPage implements OnInit, OnDestroy {
           failed();
           return;
         }
+        // A conversation kept from before stands, marked as such, with Retry beside it.
         this.stale = stale;
-        this.loadState = 'loaded';
+        this.loadState = stale ? 'failed' : 'loaded';
         this.show(answer);
         // A conversation opens at its newest message, as chats do.
         this.later(0, () => void this.content?.scrollToBottom(0));
