@@ -20,6 +20,11 @@ import { TRANSLATION_FILES } from '../platform/translations/translations';
 import { REAL_CONNECTION_CHECK } from '../providers/Util/util';
 import { PAGES } from './pages';
 
+/** How long after start-up the outbox starts sending what an earlier run left waiting. */
+export const OUTBOX_START_DELAY_MS = 4000;
+
+const later = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
@@ -37,11 +42,17 @@ export const appConfig: ApplicationConfig = {
     { provide: REAL_CONNECTION_CHECK, useValue: true },
     { provide: SCREEN_REGISTRY, useValue: PAGES },
     // Writes kept from an earlier run go out as soon as they can; start-up neither waits for
-    // them nor carries the outbox's code.
+    // them nor carries the outbox's code. Without a session nothing can go, so the road from
+    // the welcome screen to the login does not fetch that code either: it comes a little later.
     provideAppInitializer(() => {
       const injector = inject(Injector);
+      const store = inject(LocalStore);
       setTimeout(() => {
-        void import('../providers/outbox/outbox')
+        void store
+          .get('userdetails')
+          .catch(() => null)
+          .then((session) => later(session === null ? OUTBOX_START_DELAY_MS : 0))
+          .then(() => import('../providers/outbox/outbox'))
           .then(({ Outbox }) => injector.get(Outbox).start())
           .catch(() => undefined);
       });
