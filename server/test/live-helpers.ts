@@ -1,8 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { get, type IncomingMessage } from 'node:http';
-import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { api, demo, type TestStore } from './helpers.js';
+import { api, type TestStore } from './helpers.js';
+import { startBackEndProcess, type BackEndProcess } from './back-end-process.js';
 
 export interface LiveEvent {
   event: string;
@@ -153,14 +151,7 @@ export const seqsOf = (stream: EventStream, orderId: number) =>
     .filter((event) => event.event === 'order' && event.data['order_id'] === orderId)
     .map((event) => event.data['seq'] as number);
 
-const root = join(import.meta.dirname, '..', '..');
-
-export interface Process {
-  base: string;
-  child: ChildProcess;
-  post(name: string, body: unknown, token?: string): Promise<Record<string, unknown>>;
-  stop(): Promise<void>;
-}
+export type Process = BackEndProcess;
 
 /** The back end as its own process (`npm start`'s way) on a free port, once `workers` listen. */
 export function startProcess(
@@ -168,62 +159,9 @@ export function startProcess(
   env: Record<string, string> = {},
   workers = 1,
 ): Promise<Process> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      WORKERS: String(workers),
-      DATA_DIR: store.dataDir,
-      DATABASE_URL: store.databaseUrl ?? '',
-      DATABASE_POOL_SIZE: '3',
-      STATIC_DIR: join(store.dataDir, 'no-app'),
-      DEMO_SELLER_PASSWORD: demo.seller.password,
-      DEMO_BUYER_PASSWORD: demo.buyer.password,
-      RATE_LIMIT_MAX: '1000',
-      ...env,
-    },
-  });
-  const listening: string[] = [];
-  return new Promise((resolve, reject) => {
-    let errors = '';
-    child.stderr?.on('data', (chunk: Buffer) => {
-      errors += chunk.toString();
-    });
-    child.once('exit', (code) => reject(new Error(`the back end stopped (${code}): ${errors}`)));
-    createInterface({ input: child.stdout as NodeJS.ReadableStream }).on('line', (line) => {
-      const address = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(line)?.[1];
-      if (address) {
-        listening.push(address);
-      }
-      if (address && listening.length === workers) {
-        resolve({
-          base: address,
-          child,
-          async post(name, body, token) {
-            const response = await fetch(`${address}${api(name)}`, {
-              method: 'POST',
-              headers: {
-                'content-type': 'application/json',
-                ...(token ? { authorization: `Bearer ${token}` } : {}),
-              },
-              body: JSON.stringify(body),
-            });
-            return (await response.json()) as Record<string, unknown>;
-          },
-          stop: () =>
-            new Promise((done) => {
-              if (child.exitCode !== null) {
-                done();
-                return;
-              }
-              child.once('exit', () => done());
-              child.kill('SIGTERM');
-            }),
-        });
-      }
-    });
-  });
+  return startBackEndProcess(
+    store,
+    { WORKERS: String(workers), RATE_LIMIT_MAX: '1000', ...env },
+    workers,
+  );
 }
