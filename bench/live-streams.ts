@@ -9,18 +9,16 @@
  * The file-descriptor limit is raised for the bench's own processes (by `ulimit -n` in the
  * shell that starts them), not for the app.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { freePort } from '../scripts/free-port.mjs';
+import { api, demo, post, startBackEnd, stopBackEnd } from './back-end.js';
 import { startThrowawayPostgres } from '../scripts/throwaway-postgres.mjs';
 
-const root = join(import.meta.dirname, '..');
-const api = (name: string) => `/new/index.php/auth/${name}`;
 const wantedFiles = 24_000;
 
 const settings = {
@@ -32,6 +30,13 @@ const settings = {
   listSeconds: 5,
   pgStreams: 1000,
 };
+
+/** A back end through the shell, which keeps the raised limit of open files. */
+const startLiveBackEnd = (env: Record<string, string>) =>
+  startBackEnd(
+    { LIVE_STREAMS_PER_USER: String(settings.phonesPerBuyer), ...env },
+    { throughShell: true },
+  );
 
 const budgets = {
   hintP95Ms: 250,
@@ -49,77 +54,6 @@ if (process.env['KALVORA_LIVE_BENCH'] !== 'raised') {
     { stdio: 'inherit', env: { ...process.env, KALVORA_LIVE_BENCH: 'raised' } },
   );
   process.exit(run.status ?? 1);
-}
-
-const demo = { seller: 'bench-seller-pass', buyer: 'bench-buyer-pass' };
-
-async function post(base: string, name: string, body: unknown, token?: string) {
-  const response = await fetch(`${base}${api(name)}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
-
-interface Running {
-  base: string;
-  port: number;
-  child: ChildProcess;
-}
-
-async function startBackEnd(env: Record<string, string>): Promise<Running> {
-  const port = await freePort();
-  // The shell keeps the raised limit of this process; `exec` leaves the back end's pid as its own.
-  const child = spawn(
-    'sh',
-    ['-c', 'exec "$0" "$@"', process.execPath, '--import', 'tsx', 'server/src/main.ts'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        LOG_LEVEL: 'warn',
-        RATE_LIMIT_MAX: '100000',
-        DEMO_SELLER_PASSWORD: demo.seller,
-        DEMO_BUYER_PASSWORD: demo.buyer,
-        LIVE_STREAMS_PER_USER: String(settings.phonesPerBuyer),
-        ...env,
-      },
-    },
-  );
-  const base = `http://127.0.0.1:${port}`;
-  for (let attempt = 0; attempt < 600; attempt += 1) {
-    if (child.exitCode !== null) {
-      throw new Error(`The back end stopped with ${child.exitCode}`);
-    }
-    try {
-      if ((await post(base, 'gettucategories', {}))['status'] === true) {
-        return { base, port, child };
-      }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  child.kill('SIGTERM');
-  throw new Error('The back end did not start');
-}
-
-function stopBackEnd({ child }: Running): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) {
-      resolve();
-      return;
-    }
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
 }
 
 const residentBytes = (pid: number) =>
@@ -356,7 +290,7 @@ const folder = async () => {
 
 try {
   // One SQLite process with 10,000 streams.
-  const single = await startBackEnd({ DATA_DIR: await folder(), DATABASE_URL: '' });
+  const single = await startLiveBackEnd({ DATA_DIR: await folder(), DATABASE_URL: '' });
   try {
     const setup = await trade(single.base, settings.buyers);
     await listP95(single.base);
@@ -417,8 +351,8 @@ try {
   try {
     const url = await freshDatabase(server.url, 'kalvora_bench_live');
     const env = { DATA_DIR: await folder(), DATABASE_URL: url };
-    const first = await startBackEnd(env);
-    const second = await startBackEnd(env);
+    const first = await startLiveBackEnd(env);
+    const second = await startLiveBackEnd(env);
     try {
       const buyers = settings.pgStreams / settings.phonesPerBuyer;
       const setup = await trade(second.base, buyers);

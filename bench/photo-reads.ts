@@ -5,18 +5,13 @@
  * it. PostgreSQL is DATABASE_URL's server when set (a fresh database is made on it), else a
  * throw-away cluster; without either the bench fails, as its budget could not be checked.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import sharp from 'sharp';
 import { startThrowawayPostgres } from '../scripts/throwaway-postgres.mjs';
-import { freePort } from '../scripts/free-port.mjs';
-
-const root = join(import.meta.dirname, '..');
-const api = (name: string) => `/new/index.php/auth/${name}`;
-const demo = { seller: 'bench-seller-pass', buyer: 'bench-buyer-pass' };
+import { demo, post, startBackEnd, stopBackEnd } from './back-end.js';
 
 const parallel = 50;
 const requestsPerRound = 3000;
@@ -25,68 +20,6 @@ const products = 8;
 const photosPerProduct = 6;
 /** PostgreSQL's p95 against the folder's, on the same machine. */
 const budget = 2;
-
-async function post(base: string, name: string, body: unknown, token?: string) {
-  const response = await fetch(`${base}${api(name)}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
-
-interface Running {
-  base: string;
-  child: ChildProcess;
-}
-
-async function startBackEnd(env: Record<string, string>): Promise<Running> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      RATE_LIMIT_MAX: '100000',
-      DEMO_SELLER_PASSWORD: demo.seller,
-      DEMO_BUYER_PASSWORD: demo.buyer,
-      ...env,
-    },
-  });
-  const base = `http://127.0.0.1:${port}`;
-  for (let attempt = 0; attempt < 600; attempt += 1) {
-    if (child.exitCode !== null) {
-      throw new Error(`The back end stopped with ${child.exitCode}`);
-    }
-    try {
-      if ((await post(base, 'gettucategories', {}))['status'] === true) {
-        return { base, child };
-      }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  child.kill('SIGTERM');
-  throw new Error('The back end did not start');
-}
-
-function stopBackEnd({ child }: Running): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) {
-      resolve();
-      return;
-    }
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
 
 /** Phone-sized photos: 1280 x 960 of blurred noise, which JPEG cannot shrink much (~60 kB). */
 async function makePhotos(count: number): Promise<string[]> {

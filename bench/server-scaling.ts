@@ -5,7 +5,6 @@
  * databases are made on it), else a throw-away cluster; without either, the bench fails, as its
  * budgets could not be checked. Every message carries a new request id, as the app's do.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -13,7 +12,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { startThrowawayPostgres } from '../scripts/throwaway-postgres.mjs';
-import { freePort } from '../scripts/free-port.mjs';
+import { api, demo, post, startBackEnd, stopBackEnd } from './back-end.js';
 
 interface CannonResult {
   requests: { average: number };
@@ -25,15 +24,12 @@ interface CannonResult {
 type Cannon = (options: Record<string, unknown>) => Promise<CannonResult>;
 
 const autocannon = createRequire(import.meta.url)('autocannon') as Cannon;
-const root = join(import.meta.dirname, '..');
-const api = (name: string) => `/new/index.php/auth/${name}`;
 
 const seconds = 5;
 const warmUpSeconds = 2;
 const readConnections = 128;
 const writeConnections = 16;
 const conversations = 200;
-const demo = { seller: 'bench-seller-pass', buyer: 'bench-buyer-pass' };
 
 const budgets = {
   /** Reads with 4 workers against 1 worker, both on PostgreSQL. */
@@ -41,68 +37,6 @@ const budgets = {
   /** Reads of one PostgreSQL worker against one SQLite process: at most 2x slower. */
   postgresAgainstSqlite: 0.5,
 };
-
-async function post(base: string, name: string, body: unknown, token?: string) {
-  const response = await fetch(`${base}${api(name)}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
-
-interface Running {
-  base: string;
-  child: ChildProcess;
-}
-
-async function startBackEnd(env: Record<string, string>): Promise<Running> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      RATE_LIMIT_MAX: '100000',
-      DEMO_SELLER_PASSWORD: demo.seller,
-      DEMO_BUYER_PASSWORD: demo.buyer,
-      ...env,
-    },
-  });
-  const base = `http://127.0.0.1:${port}`;
-  for (let attempt = 0; attempt < 600; attempt += 1) {
-    if (child.exitCode !== null) {
-      throw new Error(`The back end stopped with ${child.exitCode}`);
-    }
-    try {
-      if ((await post(base, 'gettucategories', {}))['status'] === true) {
-        return { base, child };
-      }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  child.kill('SIGTERM');
-  throw new Error('The back end did not start');
-}
-
-function stopBackEnd({ child }: Running): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) {
-      resolve();
-      return;
-    }
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
 
 function checked(label: string, result: CannonResult): number {
   const failures = result.errors + result.timeouts + result.non2xx;
