@@ -52,6 +52,54 @@ describe('Menus', () => {
     expect(closed).toEqual(['open']);
   });
 
+  it("cancels the moves of a sideways swipe from the left edge, the browser's own gesture for back", async () => {
+    const { service } = setUp();
+    const touch = (type: string, x: number, y: number) => {
+      const event = new Event(type, { bubbles: true, cancelable: true });
+      Object.defineProperty(event, 'touches', {
+        value: type === 'touchend' ? [] : [{ clientX: x, clientY: y }],
+      });
+      document.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    const swipe = (moves: [number, number][]) => {
+      const [[x, y], ...rest] = moves;
+      touch('touchstart', x!, y!);
+      const cancelled = rest.map(([mx, my]) => touch('touchmove', mx, my));
+      touch('touchend', 0, 0);
+      return cancelled;
+    };
+    // Where the swipe is off, before the menus are in and after: the screen stays.
+    void service.swipeGesture(false);
+    expect(
+      swipe([
+        [4, 400],
+        [30, 402],
+        [90, 404],
+      ]),
+    ).toEqual([true, true]);
+    service.menusReady();
+    expect(
+      swipe([
+        [4, 400],
+        [30, 402],
+      ]),
+    ).toEqual([true]);
+    // A scroll that starts at the edge, and a sideways swipe away from it, are the page's own.
+    expect(
+      swipe([
+        [4, 400],
+        [8, 460],
+      ]),
+    ).toEqual([false]);
+    expect(
+      swipe([
+        [120, 400],
+        [200, 402],
+      ]),
+    ).toEqual([false]);
+  });
+
   it('waits for the menus, then applies the changes in the order they were asked for', async () => {
     const { service, menus } = setUp();
     const first = service.enable(false, 'SellerMenu');

@@ -64,18 +64,22 @@ export class Menus {
    * Before the menus are in, Ionic has no swipe to catch: a swipe from the left edge, where the
    * screen has the swipe on, asks for the menus as a tap on the menu button does, and the
    * enabled one opens once they are in.
+   *
+   * A sideways swipe from the left edge that nothing takes is the browser's own gesture for
+   * "back" (it walks the history back, whatever the page's overscroll style): its moves are
+   * cancelled, on every screen and whether or not the menus are in, so that only the app moves.
    */
   private watchEarlySwipes(target: Document): void {
     let from: { x: number; y: number } | undefined;
+    let edge: { x: number; y: number } | undefined;
     const options = { passive: true, capture: true };
     target.addEventListener(
       'touchstart',
       (event) => {
         const touch = event.touches.length === 1 ? event.touches[0] : undefined;
-        from =
-          !this.isReady && this.swipeWanted === true && touch && touch.clientX <= EDGE_PX
-            ? { x: touch.clientX, y: touch.clientY }
-            : undefined;
+        edge =
+          touch && touch.clientX <= EDGE_PX ? { x: touch.clientX, y: touch.clientY } : undefined;
+        from = !this.isReady && this.swipeWanted === true ? edge : undefined;
       },
       options,
     );
@@ -83,6 +87,12 @@ export class Menus {
       'touchmove',
       (event) => {
         const touch = event.touches[0];
+        if (edge && touch && event.cancelable) {
+          const dx = touch.clientX - edge.x;
+          if (dx > 0 && Math.abs(touch.clientY - edge.y) < dx) {
+            event.preventDefault();
+          }
+        }
         if (!from || !touch) {
           return;
         }
@@ -92,9 +102,12 @@ export class Menus {
           void this.openSoon().catch(() => undefined);
         }
       },
-      options,
+      { passive: false, capture: true },
     );
-    const end = () => (from = undefined);
+    const end = () => {
+      from = undefined;
+      edge = undefined;
+    };
     target.addEventListener('touchend', end, options);
     target.addEventListener('touchcancel', end, options);
   }

@@ -29,6 +29,12 @@ export class BrowserHistory {
   private depth = 0;
   /** Whether the current entry is the one added for an open menu. */
   private menuEntry = false;
+  /**
+   * The menu that opened last. Ionic reports a disabled menu as closing each time its state
+   * changes (as it loads, or at a switch of role), though it never opened: only the close of
+   * the menu that opened takes its entry away.
+   */
+  private openedMenu?: EventTarget | null;
   /** Traversals the app started itself; their popstate events only set the address. */
   private ownTraversals = 0;
   private queue: Promise<void> = Promise.resolve();
@@ -46,11 +52,16 @@ export class BrowserHistory {
     );
     document.addEventListener('ionWillOpen', (event) => {
       if ((event.target as Element | null)?.tagName === 'ION-MENU') {
+        this.openedMenu = event.target;
         this.enqueue(() => this.menuOpened());
       }
     });
     document.addEventListener('ionDidClose', (event) => {
-      if ((event.target as Element | null)?.tagName === 'ION-MENU') {
+      if (
+        (event.target as Element | null)?.tagName === 'ION-MENU' &&
+        event.target === this.openedMenu
+      ) {
+        this.openedMenu = undefined;
         this.enqueue(() => this.menuClosed());
       }
     });
