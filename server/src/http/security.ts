@@ -64,7 +64,8 @@ export function installSecurityHeaders(
   app: FastifyInstance,
   policy: (url: string) => string,
 ): void {
-  app.addHook('onSend', async (request, reply) => {
+  // A plain hook, not an async one: it runs for every answer, and a promise each costs more.
+  app.addHook('onSend', (request, reply, payload, done) => {
     void reply.header('x-content-type-options', 'nosniff');
     void reply.header('referrer-policy', 'no-referrer');
     const type = String(reply.getHeader('content-type') ?? '');
@@ -75,6 +76,7 @@ export function installSecurityHeaders(
     if (request.url.startsWith('/new/') && !reply.hasHeader('cache-control')) {
       void reply.header('cache-control', 'no-store');
     }
+    done(null, payload);
   });
 }
 
