@@ -117,6 +117,13 @@ test.describe('screens by address and through the menus', () => {
     }
   });
 
+  test('the menu button shows before the menus have come', async ({ page }) => {
+    await page.goto('/about');
+    await expectStartButton(page, 'menu');
+    // The menus' entries come a few seconds after the first screen, or at the first touch.
+    expect(await page.locator('ion-menu ion-item').count()).toBe(0);
+  });
+
   test('an address of a screen that needs its opener starts the app as without one', async ({
     page,
   }) => {
