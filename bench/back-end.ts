@@ -1,7 +1,9 @@
 // The back end as benchmarks run it: its own process, as `npm start` runs it, on a free port.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
+import pg from 'pg';
 import { freePort } from '../scripts/free-port.mjs';
+import { startThrowawayPostgres } from '../scripts/throwaway-postgres.mjs';
 
 const root = join(import.meta.dirname, '..');
 export const api = (name: string) => `/new/index.php/auth/${name}`;
@@ -81,4 +83,32 @@ export function stopBackEnd({ child }: Running): Promise<void> {
     child.once('exit', () => resolve());
     child.kill('SIGTERM');
   });
+}
+
+/** DATABASE_URL's server, else a throw-away cluster; the reason as text when neither is there. */
+export async function postgresServer(): Promise<{ url: string; stop(): void } | string> {
+  const given = process.env['DATABASE_URL'];
+  if (given) {
+    return { url: given, stop: () => {} };
+  }
+  try {
+    return await startThrowawayPostgres();
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+/** An empty database named `name` on the server, made anew; answers its address. */
+export async function freshDatabase(serverUrl: string, name: string): Promise<string> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
 }

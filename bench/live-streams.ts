@@ -15,8 +15,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
-import { api, demo, post, startBackEnd, stopBackEnd } from './back-end.js';
+import { api, demo, post, startBackEnd, stopBackEnd, freshDatabase } from './back-end.js';
 import { startThrowawayPostgres } from '../scripts/throwaway-postgres.mjs';
 
 const wantedFiles = 24_000;
@@ -255,20 +254,6 @@ async function listP95(base: string): Promise<number> {
     }),
   );
   return percentile(times, 0.95);
-}
-
-async function freshDatabase(serverUrl: string, name: string): Promise<string> {
-  const client = new pg.Client({ connectionString: serverUrl });
-  await client.connect();
-  try {
-    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await client.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await client.end();
-  }
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return url.toString();
 }
 
 const lines: string[] = [];

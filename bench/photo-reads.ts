@@ -8,10 +8,15 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import sharp from 'sharp';
-import { startThrowawayPostgres } from '../scripts/throwaway-postgres.mjs';
-import { demo, post, startBackEnd, stopBackEnd } from './back-end.js';
+import {
+  demo,
+  post,
+  startBackEnd,
+  stopBackEnd,
+  freshDatabase,
+  postgresServer,
+} from './back-end.js';
 
 const parallel = 50;
 const requestsPerRound = 3000;
@@ -98,32 +103,6 @@ const percentile = (values: number[], share: number) => {
 };
 
 const median = (values: number[]) => percentile(values, 0.5);
-
-async function postgresServer(): Promise<{ url: string; stop(): void } | string> {
-  const given = process.env['DATABASE_URL'];
-  if (given) {
-    return { url: given, stop: () => {} };
-  }
-  try {
-    return await startThrowawayPostgres();
-  } catch (error) {
-    return error instanceof Error ? error.message : String(error);
-  }
-}
-
-async function freshDatabase(serverUrl: string, name: string): Promise<string> {
-  const client = new pg.Client({ connectionString: serverUrl });
-  await client.connect();
-  try {
-    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await client.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await client.end();
-  }
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
 
 const folders: string[] = [];
 const folder = async () => {

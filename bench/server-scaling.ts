@@ -10,9 +10,15 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
-import { startThrowawayPostgres } from '../scripts/throwaway-postgres.mjs';
-import { api, demo, post, startBackEnd, stopBackEnd } from './back-end.js';
+import {
+  api,
+  demo,
+  post,
+  startBackEnd,
+  stopBackEnd,
+  freshDatabase,
+  postgresServer,
+} from './back-end.js';
 
 interface CannonResult {
   requests: { average: number };
@@ -128,32 +134,6 @@ async function measure(label: string, env: Record<string, string>) {
   } finally {
     await stopBackEnd(running);
   }
-}
-
-async function postgresServer(): Promise<{ url: string; stop(): void } | string> {
-  const given = process.env['DATABASE_URL'];
-  if (given) {
-    return { url: given, stop: () => {} };
-  }
-  try {
-    return await startThrowawayPostgres();
-  } catch (error) {
-    return error instanceof Error ? error.message : String(error);
-  }
-}
-
-async function freshDatabase(serverUrl: string, name: string): Promise<string> {
-  const client = new pg.Client({ connectionString: serverUrl });
-  await client.connect();
-  try {
-    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await client.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await client.end();
-  }
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return url.toString();
 }
 
 const results: { label: string; reads: number; writes: number }[] = [];

@@ -185,3 +185,33 @@ export async function setOffline(context: BrowserContext, offline: boolean): Pro
   }
   await context.setOffline(offline);
 }
+
+/** Waits until the service worker controls the page and holds every file of the app shell. */
+export async function waitForOfflineCopy(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) {
+            return 'not controlled yet';
+          }
+          const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
+            assetGroups: { name: string; urls: string[] }[];
+          };
+          const names = await caches.keys();
+          const missing: string[] = [];
+          for (const group of manifest.assetGroups.filter((g) => g.name !== 'icons')) {
+            const name = names.find((n) => n.endsWith(`:assets:${group.name}:cache`));
+            const cache = name ? await caches.open(name) : undefined;
+            for (const url of group.urls) {
+              if (!cache || !(await cache.match(url))) {
+                missing.push(url);
+              }
+            }
+          }
+          return missing.length === 0 ? 'ready' : `missing ${missing.length}`;
+        }),
+      { timeout: 30_000, intervals: [500] },
+    )
+    .toBe('ready');
+}

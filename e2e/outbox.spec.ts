@@ -11,7 +11,16 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEMO_BUYER, DEMO_SELLER, expectScreen, login, openMenu, ROOT, topScreen } from './helpers';
+import {
+  DEMO_BUYER,
+  DEMO_SELLER,
+  expectScreen,
+  login,
+  openMenu,
+  ROOT,
+  topScreen,
+  waitForOfflineCopy,
+} from './helpers';
 import { freePort } from '../scripts/free-port.mjs';
 import { expectAccessible } from './accessibility';
 
@@ -144,35 +153,6 @@ async function firstPage(context: BrowserContext): Promise<Page> {
       .map((other) => other.close()),
   );
   return page;
-}
-
-/** Waits until the service worker controls the page and holds the app shell. */
-async function waitForOfflineCopy(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) {
-            return 'not controlled yet';
-          }
-          const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
-            assetGroups: { name: string; urls: string[] }[];
-          };
-          const names = await caches.keys();
-          for (const group of manifest.assetGroups.filter((g) => g.name !== 'icons')) {
-            const name = names.find((n) => n.endsWith(`:assets:${group.name}:cache`));
-            const cache = name ? await caches.open(name) : undefined;
-            for (const url of group.urls) {
-              if (!cache || !(await cache.match(url))) {
-                return 'missing files';
-              }
-            }
-          }
-          return 'ready';
-        }),
-      { timeout: 30_000, intervals: [500] },
-    )
-    .toBe('ready');
 }
 
 /** From home by the menus: My Account, then My Orders. */
