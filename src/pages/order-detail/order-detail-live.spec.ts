@@ -26,7 +26,7 @@ describe('OrderDetailPage with the live stream', () => {
     live.hint(31, 2);
     const reply = makeMessage({ body: 'Yes, Friday.' });
     await backEnd.to(DETAIL)[1]?.answer({ status: true, val: [makeMessage(), reply] });
-    expect(page.messages.at(-1)?.body).toBe('Yes, Friday.');
+    expect(page.messages().at(-1)?.body).toBe('Yes, Friday.');
     expect(page.latestId).toBe(reply.id);
 
     page.ionViewWillLeave();
@@ -57,6 +57,6 @@ describe('OrderDetailPage with the live stream', () => {
     expect(backEnd.to(DETAIL)).toHaveLength(2);
     const reply = makeMessage({ body: 'Sent it today.' });
     await backEnd.to(DETAIL)[1]?.answer({ status: true, val: [makeMessage(), reply] });
-    expect(page.messages.at(-1)?.body).toBe('Sent it today.');
+    expect(page.messages().at(-1)?.body).toBe('Sent it today.');
   });
 });

@@ -115,7 +115,7 @@ describe('OrderDetailPage', () => {
         makeMessage({ type: 'image' }),
       ];
       const { page } = await loaded(conversation);
-      expect(page.messages).toEqual(conversation);
+      expect(page.messages()).toEqual(conversation);
     });
 
     it.each([
@@ -124,7 +124,7 @@ describe('OrderDetailPage', () => {
     ])('shows no messages for $name', async ({ answer }) => {
       const { page, backEnd } = await setUp(storedUser(4));
       await backEnd.requests[0]?.answer(answer);
-      expect(page.messages).toEqual([]);
+      expect(page.messages()).toEqual([]);
     });
 
     it('opens at the newest message once the conversation has been drawn', async () => {
@@ -137,7 +137,7 @@ describe('OrderDetailPage', () => {
     it('keeps what it showed when the request fails', async () => {
       const { page, backEnd } = await setUp(storedUser(4));
       await backEnd.requests[0]?.fail({ status: 404, error: '{}', message: 'Order not found' });
-      expect(page.messages).toEqual([]);
+      expect(page.messages()).toEqual([]);
       expect(page.latestId).toBe(0);
     });
   });
@@ -156,9 +156,9 @@ describe('OrderDetailPage', () => {
     it.each(failures)('says so with Retry after $name, and loads on Retry', async ({ reply }) => {
       const { page, backEnd, fixture } = await setUpRendered();
       await reply(backEnd.to(DETAIL)[0] as HeldRequest);
-      redraw(fixture);
+      fixture.detectChanges();
       const element = fixture.nativeElement as HTMLElement;
-      expect(page.loadState).toBe('failed');
+      expect(page.loadState()).toBe('failed');
       expect(element.querySelector('.load-failed')?.textContent).toContain(
         'Could not load. Try again',
       );
@@ -166,8 +166,8 @@ describe('OrderDetailPage', () => {
       await settle();
       const conversation = [makeMessage()];
       await backEnd.to(DETAIL)[1]?.answer({ status: true, val: conversation });
-      redraw(fixture);
-      expect(page.messages).toEqual(conversation);
+      fixture.detectChanges();
+      expect(page.messages()).toEqual(conversation);
       expect(element.querySelector('.load-failed')).toBeNull();
     });
 
@@ -177,8 +177,8 @@ describe('OrderDetailPage', () => {
       void page.getMacommz();
       await settle();
       await reply(backEnd.to(DETAIL)[1] as HeldRequest);
-      expect(page.messages).toEqual(shown);
-      expect(page.loadState).toBe('failed');
+      expect(page.messages()).toEqual(shown);
+      expect(page.loadState()).toBe('failed');
     });
 
     it('says so while offline', async () => {
@@ -187,7 +187,7 @@ describe('OrderDetailPage', () => {
       const page = bed.create(() => new OrderDetailPage());
       page.ngOnInit();
       await settle();
-      expect(page.loadState).toBe('failed');
+      expect(page.loadState()).toBe('failed');
     });
   });
 
@@ -203,7 +203,7 @@ describe('OrderDetailPage', () => {
       await backEnd.to(DETAIL)[1]?.answer({ status: true, val: newer });
       await settle();
       expect(refresher.complete).toHaveBeenCalledOnce();
-      expect(page.messages).toEqual(newer);
+      expect(page.messages()).toEqual(newer);
     });
 
     it('closes the refresher when the reload fails, keeping what it showed', async () => {
@@ -215,7 +215,7 @@ describe('OrderDetailPage', () => {
       await backEnd.to(DETAIL)[1]?.fail();
       await settle();
       expect(refresher.complete).toHaveBeenCalledOnce();
-      expect(page.messages).toEqual(shown);
+      expect(page.messages()).toEqual(shown);
     });
   });
 
@@ -277,7 +277,7 @@ describe('OrderDetailPage', () => {
       vi.spyOn(util, 'checkNetwork').mockReturnValue(false);
       await send(page, 'Can you send a video?');
       expect(waiting()).toEqual([{ msg: 'Can you send a video?', state: 'waiting' }]);
-      expect(page.messages).toHaveLength(1);
+      expect(page.messages()).toHaveLength(1);
       expect(page.typingMessage).toBe('');
     });
 
@@ -321,7 +321,7 @@ describe('OrderDetailPage', () => {
       const answer = [makeMessage({ id: 42 }), makeMessage({ id: 43, isMe: true, body: 'Deal' })];
       await backEnd.to(ADD)[0]?.answer({ status: true, val: answer });
       await settleOutbox();
-      expect(page.messages).toEqual(answer);
+      expect(page.messages()).toEqual(answer);
       expect(waiting()).toEqual([]);
       expect(TestBed.inject(Outbox).deliveredAt('31')).toEqual([]);
       expect(nav.calls).toEqual([]);
@@ -350,7 +350,7 @@ describe('OrderDetailPage', () => {
       await send(page, 'Deal');
       await row.settle(backEnd.to(ADD)[0]!);
       await settleOutbox();
-      expect(page.messages).toEqual([first]);
+      expect(page.messages()).toEqual([first]);
       expect(waiting()).toEqual([{ msg: 'Deal', ...row.left }]);
     });
 
@@ -372,7 +372,7 @@ describe('OrderDetailPage', () => {
         set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
       });
       const fixture = TestBed.createComponent(OrderDetailPage);
-      fixture.componentInstance.messages = conversation;
+      fixture.componentInstance.messages.set(conversation);
       fixture.detectChanges();
       return {
         fixture,

@@ -1,12 +1,4 @@
-import {
-  ChangeDetectorRef,
-  Component,
-  Input,
-  OnDestroy,
-  OnInit,
-  ViewChild,
-  inject,
-} from '@angular/core';
+import { Component, Input, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -75,15 +67,16 @@ function loadedConversation(answer: unknown): ConversationMessage[] | undefined 
 export class OrderDetailPage implements OnInit, OnDestroy {
   @Input() iddd: Id | undefined;
   orderId: Id = 0;
-  messages: ConversationMessage[] = [];
+  readonly messages = signal<ConversationMessage[]>([]);
   latestId: Id = 0;
+  // Only the input and Send change it, and its form binding has the screen checked.
   typingMessage = '';
   /** How the last load of the conversation went: a failure shows with Retry. */
-  loadState: LoadState = 'loading';
+  readonly loadState = signal<LoadState>('loading');
   user_id: Id = 0;
   username = '';
   /** The conversation is the one last loaded: the back end could not be reached. */
-  stale = false;
+  readonly stale = signal(false);
 
   @ViewChild(IonContent) content?: Pick<IonContent, 'scrollToBottom'>;
   @ViewChild(IonInput) input?: Pick<IonInput, 'setFocus'>;
@@ -92,8 +85,6 @@ export class OrderDetailPage implements OnInit, OnDestroy {
   private readonly store = inject(LocalStore);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly outbox = inject(Outbox);
-  /** Marks the screen for a check after a change that came from a promise or a timer. */
-  private readonly view = inject(ChangeDetectorRef);
   private readonly live = inject(LiveTrade);
   /** While this screen is on top: its order's new messages are fetched as they come. */
   private stopLive: (() => void)[] = [];
@@ -109,7 +100,7 @@ export class OrderDetailPage implements OnInit, OnDestroy {
         if (answer === undefined) {
           return this.getMacommz();
         }
-        this.stale = false;
+        this.stale.set(false);
         this.show(answer);
         // The sent row goes in the same check as the real one comes: nothing moves.
         void this.lastAnswers.remember('auth/commz_detail', { id: this.orderId }, answer);
@@ -173,11 +164,8 @@ export class OrderDetailPage implements OnInit, OnDestroy {
   getMacommz(): Promise<void> {
     this.loadedSeq = this.live.seqOf(this.orderId);
     // A failed load keeps the messages already shown, and says so with Retry.
-    const failed = () => {
-      this.loadState = 'failed';
-      this.view.markForCheck();
-    };
-    this.loadState = 'loading';
+    const failed = () => this.loadState.set('failed');
+    this.loadState.set('loading');
     return this.lastAnswers
       .post('auth/commz_detail', { id: this.orderId })
       .then(({ answer, stale }) => {
@@ -186,8 +174,8 @@ export class OrderDetailPage implements OnInit, OnDestroy {
           return;
         }
         // A conversation kept from before stands, marked as such, with Retry beside it.
-        this.stale = stale;
-        this.loadState = stale ? 'failed' : 'loaded';
+        this.stale.set(stale);
+        this.loadState.set(stale ? 'failed' : 'loaded');
         this.show(answer);
         // A conversation opens at its newest message, as chats do.
         this.later(0, () => void this.content?.scrollToBottom(0));
@@ -200,13 +188,13 @@ export class OrderDetailPage implements OnInit, OnDestroy {
   }
 
   private show(answer: unknown): void {
-    this.messages = conversationOf(answer);
-    const last = this.messages[this.messages.length - 1];
+    // Set before the scroll's timer starts, so the bubbles are drawn before it runs.
+    const messages = conversationOf(answer);
+    this.messages.set(messages);
+    const last = messages[messages.length - 1];
     if (last && isId(last.id)) {
       this.latestId = last.id;
     }
-    // The check is asked for first, so the bubbles are drawn before the scroll's timer.
-    this.view.markForCheck();
   }
 
   /** A pull on the conversation loads it again, as the screen does when it opens. */
