@@ -18,7 +18,7 @@ function setUp() {
     ],
   });
   const fixture = TestBed.createComponent(AccountSecurityComponent);
-  return { security: fixture.componentInstance, backEnd, signOuts };
+  return { security: fixture.componentInstance, backEnd, signOuts, fixture };
 }
 
 describe('AccountSecurityComponent', () => {
@@ -58,10 +58,11 @@ describe('AccountSecurityComponent', () => {
         kept: 'old-secret',
       },
     ])('$name', async ({ reply, message, failed, kept }) => {
-      const { security, backEnd, signOuts } = setUp();
+      const { security, backEnd, signOuts, fixture } = setUp();
+      fixture.detectChanges();
       backEnd.on(CHANGE_PASSWORD_PATH, reply);
-      security.oldPassword = 'old-secret';
-      security.newPassword = 'new-stone-secret';
+      security.oldPassword.set('old-secret');
+      security.newPassword.set('new-stone-secret');
       await security.changePassword();
       expect(backEnd.sent).toEqual([
         {
@@ -69,17 +70,27 @@ describe('AccountSecurityComponent', () => {
           text: JSON.stringify({ old_password: 'old-secret', new_password: 'new-stone-secret' }),
         },
       ]);
-      expect({ message: security.message, failed: security.failed }).toEqual({ message, failed });
-      expect(security.oldPassword).toBe(kept);
+      expect({ message: security.message(), failed: security.failed() }).toEqual({
+        message,
+        failed,
+      });
+      expect(security.oldPassword()).toBe(kept);
       expect(signOuts).toEqual([]);
+      // The line shows with the next check, which the answer itself asked for.
+      fixture.detectChanges();
+      const line = (fixture.nativeElement as HTMLElement).querySelector('.result');
+      expect([line?.textContent?.trim(), line?.getAttribute('role')]).toEqual([
+        message,
+        failed ? 'alert' : 'status',
+      ]);
     });
 
     it('asks for both passwords before sending anything', async () => {
       const { security, backEnd } = setUp();
-      security.oldPassword = 'old-secret';
+      security.oldPassword.set('old-secret');
       await security.changePassword();
       expect(backEnd.sent).toEqual([]);
-      expect(security.message).toBe(SECURITY_TEXTS.fillIn);
+      expect(security.message()).toBe(SECURITY_TEXTS.fillIn);
     });
   });
 
@@ -99,7 +110,7 @@ describe('AccountSecurityComponent', () => {
       backEnd.on(LOGOUT_ALL_PATH, { failure: { status: 0, error: null, message: 'offline' } });
       await security.signOutEverywhere();
       expect(signOuts).toEqual([]);
-      expect(security.message).toBe(SECURITY_TEXTS.signOutFailed);
+      expect(security.message()).toBe(SECURITY_TEXTS.signOutFailed);
     });
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RestProvider } from '../../providers/rest/rest';
 import { STORAGE_FULL_TEXT, storageFull } from '../../providers/rest/write-retry';
@@ -26,34 +26,34 @@ export const SECURITY_TEXTS = {
   imports: [FormsModule],
 })
 export class AccountSecurityComponent {
-  oldPassword = '';
-  newPassword = '';
-  message = '';
-  failed = false;
-  busy = false;
+  // Signals, as the answer empties the fields after the typing that filled them.
+  readonly oldPassword = signal('');
+  readonly newPassword = signal('');
+  readonly message = signal('');
+  readonly failed = signal(false);
+  readonly busy = signal(false);
 
   private readonly rest = inject(RestProvider);
   private readonly signOut = inject(SignOut);
-  private readonly view = inject(ChangeDetectorRef);
 
   async changePassword(): Promise<void> {
-    if (this.busy) {
+    if (this.busy()) {
       return;
     }
-    if (!this.oldPassword || !this.newPassword) {
+    if (!this.oldPassword() || !this.newPassword()) {
       this.show(SECURITY_TEXTS.fillIn, true);
       return;
     }
-    const body = { old_password: this.oldPassword, new_password: this.newPassword };
+    const body = { old_password: this.oldPassword(), new_password: this.newPassword() };
     const answer = await this.send(CHANGE_PASSWORD_PATH, body, SECURITY_TEXTS.changeFailed);
     if (answer?.ok) {
-      this.oldPassword = '';
-      this.newPassword = '';
+      this.oldPassword.set('');
+      this.newPassword.set('');
     }
   }
 
   async signOutEverywhere(): Promise<void> {
-    if (this.busy) {
+    if (this.busy()) {
       return;
     }
     const answer = await this.send(LOGOUT_ALL_PATH, {}, SECURITY_TEXTS.signOutFailed);
@@ -64,7 +64,7 @@ export class AccountSecurityComponent {
 
   /** Posts `body`; shows the back end's message, or `failure` when there is none to show. */
   private async send(path: string, body: object, failure: string): Promise<{ ok: boolean }> {
-    this.busy = true;
+    this.busy.set(true);
     try {
       const answer = await this.rest.postToUrl(path, JSON.stringify(body));
       const ok = isRecord(answer) && answer['status'] === true;
@@ -77,14 +77,12 @@ export class AccountSecurityComponent {
       this.show(storageFull(error) ? STORAGE_FULL_TEXT : failure, true);
       return { ok: false };
     } finally {
-      this.busy = false;
-      this.view.markForCheck();
+      this.busy.set(false);
     }
   }
 
   private show(message: string, failed: boolean): void {
-    this.message = message;
-    this.failed = failed;
-    this.view.markForCheck();
+    this.message.set(message);
+    this.failed.set(failed);
   }
 }

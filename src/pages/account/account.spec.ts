@@ -44,7 +44,7 @@ describe('AccountPage', () => {
       const { screen } = setUpScreen(AccountPage, initial);
       screen.ngOnInit();
       await flush();
-      expect(screen.username).toBe(username);
+      expect(screen.username()).toBe(username);
     });
 
     it('shows the empty name until the record has been read', () => {
@@ -52,7 +52,7 @@ describe('AccountPage', () => {
         userdetails: { val: { id: 4, username: '0700000001' } },
       });
       screen.ngOnInit();
-      expect(screen.username).toBe('');
+      expect(screen.username()).toBe('');
     });
 
     it('keeps the empty name and reports nothing when the store cannot be read', async () => {
@@ -62,7 +62,7 @@ describe('AccountPage', () => {
       store.failReads = true;
       screen.ngOnInit();
       await flush();
-      expect(screen.username).toBe('');
+      expect(screen.username()).toBe('');
     });
 
     it('shows the read name on the screen', async () => {
@@ -90,7 +90,7 @@ describe('AccountPage', () => {
     ])('$name', ({ offsets, css }) => {
       const { screen } = setUpScreen(AccountPage);
       offsets.forEach((offset) => screen.onScroll(scrolledTo(offset)));
-      expect(screen.cssheader).toBe(css);
+      expect(screen.cssheader()).toBe(css);
     });
 
     it('gives the rendered header "background" beside "transparent" only past 150 px', async () => {

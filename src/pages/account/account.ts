@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent, IonHeader, IonIcon, IonRippleEffect } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
@@ -26,15 +26,14 @@ import type { UserDetails } from '../../providers/rest/records';
   ],
 })
 export class AccountPage implements OnInit {
-  username = '';
-  cssheader = '';
+  readonly username = signal('');
+  /** "background" once the content is scrolled past the picture. */
+  readonly cssheader = signal('');
   readonly picture = 'assets/imgs/picture.jpg';
   readonly cardPicture = 'assets/imgs/icon_bag.png';
 
   private readonly nav = inject(ScreenStack);
   private readonly store = inject(LocalStore);
-  /** Marks the screen for a check after a change that came from a promise or a timer. */
-  private readonly view = inject(ChangeDetectorRef);
 
   constructor() {
     addIcons({ chevronForward });
@@ -46,8 +45,7 @@ export class AccountPage implements OnInit {
         const name = record?.val?.username as unknown;
         // Phone numbers stored as numbers are still the user's name.
         if (typeof name === 'string' || typeof name === 'number') {
-          this.username = String(name);
-          this.view.markForCheck();
+          this.username.set(String(name));
         }
       },
       () => undefined,
@@ -64,6 +62,6 @@ export class AccountPage implements OnInit {
 
   /** Gives the header its background once the content is scrolled past 150 px. */
   onScroll(event: ScrollPosition | null | undefined): void {
-    this.cssheader = headerBackground(event, this.cssheader);
+    this.cssheader.update((current) => headerBackground(event, current));
   }
 }
