@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { notificationsOutline } from 'ionicons/icons';
@@ -29,13 +29,12 @@ const LINES: Readonly<Record<PushOutcome, string>> = {
 export class PushOptInComponent implements OnInit {
   readonly texts = PUSH_TEXTS;
   /** Shown once it is known that notifications are not on yet. */
-  visible = false;
-  working = false;
-  done = false;
-  line = '';
+  readonly visible = signal(false);
+  readonly working = signal(false);
+  readonly done = signal(false);
+  readonly line = signal('');
 
   private readonly subscriptions = inject(PushSubscriptions);
-  private readonly view = inject(ChangeDetectorRef);
 
   constructor() {
     addIcons({ notificationsOutline });
@@ -43,27 +42,20 @@ export class PushOptInComponent implements OnInit {
 
   ngOnInit(): void {
     this.subscriptions.isOn().then(
-      (on) => {
-        this.visible = !on;
-        this.view.markForCheck();
-      },
-      () => {
-        this.visible = true;
-        this.view.markForCheck();
-      },
+      (on) => this.visible.set(!on),
+      () => this.visible.set(true),
     );
   }
 
   async turnOn(): Promise<void> {
-    if (this.working) {
+    if (this.working()) {
       return;
     }
-    this.working = true;
-    this.line = '';
+    this.working.set(true);
+    this.line.set('');
     const outcome = await this.subscriptions.enable().catch((): PushOutcome => 'failed');
-    this.working = false;
-    this.done = outcome === 'on';
-    this.line = LINES[outcome];
-    this.view.markForCheck();
+    this.working.set(false);
+    this.done.set(outcome === 'on');
+    this.line.set(LINES[outcome]);
   }
 }

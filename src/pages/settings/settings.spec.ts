@@ -15,7 +15,7 @@ describe('SettingsPage', () => {
     ])('$name', ({ offsets, css }) => {
       const { screen } = setUpScreen(SettingsPage);
       offsets.forEach((offset) => screen.onScroll(scrolledTo(offset)));
-      expect(screen.cssheader).toBe(css);
+      expect(screen.cssheader()).toBe(css);
     });
 
     it.each([
@@ -27,7 +27,7 @@ describe('SettingsPage', () => {
       const { screen } = setUpScreen(SettingsPage);
       screen.onScroll(scrolledTo(200));
       screen.onScroll(event);
-      expect(screen.cssheader).toBe('background');
+      expect(screen.cssheader()).toBe('background');
     });
 
     it('gives the rendered header "background" beside "transparent" only past 150 px', async () => {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonContent, IonHeader, IonIcon, IonRippleEffect } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { cubeOutline, locationOutline, receiptOutline } from 'ionicons/icons';
@@ -33,7 +33,8 @@ export class SettingsPage extends CartHeaderScreen {
     location: 'San Francisco, California, USA',
     pic: 'assets/imgs/picture.jpg',
   } as const;
-  cssheader = '';
+  /** "background" once the content is scrolled past the profile. */
+  readonly cssheader = signal('');
   /** The unread messages of all orders, shown on the "My Orders" tile. */
   readonly live = inject(LiveTrade);
 
@@ -57,6 +58,6 @@ export class SettingsPage extends CartHeaderScreen {
 
   /** Gives the header its background once the content is scrolled past 150 px. */
   onScroll(event: ScrollPosition | null | undefined): void {
-    this.cssheader = headerBackground(event, this.cssheader);
+    this.cssheader.update((current) => headerBackground(event, current));
   }
 }
