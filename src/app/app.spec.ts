@@ -142,10 +142,10 @@ describe('MyApp', () => {
       // A touch starts the wait again.
       document.dispatchEvent(new Event('pointerdown'));
       await vi.advanceTimersByTimeAsync(MENUS_QUIET_MS - 100);
-      expect(app.menuContent).toBe(false);
+      expect(app.menuContent()).toBe(false);
       await vi.advanceTimersByTimeAsync(200);
       await shown;
-      expect(app.menuContent).toBe(true);
+      expect(app.menuContent()).toBe(true);
     });
 
     it('loads the menus at once when a menu button asks for them', async () => {
@@ -153,11 +153,11 @@ describe('MyApp', () => {
       const { app, menus } = setUp();
       const shown = app.showFirstScreen('HomePage');
       await vi.advanceTimersByTimeAsync(100);
-      expect(app.menuContent).toBe(false);
+      expect(app.menuContent()).toBe(false);
       menus.request();
       await vi.advanceTimersByTimeAsync(100);
       await shown;
-      expect(app.menuContent).toBe(true);
+      expect(app.menuContent()).toBe(true);
     });
 
     it('shows the welcome screen with the login code fetched, and loads the menus only once the user moved on', async () => {
@@ -166,11 +166,11 @@ describe('MyApp', () => {
       const shown = app.showFirstScreen('WelcomePage');
       await vi.advanceTimersByTimeAsync(60_000);
       expect(nav.preloaded).toEqual(['LoginPage']);
-      expect(app.menuContent).toBe(false);
+      expect(app.menuContent()).toBe(false);
       await nav.push('LoginPage');
       await vi.advanceTimersByTimeAsync(MENUS_QUIET_MS + 100);
       await shown;
-      expect(app.menuContent).toBe(true);
+      expect(app.menuContent()).toBe(true);
     });
 
     it('loads the menus as soon as the first screen shows on a wide screen', async () => {
@@ -183,7 +183,7 @@ describe('MyApp', () => {
         const shown = app.showFirstScreen('HomePage');
         await vi.advanceTimersByTimeAsync(100);
         await shown;
-        expect(app.menuContent).toBe(true);
+        expect(app.menuContent()).toBe(true);
       } finally {
         vi.unstubAllGlobals();
       }
@@ -193,7 +193,7 @@ describe('MyApp', () => {
       const { app, nav } = setUp();
       nav.setRoot = () => Promise.reject(new Error('offline'));
       await app.showFirstScreen('WelcomePage');
-      expect(app.menuContent).toBe(true);
+      expect(app.menuContent()).toBe(true);
     });
   });
 

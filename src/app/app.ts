@@ -1,13 +1,13 @@
 import {
   AfterViewInit,
   CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectorRef,
   Component,
   ElementRef,
   HostListener,
   Injector,
   ViewChild,
   inject,
+  signal,
 } from '@angular/core';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -100,7 +100,7 @@ export class MyApp implements AfterViewInit {
   rootPage = 'WelcomePage';
   pages: MenuEntry[];
   /** The menus load once the first screen shows and, for the welcome screen, the user moved on. */
-  menuContent = false;
+  readonly menuContent = signal(false);
   /** Whether a screen has published its role since start-up. */
   private roleNamed = false;
   sellerMEnuPages: MenuEntry[];
@@ -120,7 +120,6 @@ export class MyApp implements AfterViewInit {
   private readonly session = inject(SignOut);
   private readonly nav = inject(ScreenStack);
   private readonly injector = inject(Injector);
-  private readonly view = inject(ChangeDetectorRef);
   readonly productsService = inject(ProductsService);
 
   constructor() {
@@ -191,8 +190,7 @@ export class MyApp implements AfterViewInit {
     } catch {
       // A screen whose code cannot load leaves the menus to come all the same.
     }
-    this.menuContent = true;
-    this.view.markForCheck();
+    this.menuContent.set(true);
     import('../providers/push/push-start')
       .then((push) => push.afterStart(this.injector, this.nav))
       .catch(() => undefined);
