@@ -1,6 +1,7 @@
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { liveChannel, type Hint } from '../src/live/channel.js';
+import { liveChannel } from '../src/db/repository.js';
+import type { Hint } from '../src/live/channel.js';
 import type { LiveHub } from '../src/live/hub.js';
 import { PostgresHints } from '../src/live/transports.js';
 import { engine, makeDatabase, queryPostgres } from './helpers.js';

@@ -2,8 +2,6 @@ import { createHash } from 'node:crypto';
 import type { Repository, WriteOnceKey, WriteOnceRow } from '../db/repository.js';
 import { refuse } from './errors.js';
 
-export { requestIdSchema } from '../../../src/contract/schema.js';
-
 /**
  * The fewest days a write's id is remembered (setting `WRITE_ID_KEEP_DAYS`): a phone keeps an
  * unsent write through days without network and sends it on its own for as long as this

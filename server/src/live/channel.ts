@@ -10,9 +10,6 @@ export type Hint =
   /** The user's tokens changed: check each of their streams again. */
   | { x: number };
 
-/** The PostgreSQL channel of the hints (LISTEN/NOTIFY), where the engine sends its own. */
-export { liveChannel } from '../db/repository.js';
-
 /** A hint from outside (another process, the database), or undefined when it is not one. */
 export function parseHint(text: string): Hint | undefined {
   let value: unknown;

@@ -1,6 +1,7 @@
 import type { Cluster, Worker } from 'node:cluster';
 import pg from 'pg';
-import { liveChannel, parseHint, type Hint } from './channel.js';
+import { liveChannel } from '../db/repository.js';
+import { parseHint, type Hint } from './channel.js';
 import type { HintTransport, LiveHub } from './hub.js';
 
 /** One process alone: a hint goes straight to its own streams. */

@@ -9,7 +9,7 @@ import { refuse } from '../http/errors.js';
 import { currencies, units } from '../../../src/contract/terms.js';
 import { requests, type RequestBody } from '../../../src/contract/requests.js';
 import { earlierAnswer, writeKey, writeOnce } from '../http/once.js';
-import { choiceValue, filled } from '../http/schemas.js';
+import { choiceValue, filled } from '../http/values.js';
 import type { PhotoStore } from '../photos/store.js';
 import type { Services } from '../services.js';
 import { productAnswer } from './catalogue.js';

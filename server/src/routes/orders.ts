@@ -5,7 +5,7 @@ import { requireSameUser } from '../auth/guard.js';
 import { ProductState, type MessageRow, type OrderRow } from '../db/repository.js';
 import { refuse } from '../http/errors.js';
 import { earlierAnswer, writeKey, writeOnce } from '../http/once.js';
-import { filled } from '../http/schemas.js';
+import { filled } from '../http/values.js';
 import { formatMoment, type Services } from '../services.js';
 import { endpoint } from './paths.js';
 

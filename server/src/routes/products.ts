@@ -3,7 +3,7 @@ import { requests, type RequestBody } from '../../../src/contract/requests.js';
 import { requireSameUser } from '../auth/guard.js';
 import { refuse } from '../http/errors.js';
 import { earlierAnswer, writeKey, writeOnce } from '../http/once.js';
-import { choiceValue, filled } from '../http/schemas.js';
+import { choiceValue, filled } from '../http/values.js';
 import type { Services } from '../services.js';
 import { endpoint } from './paths.js';
 

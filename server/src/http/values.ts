@@ -1,14 +1,4 @@
-import { body } from '../../../src/contract/schema.js';
-
-export { choiceSchema, idSchema, maxId, text } from '../../../src/contract/schema.js';
-
-/** A route's schema for a body of these members (see `requests` in the contract for the declared ones). */
-export function bodySchema(
-  properties: Record<string, object>,
-  required: readonly string[] = [],
-): { body: object } {
-  return { body: body(properties, required) };
-}
+/** What the routes make of body values that their schema (in the contract) has let through. */
 
 /** The number behind a choice value, or undefined when nothing was chosen. */
 export function choiceValue(value: number | string | undefined): number | undefined {
