@@ -2,6 +2,16 @@ import { body, choiceSchema, idSchema, requestIdSchema, text, type Json } from '
 
 const maxMessageLength = 2000;
 
+/** What a seller writes of a product, the same when it is added and when it is edited. */
+const productTexts = {
+  name: text(200),
+  sub_name: text(200),
+  descr: text(5000),
+  shipping_info: text(1000),
+  category_id: choiceSchema,
+  sub_category_id: choiceSchema,
+} as const;
+
 const base64url = <const Max extends number>(maxLength: Max) =>
   ({ type: 'string', minLength: 1, maxLength, pattern: '^[A-Za-z0-9_-]+=*$' }) as const;
 
@@ -36,12 +46,7 @@ export const requests = {
   searchProducts: body({ query: text(200), category: idSchema, cursor: text(64) }, ['query']),
   createkaproductmpya: body(
     {
-      name: text(200),
-      sub_name: text(200),
-      descr: text(5000),
-      shipping_info: text(1000),
-      category_id: choiceSchema,
-      sub_category_id: choiceSchema,
+      ...productTexts,
       // The photo store counts the photos itself, with a message a seller understands.
       camera: { type: 'array', items: { type: 'string' } },
       activity: { anyOf: [text(64), { type: 'null' }] },
@@ -89,12 +94,7 @@ export const requests = {
     {
       id: idSchema,
       version: idSchema,
-      name: text(200),
-      sub_name: text(200),
-      descr: text(5000),
-      shipping_info: text(1000),
-      category_id: choiceSchema,
-      sub_category_id: choiceSchema,
+      ...productTexts,
       // Checked by the back end itself, with messages a seller understands; "" clears a term.
       price: text(40),
       currency: text(8),

@@ -181,45 +181,44 @@ describe('AddProductPage', () => {
           status: 400,
           error: JSON.stringify({ status: false, message: 'At most 6 photos are allowed' }),
         },
-        line: `${PRODUCT_TEXTS.failed}: At most 6 photos are allowed`,
+        lines: [`${PRODUCT_TEXTS.failed}: At most 6 photos are allowed`],
+        state: 'failed',
       },
       {
         name: 'a refusal without a JSON body',
         failure: { status: 400, error: '<html>Bad request</html>' },
-        line: PRODUCT_TEXTS.failed,
+        lines: [PRODUCT_TEXTS.failed],
+        state: 'failed',
       },
-    ])('says so after $name, the product kept as failed', async ({ failure, line }) => {
-      const { forms, backEnd, nav } = await open();
-      complete(forms, { ...values });
-      await tick();
-      const { messages, submission } = handedOver(nav);
-      await backEnd.sent[0]!.fail(failure);
-      await expect(submission).resolves.toBeUndefined();
-      expect(messages).toEqual([line]);
-      expect(
-        TestBed.inject(Outbox)
-          .at('products')
-          .map((item) => item.state),
-      ).toEqual(['failed']);
-    });
-
-    it.each([
-      { name: 'a busy back end', failure: { status: 502, error: '<html>Bad gateway</html>' } },
-      { name: 'a lost connection', failure: { status: 0, error: null } },
-    ])('keeps the product waiting after $name, with no outcome line', async ({ failure }) => {
-      const { forms, backEnd, nav } = await open();
-      complete(forms, { ...values });
-      await tick();
-      const { messages, submission } = handedOver(nav);
-      await backEnd.sent[0]!.fail(failure);
-      await expect(submission).resolves.toBeUndefined();
-      expect(messages).toEqual([]);
-      expect(
-        TestBed.inject(Outbox)
-          .at('products')
-          .map((item) => item.state),
-      ).toEqual(['waiting']);
-    });
+      {
+        name: 'a busy back end',
+        failure: { status: 502, error: '<html>Bad gateway</html>' },
+        lines: [],
+        state: 'waiting',
+      },
+      {
+        name: 'a lost connection',
+        failure: { status: 0, error: null },
+        lines: [],
+        state: 'waiting',
+      },
+    ])(
+      'keeps the product $state after $name, with the outcome lines $lines',
+      async ({ failure, lines, state }) => {
+        const { forms, backEnd, nav } = await open();
+        complete(forms, { ...values });
+        await tick();
+        const { messages, submission } = handedOver(nav);
+        await backEnd.sent[0]!.fail(failure);
+        await expect(submission).resolves.toBeUndefined();
+        expect(messages).toEqual(lines);
+        expect(
+          TestBed.inject(Outbox)
+            .at('products')
+            .map((item) => item.state),
+        ).toEqual([state]);
+      },
+    );
 
     it("keeps the product without a connection and still shows the seller's products", async () => {
       const { forms, backEnd, nav } = await open();

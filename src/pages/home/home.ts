@@ -31,9 +31,7 @@ import {
   buildCategoryChoices,
   pictureOf,
   isRecord,
-  storedCategories,
   productsOf,
-  hasSubCategories,
 } from '../../providers/rest/records';
 import { UtilProvider } from '../../providers/Util/util';
 import { PressableDirective } from '../../directives/pressable/pressable';
@@ -41,6 +39,7 @@ import {
   CATEGORY_ICON,
   PROMO_PICTURE,
   categoryGroup,
+  loadGroups,
   type CategoryGroup,
 } from '../../providers/catalogue/category-group';
 
@@ -177,28 +176,15 @@ export class HomePage implements OnInit, OnDestroy {
   getCategories(): Promise<void> {
     const activation = this.activation;
     this.sectionsState.set('loading');
-    return this.store.get('categories').then(
-      async (stored) => {
-        if (activation !== this.activation) {
-          return;
-        }
-        const requests: Promise<boolean>[] = [];
-        for (const entry of storedCategories(stored)) {
-          if (hasSubCategories(entry)) {
-            requests.push(this.fetchSection(entry, activation));
-          }
-        }
-        const fetched = await Promise.all(requests);
-        if (activation === this.activation) {
-          this.sectionsState.set(fetched.every((ok) => ok) ? 'loaded' : 'failed');
-        }
-      },
-      () => {
-        if (activation === this.activation) {
-          this.sectionsState.set('failed');
-        }
-      },
-    );
+    return loadGroups(
+      this.store.get('categories'),
+      () => activation === this.activation,
+      (entry) => this.fetchSection(entry, activation),
+    ).then((state) => {
+      if (state) {
+        this.sectionsState.set(state);
+      }
+    });
   }
 
   /** Loads the sections again after a failure, in place of the ones that did arrive. */

@@ -276,13 +276,19 @@ describe('ProductsPage', () => {
       },
     );
 
-    it('shows the upload as under way until the back end has answered', async () => {
+    /** My Products as opened after a product form whose answer has not come yet. */
+    async function waitingForAnswer() {
       const bed = ordersTestBed({ ...storedUser(5), ...storedCategories([gems]) });
       const page = bed.create(() => new ProductsPage());
       let answered: (value?: unknown) => void = () => undefined;
       page.submission = new Promise((resolve) => (answered = resolve));
       page.ngOnInit();
       await settle();
+      return { page, answered, ...bed };
+    }
+
+    it('shows the upload as under way until the back end has answered', async () => {
+      const { page, answered } = await waitingForAnswer();
       expect(page.uploading()).toBe(true);
       answered();
       await settle();
@@ -295,16 +301,11 @@ describe('ProductsPage', () => {
     });
 
     it('loads nothing more once the screen has left', async () => {
-      const bed = ordersTestBed({ ...storedUser(5), ...storedCategories([gems]) });
-      const page = bed.create(() => new ProductsPage());
-      let answered: (value?: unknown) => void = () => undefined;
-      page.submission = new Promise((resolve) => (answered = resolve));
-      page.ngOnInit();
-      await settle();
+      const { page, answered, backEnd } = await waitingForAnswer();
       page.ngOnDestroy();
       answered();
       await settle();
-      expect(bed.backEnd.requests).toHaveLength(2);
+      expect(backEnd.requests).toHaveLength(2);
     });
 
     it('shows the lines of the handed-over list as they are filled', () => {

@@ -22,16 +22,18 @@ import {
   Id,
   Product,
   pictureOf,
-  storedCategories,
   productsOf,
-  hasSubCategories,
   storedUser,
 } from '../../providers/rest/records';
 import { OutboxRowsComponent } from '../../components/outbox-rows/outbox-rows';
 import { Outbox } from '../../providers/outbox/outbox';
 import { LastAnswers } from '../../providers/outbox/last-answers';
 import { StaleLineComponent } from '../../components/outbox-rows/stale-line';
-import { categoryGroup, type CategoryGroup } from '../../providers/catalogue/category-group';
+import {
+  categoryGroup,
+  loadGroups,
+  type CategoryGroup,
+} from '../../providers/catalogue/category-group';
 import { STATE_MARKS, priceLine, stateOf } from '../../providers/listing/listing';
 
 /** The heading of the products that were put on the market without a category. */
@@ -143,29 +145,16 @@ export class ProductsPage implements OnInit, OnDestroy {
     this.products.set([]);
     this.loadState.set('loading');
     this.stale.set(false);
-    return this.store.get('categories').then(
-      async (stored) => {
-        if (load !== this.load) {
-          return;
-        }
-        const requests: Promise<boolean>[] = [];
-        for (const category of storedCategories(stored)) {
-          if (hasSubCategories(category)) {
-            requests.push(this.fetchGroup(category, load));
-          }
-        }
-        requests.push(this.fetchUncategorised(load));
-        const fetched = await Promise.all(requests);
-        if (load === this.load) {
-          this.loadState.set(fetched.every((ok) => ok) ? 'loaded' : 'failed');
-        }
-      },
-      () => {
-        if (load === this.load) {
-          this.loadState.set('failed');
-        }
-      },
-    );
+    return loadGroups(
+      this.store.get('categories'),
+      () => load === this.load,
+      (category) => this.fetchGroup(category, load),
+      () => this.fetchUncategorised(load),
+    ).then((state) => {
+      if (state) {
+        this.loadState.set(state);
+      }
+    });
   }
 
   /** A pull on the list loads it again, as the screen does when it opens. */
