@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { api, demo, type TestStore } from './helpers.js';
+import { demo, postOver, type TestStore } from './helpers.js';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -18,6 +18,23 @@ export interface BackEndProcess {
 }
 
 /**
+ * The environment of a back end that a test starts on `store` as its own process: on loopback
+ * (port 0 for any free one), with no app to serve and the demo passwords the tests sign in with.
+ */
+export function backEndEnv(store: TestStore, port = 0): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: store.dataDir,
+    DATABASE_URL: store.databaseUrl ?? '',
+    STATIC_DIR: join(store.dataDir, 'no-app'),
+    DEMO_SELLER_PASSWORD: demo.seller.password,
+    DEMO_BUYER_PASSWORD: demo.buyer.password,
+  };
+}
+
+/**
  * Starts the back end as its own process, the way `npm start` does, on a free port; answers once
  * `processes` of it are listening.
  */
@@ -29,28 +46,10 @@ export function startBackEndProcess(
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: store.dataDir,
-      DATABASE_URL: store.databaseUrl ?? '',
-      DATABASE_POOL_SIZE: '3',
-      STATIC_DIR: join(store.dataDir, 'no-app'),
-      DEMO_SELLER_PASSWORD: demo.seller.password,
-      DEMO_BUYER_PASSWORD: demo.buyer.password,
-      ...env,
-    },
+    env: { ...backEndEnv(store), DATABASE_POOL_SIZE: '3', ...env },
   });
-  const request = async (name: string, body: unknown, token?: string) =>
-    fetch(`${base}${api(name)}`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: JSON.stringify(body),
-    });
+  const request = (name: string, body: unknown, token?: string) =>
+    postOver(base, name, body, token);
   const stop = () =>
     new Promise<number | null>((resolve) => {
       if (child.exitCode !== null) {

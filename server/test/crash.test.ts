@@ -5,26 +5,16 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { defaultPictureSvg } from '../src/photos/artwork.js';
 import { normaliseJpeg } from '../src/photos/jpeg.js';
-import { api, dataUrl, demo, makeStore, picture, type TestStore } from './helpers.js';
+import { dataUrl, demo, makeStore, picture, postOver, type TestStore } from './helpers.js';
 import { freePort } from '../../scripts/free-port.mjs';
+import { backEndEnv } from './back-end-process.js';
 
 const mainScript = join(import.meta.dirname, '..', 'src', 'main.ts');
 
 /** Starts the real back end in its own process and waits until it answers. */
 async function startProcess(store: TestStore, port: number, env: Record<string, string> = {}) {
-  const { dataDir } = store;
   const child = spawn(process.execPath, ['--import', 'tsx', mainScript], {
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      DATABASE_URL: store.databaseUrl ?? '',
-      PORT: String(port),
-      STATIC_DIR: join(dataDir, 'no-app'),
-      DEMO_SELLER_PASSWORD: demo.seller.password,
-      DEMO_BUYER_PASSWORD: demo.buyer.password,
-      RATE_LIMIT_MAX: '1000',
-      ...env,
-    },
+    env: { ...backEndEnv(store, port), RATE_LIMIT_MAX: '1000', ...env },
     stdio: 'ignore',
   });
   for (let i = 0; i < 200; i += 1) {
@@ -42,14 +32,7 @@ async function startProcess(store: TestStore, port: number, env: Record<string, 
 }
 
 async function post(port: number, name: string, body: unknown, token?: string) {
-  const response = await fetch(`http://127.0.0.1:${port}${api(name)}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
+  const response = await postOver(`http://127.0.0.1:${port}`, name, body, token);
   return (await response.json()) as Record<string, unknown>;
 }
 

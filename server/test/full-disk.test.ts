@@ -5,13 +5,13 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  api,
   categoryIds,
   dataUrl,
   demo,
   engine,
   makeTempDir,
   picture,
+  postOver,
   productBody,
   type TestServer,
 } from './helpers.js';
@@ -115,14 +115,7 @@ describe.runIf(canMount && engine === 'sqlite')('a full disk', () => {
     });
 
     const post = async (name: string, body: unknown, token?: string) => {
-      const response = await fetch(`${base}${api(name)}`, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-        body: JSON.stringify(body),
-      });
+      const response = await postOver(base, name, body, token);
       return { status: response.status, json: (await response.json()) as Record<string, unknown> };
     };
     const signIn = (account: { phone: string; password: string }) =>

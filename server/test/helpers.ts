@@ -14,6 +14,23 @@ import { databaseFileName } from '../src/db/sqlite/sqlite.js';
 
 export const api = (name: string) => `/new/index.php/auth/${name}`;
 
+/** Posts `body` as JSON to endpoint `name` of the back end at `base`, with the token when given. */
+export function postOver(
+  base: string,
+  name: string,
+  body: unknown,
+  token?: string,
+): Promise<Response> {
+  return fetch(`${base}${api(name)}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+}
+
 export const demo = {
   seller: { phone: '0700000001', password: 'seller-secret', name: 'Amina' },
   buyer: { phone: '0700000002', password: 'buyer-secret', name: 'Baraka' },

@@ -4,12 +4,24 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PostgresRepository } from '../src/db/postgres/postgres.js';
 import { PostgresPhotoFiles } from '../src/db/postgres/photos.js';
-import type { Repository } from '../src/db/repository.js';
+import type { NewProduct, Repository } from '../src/db/repository.js';
 import { openSqliteRepository } from '../src/db/sqlite/sqlite.js';
 import { defaultPhotoLimits, PhotoStore } from '../src/photos/store.js';
 import { engine, makeStore, picture, type Engine, type TestStore } from './helpers.js';
 
 const hashOf = (jpeg: Buffer) => createHash('sha256').update(jpeg).digest('hex');
+
+/** A product of `ownerId` with a name and nothing else. */
+const bareProduct = (ownerId: number, name: string): NewProduct => ({
+  owner_id: ownerId,
+  name,
+  sub_name: '',
+  descr: '',
+  shipping_info: '',
+  category_id: null,
+  sub_category_id: null,
+  created_at: Date.now(),
+});
 
 interface Opened {
   repository: Repository;
@@ -96,16 +108,7 @@ describe.each(stores.filter((store) => store.engine === engine))('$name', ({ ope
     await store.drop();
   });
 
-  const product = (name: string) => ({
-    owner_id: ownerId,
-    name,
-    sub_name: '',
-    descr: '',
-    shipping_info: '',
-    category_id: null,
-    sub_category_id: null,
-    created_at: Date.now(),
-  });
+  const product = (name: string) => bareProduct(ownerId, name);
 
   /** Stores photos with a product that refers to them, the way an upload does. */
   const upload = (jpegs: Buffer[], name = 'Stone') =>
@@ -205,19 +208,7 @@ describe.runIf(engine === 'postgres')('a database made before it held photos', (
             password_hash: 'not used',
             created_at: Date.now(),
           });
-          return tx.insertProduct(
-            {
-              owner_id: ownerId,
-              name: 'Older stone',
-              sub_name: '',
-              descr: '',
-              shipping_info: '',
-              category_id: null,
-              sub_category_id: null,
-              created_at: Date.now(),
-            },
-            hashes,
-          );
+          return tx.insertProduct(bareProduct(ownerId, 'Older stone'), hashes);
         });
       } finally {
         await opened.close();
@@ -283,19 +274,7 @@ describe.runIf(engine === 'postgres')('two machines on one PostgreSQL database',
               sweep = sweeper.photos.sweep(isReferenced, 0);
               await Promise.race([sweep, pause(100)]);
             }
-            return tx.insertProduct(
-              {
-                owner_id: ownerId,
-                name: `Round ${round}`,
-                sub_name: '',
-                descr: '',
-                shipping_info: '',
-                category_id: null,
-                sub_category_id: null,
-                created_at: Date.now(),
-              },
-              hashes,
-            );
+            return tx.insertProduct(bareProduct(ownerId, `Round ${round}`), hashes);
           },
         );
         if (moment === 2) {

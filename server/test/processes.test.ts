@@ -12,7 +12,7 @@ import {
   picture,
   type TestStore,
 } from './helpers.js';
-import { startBackEndProcess, type BackEndProcess } from './back-end-process.js';
+import { backEndEnv, startBackEndProcess, type BackEndProcess } from './back-end-process.js';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -242,14 +242,7 @@ describe('npm start', () => {
     const child = spawn(process.execPath, ['scripts/start.mjs'], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: store.dataDir,
-        DATABASE_URL: store.databaseUrl ?? '',
-        STATIC_DIR: join(store.dataDir, 'no-app'),
-      },
+      env: backEndEnv(store),
     });
     try {
       let errors = '';

@@ -8,7 +8,8 @@ import { createServer as createTcpServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../../scripts/free-port.mjs';
-import { api, demo, makeStore, type TestStore } from './helpers.js';
+import { demo, makeStore, postOver, type TestStore } from './helpers.js';
+import { backEndEnv } from './back-end-process.js';
 import {
   decryptPushBody,
   startPushService,
@@ -63,14 +64,7 @@ function phoneKeys() {
 type PhoneKeys = ReturnType<typeof phoneKeys>;
 
 async function post(port: number, name: string, body: unknown, token?: string) {
-  const response = await fetch(`http://127.0.0.1:${port}${api(name)}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
+  const response = await postOver(`http://127.0.0.1:${port}`, name, body, token);
   return { status: response.status, json: (await response.json()) as Record<string, unknown> };
 }
 
@@ -179,13 +173,7 @@ describe('notifications to closed apps', () => {
     port = await freePort();
     child = spawn(process.execPath, ['--import', 'tsx', mainScript], {
       env: {
-        ...process.env,
-        DATA_DIR: store.dataDir,
-        DATABASE_URL: store.databaseUrl ?? '',
-        PORT: String(port),
-        STATIC_DIR: join(store.dataDir, 'no-app'),
-        DEMO_SELLER_PASSWORD: demo.seller.password,
-        DEMO_BUYER_PASSWORD: demo.buyer.password,
+        ...backEndEnv(store, port),
         RATE_LIMIT_MAX: '1000',
         LOG_LEVEL: 'info',
         NODE_EXTRA_CA_CERTS: service.certificateFile,

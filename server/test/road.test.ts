@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, dataUrl, picture, startServer, type TestServer } from './helpers.js';
+import { dataUrl, picture, postOver, startServer, type TestServer } from './helpers.js';
 
 interface Message {
   id: number;
@@ -15,14 +15,7 @@ describe('a seller and a buyer over HTTP', () => {
   let base: string;
 
   const post = async (name: string, body: unknown, token?: string) => {
-    const response = await fetch(`${base}${api(name)}`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: JSON.stringify(body),
-    });
+    const response = await postOver(base, name, body, token);
     return {
       statusCode: response.status,
       json: (await response.json()) as Record<string, unknown>,

@@ -3,14 +3,8 @@ import type { SearchEngine } from '../search/search.js';
 export const UserType = { seller: 'seller', buyer: 'buyer' } as const;
 export type UserType = (typeof UserType)[keyof typeof UserType];
 
-export interface UserRow {
+export interface UserRow extends NewUser {
   id: number;
-  phone: string;
-  first_name: string;
-  last_name: string;
-  user_type: UserType;
-  password_hash: string;
-  created_at: number;
 }
 
 export interface CategoryRow {
@@ -22,14 +16,18 @@ export interface CategoryRow {
 export const ProductState = { active: 'active', closed: 'closed', sold: 'sold' } as const;
 export type ProductState = (typeof ProductState)[keyof typeof ProductState];
 
-/** What a seller may set on a product after adding it; null for a term left unset. */
-export interface ProductFields {
+/** What a seller writes of a product, when adding it and when editing it. */
+export interface ProductTexts {
   name: string;
   sub_name: string;
   descr: string;
   shipping_info: string;
   category_id: number | null;
   sub_category_id: number | null;
+}
+
+/** What a seller may set on a product after adding it; null for a term left unset. */
+export interface ProductFields extends ProductTexts {
   price: string | null;
   currency: string | null;
   unit: string | null;
@@ -137,14 +135,8 @@ export interface NewUser {
   created_at: number;
 }
 
-export interface NewProduct {
+export interface NewProduct extends ProductTexts {
   owner_id: number;
-  name: string;
-  sub_name: string;
-  descr: string;
-  shipping_info: string;
-  category_id: number | null;
-  sub_category_id: number | null;
   created_at: number;
 }
 
