@@ -293,7 +293,8 @@ export class IonNavScreenStack extends ScreenStack {
 
   /**
    * Calls the screen's hook for each of Ionic's page events. Change detection runs on notice
-   * only: what a hook changes is shown because its screen is marked for a check after it.
+   * only, and these events come from outside any template: the screen is marked for a check
+   * after its hook, so that a plain member the hook set shows as a signal would.
    */
   private bindLifecycle(ref: ComponentRef<unknown>, element: HTMLElement): () => void {
     const instance = ref.instance as Record<string, unknown>;
