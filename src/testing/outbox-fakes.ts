@@ -1,4 +1,5 @@
 import type { Provider } from '@angular/core';
+import type { OutboxItem } from '../providers/outbox/outbox-core';
 import { OUTBOX_RUNTIME } from '../providers/outbox/outbox';
 import { MemoryOutboxStorage, OutboxStorage } from '../providers/outbox/outbox-storage';
 
@@ -18,4 +19,20 @@ export async function settleOutbox(): Promise<void> {
   for (let i = 0; i < 200; i++) {
     await Promise.resolve();
   }
+}
+
+/** A waiting message of user 4 in conversation 1, never tried yet; `overrides` say otherwise. */
+export function makeOutboxItem(overrides: Partial<OutboxItem> = {}): OutboxItem {
+  return {
+    request_id: crypto.randomUUID(),
+    kind: 'message',
+    endpoint: 'auth/addkanewcommz',
+    target: '1',
+    body: { msg: 'hello' },
+    owner: '4',
+    created: 1,
+    attempts: 0,
+    state: 'waiting',
+    ...overrides,
+  };
 }

@@ -7,25 +7,19 @@ import type { OutboxItem } from '../../providers/outbox/outbox-core';
 import { Outbox } from '../../providers/outbox/outbox';
 import { OutboxStorage } from '../../providers/outbox/outbox-storage';
 import { MemoryStore } from '../../testing/memory-store';
-import { outboxTestProviders, settleOutbox } from '../../testing/outbox-fakes';
+import { makeOutboxItem, outboxTestProviders, settleOutbox } from '../../testing/outbox-fakes';
 import { redraw } from '../../testing/redraw';
 import { OutboxRowsComponent } from './outbox-rows';
 
 const NOW = Date.UTC(2026, 4, 1);
 
 function item(overrides: Partial<OutboxItem>): OutboxItem {
-  return {
-    request_id: crypto.randomUUID(),
-    kind: 'message',
-    endpoint: 'auth/addkanewcommz',
+  return makeOutboxItem({
     target: '7',
     body: { msg: 'Is it still there?' },
-    owner: '4',
     created: NOW,
-    attempts: 0,
-    state: 'waiting',
     ...overrides,
-  };
+  });
 }
 
 async function render(target: string, items: OutboxItem[]) {

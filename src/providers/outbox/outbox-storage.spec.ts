@@ -1,20 +1,6 @@
+import { makeOutboxItem as item } from '../../testing/outbox-fakes';
 import type { OutboxItem } from './outbox-core';
 import { DeviceOutboxStorage } from './outbox-storage';
-
-function item(overrides: Partial<OutboxItem>): OutboxItem {
-  return {
-    request_id: crypto.randomUUID(),
-    kind: 'message',
-    endpoint: 'auth/addkanewcommz',
-    target: '1',
-    body: { msg: 'hello' },
-    owner: '4',
-    created: 1,
-    attempts: 0,
-    state: 'waiting',
-    ...overrides,
-  };
-}
 
 // The test browser has web storage but no IndexedDB, as some private windows.
 describe('DeviceOutboxStorage', () => {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { LocalStore } from '../../platform/local-store/local-store';
 import { MemoryStore } from '../../testing/memory-store';
 import { REQUEST_ID } from '../../testing/factories';
-import { settleOutbox } from '../../testing/outbox-fakes';
+import { makeOutboxItem, settleOutbox } from '../../testing/outbox-fakes';
 import { RestProvider } from '../rest/rest';
 import { UtilProvider } from '../Util/util';
 import { OUTBOX_SEND_WITHIN_MS } from './keeping';
@@ -86,18 +86,8 @@ function setUp(
 }
 
 function item(overrides: Partial<OutboxItem>): OutboxItem {
-  return {
-    request_id: crypto.randomUUID(),
-    kind: 'message',
-    endpoint: 'auth/addkanewcommz',
-    target: '1',
-    body: { parent_id: 3, msg: 'hello', msg_from: 9 },
-    owner: '9',
-    created: T0,
-    attempts: 0,
-    state: 'waiting',
-    ...overrides,
-  };
+  const body = { parent_id: 3, msg: 'hello', msg_from: 9 };
+  return makeOutboxItem({ body, owner: '9', created: T0, ...overrides });
 }
 
 describe('Outbox', () => {
