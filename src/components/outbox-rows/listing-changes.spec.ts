@@ -105,14 +105,15 @@ describe('ListingChangesComponent', () => {
     redraw(fixture);
     const rows = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.change')].map(
       (row) => ({
-        status: row.querySelector('.status')?.textContent?.replace(/\s+/g, ' ').trim(),
+        what: row.querySelector('.what')?.textContent?.trim(),
+        line: row.querySelector('.line')?.textContent?.trim(),
         buttons: [...row.querySelectorAll('button')].map((button) => button.textContent?.trim()),
       }),
     );
     expect(rows).toEqual([
-      { status: 'Edit · Product not found', buttons: ['Try again', 'Discard'] },
-      { status: 'Close · Waiting for the network', buttons: ['Cancel'] },
-      { status: 'Mark as sold · Sending…', buttons: [] },
+      { what: 'Edit', line: 'Product not found', buttons: ['Try again', 'Discard'] },
+      { what: 'Close', line: 'Waiting for the network', buttons: ['Cancel'] },
+      { what: 'Mark as sold', line: 'Sending…', buttons: [] },
     ]);
   });
 });

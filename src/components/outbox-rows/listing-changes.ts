@@ -101,8 +101,11 @@ export function changeName(item: OutboxItem): string {
   selector: 'listing-changes',
   template: `@for (item of items(); track item.request_id) {
     <div class="change" [class.failed]="item.state === 'failed'" [attr.data-state]="item.state">
-      <p class="status" [attr.role]="item.state === 'failed' ? 'alert' : 'status'">
-        <span class="what">{{ nameOf(item) }}</span> · {{ statusOf(item) }}
+      <p class="status">
+        <span class="what">{{ nameOf(item) }}</span>
+        <span class="line" [attr.role]="item.state === 'failed' ? 'alert' : 'status'">{{
+          statusOf(item)
+        }}</span>
       </p>
       @if (item.state !== 'sending') {
         <div class="actions">

@@ -298,7 +298,9 @@ export class Outbox {
   private follow(): void {
     Network.addListener('networkStatusChange', (status) => {
       if (status.connected) {
-        void this.tryNow();
+        // After every listener of this report: the network status the sends ask may hear it
+        // after this one.
+        setTimeout(() => void this.tryNow());
       }
     }).catch(() => undefined);
     App.addListener('appStateChange', ({ isActive }) => {
