@@ -8,7 +8,7 @@ import { UtilProvider } from '../../providers/Util/util';
 import { MemoryStore } from '../../testing/memory-store';
 import { outboxTestProviders } from '../../testing/outbox-fakes';
 import { redraw } from '../../testing/redraw';
-import { ListingChangesComponent, pendingView } from './listing-changes';
+import { ListingChangesComponent, afterDelivery, pendingView } from './listing-changes';
 
 const NOW = Date.UTC(2026, 4, 1);
 const product: Product = {
@@ -79,6 +79,40 @@ describe('pendingView', () => {
     expect({ waiting: view.waiting, deleting: view.deleting, failed: !!view.failed }).toEqual(
       flags,
     );
+  });
+});
+
+describe('afterDelivery', () => {
+  const list: Product[] = [product, { id: 8, name: 'Other', state: 'active' }];
+  const saved = { status: true, item: { id: 7, state: 'closed', version: 3 } };
+
+  it.each([
+    {
+      case: 'a saved change puts the product as saved in place',
+      item: change('product-state', { state: 'closed' }),
+      answer: saved as unknown,
+      shown: [{ id: 7, state: 'closed', version: 3, name: 'Ruby lot' }, { id: 8 }],
+    },
+    {
+      case: 'a delete takes the product out',
+      item: change('product-delete', {}),
+      answer: { status: true } as unknown,
+      shown: [{ id: 8 }],
+    },
+    {
+      case: "another tab's delivery says nothing: the list loads again",
+      item: change('product-state', { state: 'closed' }),
+      answer: undefined,
+      shown: undefined,
+    },
+  ])('$case', ({ item, answer, shown }) => {
+    const after = afterDelivery(list, item, answer);
+    if (shown === undefined) {
+      expect(after).toBeUndefined();
+    } else {
+      expect(after).toHaveLength(shown.length);
+      shown.forEach((expected, i) => expect(after?.[i]).toMatchObject(expected));
+    }
   });
 });
 

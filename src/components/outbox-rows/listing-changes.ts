@@ -1,7 +1,7 @@
 import { Component, Input, computed, inject, signal } from '@angular/core';
 import { Outbox } from '../../providers/outbox/outbox';
-import { type OutboxItem, listingTarget } from '../../providers/outbox/outbox-core';
-import type { Product } from '../../providers/rest/records';
+import { LISTING_KINDS, type OutboxItem, listingTarget } from '../../providers/outbox/outbox-core';
+import { type Product, isRecord } from '../../providers/rest/records';
 import { OUTBOX_TEXTS } from './outbox-rows';
 
 /** The fields of an edit that a product shows; the rest of its body is the form's own. */
@@ -77,6 +77,32 @@ export function pendingView(product: Product, items: readonly OutboxItem[]): Pen
     }
   }
   return { product: shown, waiting, deleting, failed };
+}
+
+/**
+ * A list of products after the back end took the change `item` with `answer`: the product as
+ * saved in place of its copy, a deleted one gone; undefined when the answer does not say (it
+ * came to another tab) and the list must load again.
+ */
+export function afterDelivery(
+  products: readonly Product[],
+  item: OutboxItem,
+  answer: unknown,
+): Product[] | undefined {
+  if (!LISTING_KINDS.includes(item.kind)) {
+    return [...products];
+  }
+  const id = String(item.body['id']);
+  if (item.kind === 'product-delete' && answer !== undefined) {
+    return products.filter((product) => String(product.id) !== id);
+  }
+  const saved = isRecord(answer) ? answer['item'] : undefined;
+  if (!isRecord(saved)) {
+    return undefined;
+  }
+  return products.map((product) =>
+    String(product.id) === id ? { ...product, ...(saved as Product) } : product,
+  );
 }
 
 /** The name of one change, as its row shows it. */

@@ -112,16 +112,11 @@ describe('ProductManagePage', () => {
 
     await page.close();
     network.online = true;
-    backEnd.answers.push(
-      saved({ state: 'closed', version: 3 }),
-      saved({ state: 'closed', version: 3 }),
-    );
+    backEnd.answers.push(saved({ state: 'closed', version: 3 }));
     await outbox.tryNow();
     await settleOutbox();
-    expect(sent().map(([endpoint]) => endpoint)).toEqual([
-      'auth/setProductState',
-      'auth/getProduct',
-    ]);
+    // The answer brings the product as saved: the screen shows it without asking again.
+    expect(sent().map(([endpoint]) => endpoint)).toEqual(['auth/setProductState']);
     expect([page.state(), page.pending().waiting, page.product()['version']]).toEqual([
       'closed',
       false,

@@ -80,10 +80,18 @@ export class ProductManagePage implements OnInit {
   private entered = false;
 
   constructor() {
-    // A change the back end has taken: the screen shows the product as it now is.
+    // A change the back end has taken: the screen shows the product as it now is, from the
+    // answer when it brings the product, so the waiting state turns into the real one at once.
     this.outbox.reloadOn(
       () => listingTarget(this.product().id),
-      () => this.reload(),
+      (answer) => {
+        const saved = isRecord(answer) ? answer['item'] : undefined;
+        if (isRecord(saved)) {
+          this.product.set(saved as Product);
+          return;
+        }
+        return this.reload();
+      },
     );
   }
 
