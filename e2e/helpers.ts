@@ -175,15 +175,30 @@ export async function setOffline(context: BrowserContext, offline: boolean): Pro
       });
     }, OFFLINE_FLAG);
   }
+  const turned: Page[] = [];
   for (const page of context.pages()) {
-    await page
-      .evaluate(([flag, value]) => localStorage.setItem(flag, value), [
-        OFFLINE_FLAG,
-        offline ? '1' : '0',
-      ] as const)
-      .catch(() => undefined);
+    const changed = await page
+      .evaluate(
+        ([flag, value]) => {
+          const before = navigator.onLine;
+          localStorage.setItem(flag, value);
+          return navigator.onLine !== before;
+        },
+        [OFFLINE_FLAG, offline ? '1' : '0'] as const,
+      )
+      .catch(() => false);
+    if (changed) {
+      turned.push(page);
+    }
   }
   await context.setOffline(offline);
+  // A page whose own reading did not change (a browser started offline reads itself online)
+  // hears of the change from the flag, as a phone's page hears of its network.
+  for (const page of turned) {
+    await page
+      .evaluate((name) => window.dispatchEvent(new Event(name)), offline ? 'offline' : 'online')
+      .catch(() => undefined);
+  }
 }
 
 /** Waits until the service worker controls the page and holds every file of the app shell. */

@@ -18,6 +18,7 @@ import {
   login,
   openMenu,
   ROOT,
+  setOffline,
   topScreen,
   waitForOfflineCopy,
 } from './helpers';
@@ -653,6 +654,155 @@ test.describe('the outbox meeting the back end', () => {
     await second.waitForTimeout(2_000);
     expect(posts).toHaveLength(1);
     expect(await newMessages(orderId, before)).toEqual(['From one of two tabs']);
+    await context.close();
+  });
+});
+
+const EDITED_PRODUCT = 'Faceted tanzanite, oval cut';
+const CLOSED_PRODUCT = 'Longido ruby in zoisite';
+const CONTESTED_PRODUCT = 'Umba sapphire mix';
+const CHANGED_ELSEWHERE = 'This product was changed on another phone; look at it again';
+
+/** The seller's own products as the back end holds them now, by name. */
+async function ownProducts(base: string) {
+  const seller = await api(base, DEMO_SELLER);
+  const items = (await seller.post('getProducts', { owner: seller.id })).json['items'] as {
+    id: number;
+    name: string;
+    price: string | null;
+    state: string;
+    version: number;
+  }[];
+  return { seller, byName: (name: string) => items.find((item) => item.name === name)! };
+}
+
+async function openOwnProduct(page: Page, name: string): Promise<void> {
+  await topScreen(page)
+    .getByRole('button', { name: new RegExp(`^${name}`) })
+    .click();
+  await expectScreen(page, 'product-manage');
+  await expect(topScreen(page).getByRole('heading', { name })).toBeVisible();
+}
+
+async function back(page: Page, to: string): Promise<void> {
+  await topScreen(page).locator('ion-header ion-back-button').click();
+  await expectScreen(page, to);
+}
+
+/** The rows of the changes of the product on screen that the back end has not taken. */
+function changeRows(page: Page) {
+  return topScreen(page).locator('listing-changes .change');
+}
+
+async function editPrice(page: Page, price: string): Promise<void> {
+  await topScreen(page).getByRole('button', { name: 'Edit' }).click();
+  await expectScreen(page, 'edit-product');
+  const form = topScreen(page).locator('dynamic-form');
+  await form.getByLabel('Price', { exact: true }).fill(price);
+  await form.getByRole('button', { name: 'Next' }).click();
+  await expectScreen(page, 'product-manage');
+}
+
+test.describe("a seller's changes made offline", () => {
+  test('an edit and a close survive a restart and are each stored once when the network returns', async () => {
+    test.setTimeout(120_000);
+    const before = await ownProducts(backEnd.base);
+    const edited = before.byName(EDITED_PRODUCT);
+    const closed = before.byName(CLOSED_PRODUCT);
+
+    let context = await phone(backEnd.base, profile);
+    let page = await firstPage(context);
+    await login(page, DEMO_SELLER);
+    await waitForOfflineCopy(page);
+    await page.goto('/products');
+    // Seen once online, each product screen has an answer to show offline.
+    for (const name of [EDITED_PRODUCT, CLOSED_PRODUCT]) {
+      await openOwnProduct(page, name);
+      await back(page, 'products');
+    }
+
+    await setOffline(context, true);
+    await openOwnProduct(page, EDITED_PRODUCT);
+    await editPrice(page, '1250');
+    await expect(topScreen(page).getByText('1,250', { exact: true })).toBeVisible();
+    await expect(changeRows(page)).toHaveCount(1);
+    await expect(changeRows(page)).toContainText(WAITING);
+    await back(page, 'products');
+    await openOwnProduct(page, CLOSED_PRODUCT);
+    await topScreen(page).getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(topScreen(page).locator('.state-mark.waiting')).toHaveText('Closed');
+    await expect(changeRows(page)).toContainText(WAITING);
+    await back(page, 'products');
+    await context.close();
+
+    context = await phone(backEnd.base, profile, true);
+    await setOffline(context, true);
+    page = await firstPage(context);
+    await page.goto('/products');
+    await expectScreen(page, 'products');
+    await openOwnProduct(page, CLOSED_PRODUCT);
+    await expect(topScreen(page).getByText('Not up to date: shown as last loaded')).toBeVisible();
+    await expect(topScreen(page).locator('.state-mark.waiting')).toHaveText('Closed');
+    await expect(changeRows(page)).toContainText(WAITING);
+    await back(page, 'products');
+    await openOwnProduct(page, EDITED_PRODUCT);
+    await expect(changeRows(page)).toContainText(WAITING);
+    expect((await ownProducts(backEnd.base)).byName(EDITED_PRODUCT).version).toBe(edited.version);
+
+    await setOffline(context, false);
+    await expect(changeRows(page)).toHaveCount(0, { timeout: 20_000 });
+    await expect(topScreen(page).getByText('1,250', { exact: true })).toBeVisible();
+    await expect
+      .poll(async () => (await ownProducts(backEnd.base)).byName(CLOSED_PRODUCT).state, {
+        timeout: 20_000,
+      })
+      .toBe('closed');
+    const after = await ownProducts(backEnd.base);
+    expect(after.byName(EDITED_PRODUCT)).toMatchObject({
+      price: '1250',
+      version: edited.version + 1,
+    });
+    expect(after.byName(CLOSED_PRODUCT)).toMatchObject({
+      state: 'closed',
+      version: closed.version + 1,
+    });
+    await context.close();
+  });
+
+  test('an edit made offline over one from another phone fails with the reason, and the form shows the fresh values', async () => {
+    test.setTimeout(90_000);
+    const context = await phone(backEnd.base, profile);
+    const page = await firstPage(context);
+    await login(page, DEMO_SELLER);
+    await waitForOfflineCopy(page);
+    await page.goto('/products');
+    await openOwnProduct(page, CONTESTED_PRODUCT);
+
+    await setOffline(context, true);
+    await editPrice(page, '40');
+    await expect(changeRows(page)).toContainText(WAITING);
+    const { seller, byName } = await ownProducts(backEnd.base);
+    const other = await seller.post('updateProduct', {
+      id: byName(CONTESTED_PRODUCT).id,
+      version: byName(CONTESTED_PRODUCT).version,
+      price: '55',
+      request_id: randomUUID(),
+    });
+    expect(other.json['status']).toBe(true);
+
+    await setOffline(context, false);
+    const failed = changeRows(page).filter({ has: page.getByRole('alert') });
+    await expect(failed.getByRole('alert')).toHaveText(CHANGED_ELSEWHERE, { timeout: 20_000 });
+    await expect(failed.getByRole('button')).toHaveText(['Try again', 'Discard']);
+    await expectAccessible(page, 'the product screen with a refused change');
+
+    await topScreen(page).getByRole('button', { name: 'Edit' }).click();
+    await expectScreen(page, 'edit-product');
+    await expect(topScreen(page).getByRole('alert')).toHaveText(CHANGED_ELSEWHERE);
+    await expect(
+      topScreen(page).locator('dynamic-form').getByLabel('Price', { exact: true }),
+    ).toHaveValue('55');
+    expect((await ownProducts(backEnd.base)).byName(CONTESTED_PRODUCT).price).toBe('55');
     await context.close();
   });
 });

@@ -36,3 +36,41 @@ export function makeOutboxItem(overrides: Partial<OutboxItem> = {}): OutboxItem 
     ...overrides,
   };
 }
+
+export interface Call {
+  endpoint: string;
+  body: Record<string, unknown>;
+}
+
+/** A back end whose answers the test queues; with none queued, the request gets no network. */
+export class ScriptedBackEnd {
+  readonly calls: Call[] = [];
+  readonly answers: ((call: Call) => unknown)[] = [];
+
+  postToUrl(endpoint: string, req: string): Promise<unknown> {
+    const call = { endpoint, body: JSON.parse(req) as Record<string, unknown> };
+    this.calls.push(call);
+    const next = this.answers.shift();
+    if (!next) {
+      return Promise.reject({ status: 0, error: null, message: 'offline' });
+    }
+    try {
+      return Promise.resolve(next(call));
+    } catch (failure) {
+      return Promise.reject(failure);
+    }
+  }
+}
+
+export const ok =
+  (body: unknown = { status: true }) =>
+  () =>
+    body;
+export const refuse = (status: number, message?: string, retryAfter?: number) => () => {
+  throw {
+    status,
+    error: message === undefined ? '' : JSON.stringify({ message }),
+    message: `HTTP ${status}`,
+    ...(retryAfter === undefined ? {} : { retryAfterSeconds: retryAfter }),
+  };
+};

@@ -14,6 +14,7 @@ const LINES: Readonly<Record<PushOutcome, string>> = {
   blocked: PUSH_TEXTS.blocked,
   failed: PUSH_TEXTS.failed,
   timedOut: PUSH_TEXTS.timedOut,
+  waiting: PUSH_TEXTS.waiting,
 };
 
 /**

@@ -9,6 +9,8 @@ import {
   editValues,
   photoAsDataUrl,
 } from '../../providers/listing/listing';
+import { Outbox } from '../../providers/outbox/outbox';
+import type { OutboxItem } from '../../providers/outbox/outbox-core';
 import { type Product, isRecord } from '../../providers/rest/records';
 
 /** The members of the edit form that the back end takes; the rest are the form's own. */
@@ -59,6 +61,8 @@ export async function updateBody(
 })
 export class EditProductPage extends FormHostScreen {
   @Input() item: Product = {};
+  /** An edit of this product that the back end refused after it had waited in the outbox. */
+  @Input() refusedEdit: OutboxItem | undefined;
   /** Why the last save was refused; the form then shows the product as it is now. */
   readonly notice = signal('');
   readonly saving = signal(false);
@@ -66,6 +70,31 @@ export class EditProductPage extends FormHostScreen {
   readonly formShown = signal(true);
 
   private readonly listing = inject(ListingService);
+  private readonly outbox = inject(Outbox);
+
+  /**
+   * A refused edit opens as a refused save does: its reason, and the form on the product as it
+   * is now when another phone changed it, else on the values as they were typed.
+   */
+  protected override takeParameters(): void {
+    const refused = this.refusedEdit;
+    if (!refused) {
+      return;
+    }
+    const typed = { ...refused.body };
+    this.notice.set(refused.reason ?? LISTING_TEXTS.failed);
+    void this.listing
+      .product(this.item.id ?? 0)
+      .catch(() => undefined)
+      .then((fresh) => {
+        if (fresh && fresh['version'] !== typed['version']) {
+          this.item = fresh;
+          this.refused(this.notice(), editValues(fresh));
+        } else {
+          this.refused(this.notice(), typed);
+        }
+      });
+  }
 
   protected handleCompletedForm(): void {
     const values = { ...this.forms.savedData };
@@ -84,12 +113,20 @@ export class EditProductPage extends FormHostScreen {
       this.refused(LISTING_TEXTS.failed, values);
       return;
     }
+    // The new edit takes the place of the refused one, which would hold it back.
+    if (this.refusedEdit) {
+      await this.outbox.discard(this.refusedEdit.request_id);
+      this.refusedEdit = undefined;
+    }
     const outcome = await this.listing.update(body);
     this.saving.set(false);
-    if (outcome.ok) {
+    if (outcome.ok !== false) {
+      // Saved, or waiting for the network: the product's screen shows which.
       void this.nav.pop();
       return;
     }
+    // The form shows the refusal and holds the values; the outbox need not keep them too.
+    await this.outbox.discard(outcome.requestId);
     if (outcome.status === 409) {
       // Someone changed the product meanwhile: the form starts again from what is stored now.
       const fresh = await this.listing.product(this.item.id ?? 0).catch(() => undefined);

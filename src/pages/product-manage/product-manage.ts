@@ -1,11 +1,16 @@
 import { Component, Input, OnInit, computed, inject, signal } from '@angular/core';
 import { AlertController, IonButton, IonContent, IonHeader } from '@ionic/angular/standalone';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
+import {
+  DELETING_MARK,
+  ListingChangesComponent,
+  pendingView,
+} from '../../components/outbox-rows/listing-changes';
+import { StaleLineComponent } from '../../components/outbox-rows/stale-line';
 import { LocalStore } from '../../platform/local-store/local-store';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { editProduct } from '../../providers/form-json/form-definitions';
 import {
-  LISTING_TEXTS,
   ListingService,
   type ListingOutcome,
   type ProductRequest,
@@ -17,6 +22,8 @@ import {
   quantityOf,
   stateOf,
 } from '../../providers/listing/listing';
+import { Outbox } from '../../providers/outbox/outbox';
+import { listingTarget } from '../../providers/outbox/outbox-core';
 import { type Product, isRecord, storedUser } from '../../providers/rest/records';
 
 export const MANAGE_TEXTS = {
@@ -33,7 +40,14 @@ export const NOT_THROUGH_REQUEST = 'Not through a buying request';
   selector: 'page-product-manage',
   templateUrl: './product-manage.html',
   styleUrl: './product-manage.scss',
-  imports: [IonContent, IonHeader, IonButton, HeaderActionsComponent],
+  imports: [
+    IonContent,
+    IonHeader,
+    IonButton,
+    HeaderActionsComponent,
+    ListingChangesComponent,
+    StaleLineComponent,
+  ],
 })
 export class ProductManagePage implements OnInit {
   @Input() item: Product = {};
@@ -43,17 +57,43 @@ export class ProductManagePage implements OnInit {
   readonly noticeIsError = signal(false);
   readonly busy = signal(false);
   readonly gone = signal(false);
-  readonly state = computed<ProductState>(() => stateOf(this.product()));
-  readonly mark = computed(() => STATE_MARKS[this.state()] ?? '');
-  readonly photos = computed(() => photosOf(this.product()));
-  readonly price = computed(() => priceLine(this.product()));
-  readonly quantity = computed(() => quantityOf(this.product()));
+  /** What shows is the product as last loaded: the back end cannot be reached. */
+  readonly stale = signal(false);
+  private readonly outbox = inject(Outbox);
+  /** The product as the seller asked it to be, with the changes still on their way. */
+  readonly pending = computed(() =>
+    pendingView(this.product(), this.outbox.at(listingTarget(this.product().id))),
+  );
+  readonly shown = computed(() => this.pending().product);
+  readonly state = computed<ProductState>(() => stateOf(this.shown()));
+  readonly mark = computed(() =>
+    this.pending().deleting ? DELETING_MARK : (STATE_MARKS[this.state()] ?? ''),
+  );
+  readonly photos = computed(() => photosOf(this.shown()));
+  readonly price = computed(() => priceLine(this.shown()));
+  readonly quantity = computed(() => quantityOf(this.shown()));
 
   private readonly listing = inject(ListingService);
   private readonly store = inject(LocalStore);
   private readonly nav = inject(ScreenStack);
   private readonly alerts = inject(AlertController);
   private entered = false;
+
+  constructor() {
+    // A change the back end has taken: the screen shows the product as it now is, from the
+    // answer when it brings the product, so the waiting state turns into the real one at once.
+    this.outbox.reloadOn(
+      () => listingTarget(this.product().id),
+      (answer) => {
+        const saved = isRecord(answer) ? answer['item'] : undefined;
+        if (isRecord(saved)) {
+          this.product.set(saved as Product);
+          return;
+        }
+        return this.reload();
+      },
+    );
+  }
 
   ngOnInit(): void {
     this.product.set(isRecord(this.item) ? { ...this.item } : {});
@@ -74,25 +114,34 @@ export class ProductManagePage implements OnInit {
       return;
     }
     try {
-      const fresh = await this.listing.product(id);
+      const { product: fresh, stale } = await this.listing.loaded(id);
+      this.stale.set(stale);
       if (fresh) {
         this.product.set(fresh);
       } else {
         this.gone.set(true);
         this.show(MANAGE_TEXTS.gone, true);
       }
-    } catch {
-      // The copy handed over stays on screen; the next action tells whether the phone is offline.
+    } catch (failure) {
+      // The copy handed over stays on screen, as its list last loaded it.
+      const status = isRecord(failure) ? failure['status'] : undefined;
+      this.stale.set(status === 0 || status === 504);
     }
   }
 
+  /** Opens the form on the product as asked; on a refused edit, with its reason. */
   edit(): void {
+    const product = this.shown();
+    const failed = this.pending().failed;
     void this.store.set('nextPage', 'insights').catch(() => undefined);
     void this.store.set('form_activity', 'sale_zelpa').catch(() => undefined);
     void this.store.set('form_json', editProduct).catch(() => undefined);
-    void this.store.set('edit_data', editValues(this.product())).catch(() => undefined);
+    void this.store.set('edit_data', editValues(product)).catch(() => undefined);
     void this.store.set('edit_info', 1).catch(() => undefined);
-    void this.nav.push('EditProductPage', { item: this.product() });
+    void this.nav.push('EditProductPage', {
+      item: product,
+      ...(failed?.kind === 'product-edit' ? { refusedEdit: failed } : {}),
+    });
   }
 
   /**
@@ -157,15 +206,15 @@ export class ProductManagePage implements OnInit {
       return;
     }
     this.busy.set(true);
+    this.show('', false);
     const outcome = await this.listing.remove(id);
     this.busy.set(false);
-    if (outcome.ok) {
+    if (outcome.ok === true) {
       this.gone.set(true);
       this.show(MANAGE_TEXTS.deleted, false);
       void this.nav.pop();
-    } else {
-      this.show(outcome.message, true);
     }
+    // Waiting or refused, the change's row tells, with what can be done about it.
   }
 
   private async requests(): Promise<ProductRequest[]> {
@@ -183,13 +232,12 @@ export class ProductManagePage implements OnInit {
       return;
     }
     this.busy.set(true);
+    this.show('', false);
     const outcome: ListingOutcome = await this.listing.setState(id, state, orderId);
     this.busy.set(false);
-    if (outcome.ok) {
+    if (outcome.ok === true) {
       this.product.set(outcome.product ?? { ...this.product(), state });
       this.show(done, false);
-    } else {
-      this.show(outcome.message || LISTING_TEXTS.failed, true);
     }
   }
 

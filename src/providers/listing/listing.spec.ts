@@ -2,6 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { RestProvider } from '../rest/rest';
 import { productsOf } from '../rest/records';
 import { REQUEST_ID } from '../../testing/factories';
+import { MemoryStore, memoryStoreProvider } from '../../testing/memory-store';
+import { outboxTestProviders } from '../../testing/outbox-fakes';
+import { UtilProvider } from '../Util/util';
 import { ListingService, photosOf, priceLine, stateOf } from './listing';
 
 /** A product as an answer brings it, whatever its members hold. */
@@ -44,6 +47,9 @@ describe('ListingService', () => {
     const sent: { url: string; body: Record<string, unknown> }[] = [];
     TestBed.configureTestingModule({
       providers: [
+        memoryStoreProvider(new MemoryStore({ userdetails: { val: { id: 4, token: 't' } } })),
+        { provide: UtilProvider, useValue: { checkNetwork: () => true } },
+        ...outboxTestProviders(),
         {
           provide: RestProvider,
           useValue: {
@@ -84,6 +90,7 @@ describe('ListingService', () => {
       ok: false,
       status: 409,
       message: 'This product has buying requests; close it instead',
+      requestId: expect.stringMatching(REQUEST_ID),
     });
   });
 

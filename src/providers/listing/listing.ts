@@ -1,8 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { RestProvider, messageOf, type RequestFailure } from '../rest/rest';
+import { LastAnswers } from '../outbox/last-answers';
+import { Outbox } from '../outbox/outbox';
+import { type OutboxKind, listingTarget } from '../outbox/outbox-core';
+import { RestProvider, type RequestFailure } from '../rest/rest';
 import { type Id, type Product, isRecord, pictureOf } from '../rest/records';
 import type { UploadProgress } from '../rest/upload-progress';
-import { WriteIds } from '../rest/write-id';
 
 export const ProductState = { active: 'active', closed: 'closed', sold: 'sold' } as const;
 export type ProductState = (typeof ProductState)[keyof typeof ProductState];
@@ -95,10 +97,15 @@ export interface ProductRequest {
   date: string;
 }
 
-/** The outcome of a write: the saved product, or the reason it was refused and its status. */
+/**
+ * How the first try of a change went: saved (with the product as saved), refused (the reason
+ * and status; the change stays in the outbox as failed), or waiting in the outbox for the
+ * network. `requestId` names the change in the outbox.
+ */
 export type ListingOutcome =
   | { ok: true; product: Product | undefined }
-  | { ok: false; status: number; message: string };
+  | { ok: false; status: number; message: string; requestId: string }
+  | { ok: 'waiting'; requestId: string };
 
 /** Reads a photo the back end serves as the data URL a product form sends. */
 export async function photoAsDataUrl(url: string): Promise<string> {
@@ -122,7 +129,25 @@ export async function photoAsDataUrl(url: string): Promise<string> {
 @Injectable({ providedIn: 'root' })
 export class ListingService {
   private readonly rest = inject(RestProvider);
-  private readonly writeIds = inject(WriteIds);
+  private readonly outbox = inject(Outbox);
+  private readonly lastAnswers = inject(LastAnswers);
+
+  /**
+   * The product as the back end has it now, or offline as it was last loaded (`stale`);
+   * undefined when it is gone. Rejects when neither can be had.
+   */
+  async loaded(id: Id): Promise<{ product: Product | undefined; stale: boolean }> {
+    try {
+      const { answer, stale } = await this.lastAnswers.post('auth/getProduct', { id: Number(id) });
+      const item = isRecord(answer) ? answer['item'] : undefined;
+      return { product: isRecord(item) ? (item as Product) : undefined, stale };
+    } catch (failure) {
+      if ((failure as RequestFailure | undefined)?.status === 404) {
+        return { product: undefined, stale: false };
+      }
+      throw failure;
+    }
+  }
 
   /** The product as the back end has it now, in any state; undefined when it is gone. */
   async product(id: Id): Promise<Product | undefined> {
@@ -142,7 +167,7 @@ export class ListingService {
   }
 
   update(values: Record<string, unknown>, progress?: UploadProgress): Promise<ListingOutcome> {
-    return this.write('auth/updateProduct', values, progress);
+    return this.write('product-edit', 'auth/updateProduct', values, progress);
   }
 
   /** `orderId` names the buying request a sold product went to. */
@@ -151,7 +176,7 @@ export class ListingService {
     if (orderId !== undefined) {
       values['order_id'] = orderId;
     }
-    return this.write('auth/setProductState', values);
+    return this.write('product-state', 'auth/setProductState', values);
   }
 
   /** The buying requests the user's orders list holds for one product; none when unreadable. */
@@ -178,29 +203,35 @@ export class ListingService {
   }
 
   remove(id: Id): Promise<ListingOutcome> {
-    return this.write('auth/deleteProduct', { id: Number(id) });
+    return this.write('product-delete', 'auth/deleteProduct', { id: Number(id) });
   }
 
+  /**
+   * Keeps the change in the outbox, behind the product's earlier changes, and answers how its
+   * first try went; one that could not go yet waits there for the network.
+   */
   private async write(
+    kind: OutboxKind,
     endpoint: string,
     values: Record<string, unknown>,
     progress?: UploadProgress,
   ): Promise<ListingOutcome> {
-    try {
-      const answer = await this.writeIds.post(this.rest, endpoint, values, progress);
-      if (isRecord(answer) && answer['status'] === false) {
-        const message = answer['message'];
-        return {
-          ok: false,
-          status: 200,
-          message: typeof message === 'string' ? message : LISTING_TEXTS.failed,
-        };
-      }
-      const item = isRecord(answer) ? answer['item'] : undefined;
-      return { ok: true, product: isRecord(item) ? (item as Product) : undefined };
-    } catch (failure) {
-      const status = (failure as RequestFailure | undefined)?.status ?? 0;
-      return { ok: false, status, message: messageOf(failure) ?? LISTING_TEXTS.failed };
+    const { item, firstTry } = await this.outbox.add(
+      kind,
+      endpoint,
+      listingTarget(values['id']),
+      values,
+      progress ? { progress } : {},
+    );
+    const requestId = item.request_id;
+    const first = await firstTry;
+    if (first.outcome === 'waiting') {
+      return { ok: 'waiting', requestId };
     }
+    if (first.outcome === 'failed') {
+      return { ok: false, status: first.status, message: first.reason, requestId };
+    }
+    const saved = isRecord(first.answer) ? first.answer['item'] : undefined;
+    return { ok: true, product: isRecord(saved) ? (saved as Product) : undefined };
   }
 }

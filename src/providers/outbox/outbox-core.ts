@@ -3,7 +3,29 @@
  * item, which items may go now, and what a restart leaves of them.
  */
 
-export type OutboxKind = 'message' | 'order' | 'product';
+export const OUTBOX_KINDS = [
+  'message',
+  'order',
+  'product',
+  // A seller's changes to a product already on the market.
+  'product-edit',
+  'product-state',
+  'product-delete',
+  // The push subscription the user wants the back end to have: state, not typed work.
+  'push',
+] as const;
+export type OutboxKind = (typeof OUTBOX_KINDS)[number];
+
+/** The changes to one listed product; their target is `listingTarget(id)`. */
+export const LISTING_KINDS: readonly OutboxKind[] = [
+  'product-edit',
+  'product-state',
+  'product-delete',
+];
+
+export function listingTarget(id: unknown): string {
+  return `product ${String(id)}`;
+}
 export type OutboxState = 'waiting' | 'sending' | 'failed';
 
 export interface OutboxItem {
@@ -11,7 +33,10 @@ export interface OutboxItem {
   request_id: string;
   kind: OutboxKind;
   endpoint: string;
-  /** Where it shows: the conversation's id for a message, else the list it stands at the top of. */
+  /**
+   * Where it shows: the conversation's id for a message, `listingTarget` for a change to a
+   * listed product, else the list it stands at the top of.
+   */
   target: string;
   /** What its row shows as its title, when the body does not say (a buying request's product). */
   label?: string;
@@ -93,9 +118,71 @@ export function applyStep(item: OutboxItem, step: Step): OutboxItem | undefined 
   }
 }
 
-/** Messages of one conversation go one at a time in the order typed; anything else alone. */
+/**
+ * Messages of one conversation, and the changes of one product, go one at a time in the order
+ * made; a user's push subscription is one lane; anything else goes alone.
+ */
 export function laneOf(item: OutboxItem): string {
-  return item.kind === 'message' ? `conversation ${item.target}` : `item ${item.request_id}`;
+  if (item.kind === 'message') {
+    return `conversation ${item.target}`;
+  }
+  if (LISTING_KINDS.includes(item.kind)) {
+    return item.target;
+  }
+  return item.kind === 'push' ? `push ${item.owner}` : `item ${item.request_id}`;
+}
+
+/**
+ * The items to store again after `delivered` went through with `answer`. An edit made while an
+ * earlier change of its product waited carries the version the phone had then; each change the
+ * back end takes raises the version by one, so the edit now names the version that change made.
+ * A version that does not follow on (another phone changed the product meanwhile) stays, and the
+ * back end refuses the edit as it should.
+ */
+export function rebasedAfter(
+  items: readonly OutboxItem[],
+  delivered: OutboxItem,
+  answer: unknown,
+): OutboxItem[] {
+  const saved = (answer as { item?: { version?: unknown } } | null)?.item?.version;
+  const version = typeof saved === 'string' && saved.trim() !== '' ? Number(saved) : saved;
+  if (!LISTING_KINDS.includes(delivered.kind) || typeof version !== 'number') {
+    return [];
+  }
+  return items
+    .filter(
+      (item) =>
+        item.kind === 'product-edit' &&
+        item.owner === delivered.owner &&
+        item.target === delivered.target &&
+        item.request_id !== delivered.request_id &&
+        item.state !== 'sending' &&
+        Number(item.body['version']) === version - 1,
+    )
+    .map((item) => ({ ...item, body: { ...item.body, version } }));
+}
+
+export const PUSH_SUBSCRIBE = 'auth/pushSubscribe';
+export const PUSH_UNSUBSCRIBE = 'auth/pushUnsubscribe';
+
+/**
+ * What a newly wanted push subscription `wanted` does to the user's earlier ones not yet on their
+ * way: they go, as only the newest state matters. Turning off one that the back end never had
+ * (its subscribe was still waiting) needs no request at all.
+ */
+export function wantedPush(
+  items: readonly OutboxItem[],
+  wanted: OutboxItem,
+  backEndHasIt: boolean,
+): { replaced: OutboxItem[]; send: boolean } {
+  const replaced = items.filter(
+    (item) => item.kind === 'push' && item.owner === wanted.owner && item.state !== 'sending',
+  );
+  const stillSending = items.some(
+    (item) => item.kind === 'push' && item.owner === wanted.owner && item.state === 'sending',
+  );
+  const send = wanted.endpoint !== PUSH_UNSUBSCRIBE || backEndHasIt || stillSending;
+  return { replaced, send };
 }
 
 /** Older than the back end is sure to remember its id: only the user may send it. */
@@ -178,7 +265,7 @@ export function isOutboxItem(value: unknown): value is OutboxItem {
     item !== null &&
     typeof item === 'object' &&
     typeof item.request_id === 'string' &&
-    (item.kind === 'message' || item.kind === 'order' || item.kind === 'product') &&
+    OUTBOX_KINDS.includes(item.kind as OutboxKind) &&
     typeof item.endpoint === 'string' &&
     typeof item.target === 'string' &&
     item.body !== null &&

@@ -6,7 +6,7 @@ import { DeviceOutboxStorage } from './outbox-storage';
 describe('DeviceOutboxStorage', () => {
   beforeEach(() => localStorage.clear());
 
-  it('keeps every kind, a product too where IndexedDB is missing, and takes them out again', async () => {
+  it('keeps every kind, a product and an edit too where IndexedDB is missing, and takes them out again', async () => {
     const storage = new DeviceOutboxStorage();
     const kept = [
       item({ kind: 'message' }),
@@ -16,6 +16,12 @@ describe('DeviceOutboxStorage', () => {
         target: 'products',
         body: { camera: ['data:image/jpeg;base64,AA'] },
       }),
+      item({
+        kind: 'product-edit',
+        target: 'product 7',
+        body: { id: 7, version: 2, camera: ['data:image/jpeg;base64,AA'] },
+      }),
+      item({ kind: 'push', target: 'push', body: { subscription: { endpoint: 'https://p' } } }),
     ];
     for (const entry of kept) {
       await storage.put(entry);

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 import { type IDBPDatabase, openDB } from 'idb';
-import { type OutboxItem, isOutboxItem } from './outbox-core';
+import { type OutboxItem, type OutboxKind, isOutboxItem } from './outbox-core';
 
 /** Where the outbox keeps its items across restarts; each item by its `request_id`. */
 export abstract class OutboxStorage {
@@ -13,10 +13,13 @@ export abstract class OutboxStorage {
 const PREFIX = 'outbox:';
 const DB_NAME = 'kalvora-outbox';
 const STORE = 'items';
+/** The kinds that may carry photos. */
+const LARGE: readonly OutboxKind[] = ['product', 'product-edit'];
 
 /**
- * Messages and buying requests are small and go into Preferences, one key each, so that two
- * tabs never overwrite each other's lists; a product with its photos needs IndexedDB's room.
+ * Messages, buying requests and the like are small and go into Preferences, one key each, so
+ * that two tabs never overwrite each other's lists; a product or its edit with photos needs
+ * IndexedDB's room.
  */
 @Injectable({ providedIn: 'root' })
 export class DeviceOutboxStorage extends OutboxStorage {
@@ -30,7 +33,7 @@ export class DeviceOutboxStorage extends OutboxStorage {
   }
 
   async put(item: OutboxItem): Promise<void> {
-    if (item.kind === 'product') {
+    if (LARGE.includes(item.kind)) {
       try {
         await (await this.open()).put(STORE, item);
         await Preferences.remove({ key: PREFIX + item.request_id });
@@ -43,7 +46,7 @@ export class DeviceOutboxStorage extends OutboxStorage {
   }
 
   async delete(item: OutboxItem): Promise<void> {
-    if (item.kind === 'product') {
+    if (LARGE.includes(item.kind)) {
       await this.open()
         .then((db) => db.delete(STORE, item.request_id))
         .catch(() => undefined);

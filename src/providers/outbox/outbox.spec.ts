@@ -2,54 +2,31 @@ import { TestBed } from '@angular/core/testing';
 import { LocalStore } from '../../platform/local-store/local-store';
 import { MemoryStore } from '../../testing/memory-store';
 import { REQUEST_ID } from '../../testing/factories';
-import { makeOutboxItem, settleOutbox } from '../../testing/outbox-fakes';
+import {
+  ScriptedBackEnd,
+  makeOutboxItem,
+  ok,
+  refuse,
+  settleOutbox,
+} from '../../testing/outbox-fakes';
 import { RestProvider } from '../rest/rest';
 import { UtilProvider } from '../Util/util';
 import { OUTBOX_SEND_WITHIN_MS } from './keeping';
-import { type OutboxItem, backoff, dueItems } from './outbox-core';
+import {
+  type OutboxItem,
+  PUSH_SUBSCRIBE,
+  PUSH_UNSUBSCRIBE,
+  backoff,
+  dueItems,
+  listingTarget,
+  rebasedAfter,
+  wantedPush,
+} from './outbox-core';
 import { MemoryOutboxStorage, OutboxStorage } from './outbox-storage';
 import { Outbox, OUTBOX_RUNTIME } from './outbox';
 
 const T0 = Date.UTC(2026, 4, 1, 12);
 const user = (id: number) => ({ val: { id, username: `07000000${id}`, token: `token-${id}` } });
-
-interface Call {
-  endpoint: string;
-  body: Record<string, unknown>;
-}
-
-/** A back end whose answers the test queues; with none queued, the request gets no network. */
-class ScriptedBackEnd {
-  readonly calls: Call[] = [];
-  readonly answers: ((call: Call) => unknown)[] = [];
-
-  postToUrl(endpoint: string, req: string): Promise<unknown> {
-    const call = { endpoint, body: JSON.parse(req) as Record<string, unknown> };
-    this.calls.push(call);
-    const next = this.answers.shift();
-    if (!next) {
-      return Promise.reject({ status: 0, error: null, message: 'offline' });
-    }
-    try {
-      return Promise.resolve(next(call));
-    } catch (failure) {
-      return Promise.reject(failure);
-    }
-  }
-}
-
-const ok =
-  (body: unknown = { status: true }) =>
-  () =>
-    body;
-const refuse = (status: number, message?: string, retryAfter?: number) => () => {
-  throw {
-    status,
-    error: message === undefined ? '' : JSON.stringify({ message }),
-    message: `HTTP ${status}`,
-    ...(retryAfter === undefined ? {} : { retryAfterSeconds: retryAfter }),
-  };
-};
 
 function setUp(
   stored: OutboxItem[] = [],
@@ -378,6 +355,141 @@ describe('Outbox', () => {
   });
 });
 
+describe("a seller's changes to a listed product", () => {
+  const endpoints: Partial<Record<OutboxItem['kind'], string>> = {
+    'product-edit': 'auth/updateProduct',
+    'product-state': 'auth/setProductState',
+    'product-delete': 'auth/deleteProduct',
+  };
+  const change = (kind: OutboxItem['kind'], id: number, body: Record<string, unknown>, at = 0) =>
+    item({
+      kind,
+      endpoint: endpoints[kind],
+      target: listingTarget(id),
+      body: { id, ...body },
+      created: T0 + at,
+    });
+
+  it('go one at a time per product in the order made, each edit on the version before it', async () => {
+    const edit = change('product-edit', 7, { version: 2, price: '500' }, 0);
+    const close = change('product-state', 7, { state: 'closed' }, 1);
+    const again = change('product-edit', 7, { version: 2, price: '520' }, 2);
+    const refused = change('product-edit', 8, { version: 1, price: '9' }, 3);
+    const blocked = change('product-delete', 8, {}, 4);
+    const { outbox, backEnd, storage } = setUp([again, blocked, close, refused, edit]);
+    const saved = (version: number) => ok({ status: true, item: { id: 7, version } });
+    backEnd.answers.push(
+      saved(3),
+      refuse(409, 'This product was changed on another phone; look at it again'),
+      saved(4),
+      saved(5),
+    );
+    await outbox.start();
+    await outbox.flush();
+    expect(
+      backEnd.calls.map(({ endpoint, body }) => [endpoint, body['id'], body['version']]),
+    ).toEqual([
+      ['auth/updateProduct', 7, 2],
+      ['auth/updateProduct', 8, 1],
+      ['auth/setProductState', 7, undefined],
+      ['auth/updateProduct', 7, 4],
+    ]);
+    expect(
+      [...storage.items.values()].map(({ kind, state, reason }) => [kind, state, reason]),
+    ).toEqual([
+      ['product-delete', 'waiting', undefined],
+      ['product-edit', 'failed', 'This product was changed on another phone; look at it again'],
+    ]);
+  });
+
+  it.each([
+    { case: 'follows on', version: 2, saved: 3, sent: 3 },
+    { case: 'saved as digits', version: 2, saved: '3', sent: 3 },
+    { case: 'another phone changed it meanwhile', version: 2, saved: 4, sent: 2 },
+    { case: 'made after the change was taken', version: 3, saved: 3, sent: 3 },
+  ])('an edit waiting behind a change that $case is sent on version $sent', (row) => {
+    const taken = change('product-state', 7, { state: 'closed' });
+    const later = change('product-edit', 7, { version: row.version }, 1);
+    const rebased = rebasedAfter(
+      [later, change('product-edit', 8, { version: row.version })],
+      taken,
+      { status: true, item: { id: 7, version: row.saved } },
+    );
+    expect(
+      rebased.find((entry) => entry.request_id === later.request_id)?.body['version'] ??
+        row.version,
+    ).toBe(row.sent);
+    expect(rebased.every((entry) => entry.target === listingTarget(7))).toBe(true);
+  });
+});
+
+describe('the wanted push subscription', () => {
+  const wanted = (endpoint: string, state: OutboxItem['state'] = 'waiting', owner = '9') =>
+    item({ kind: 'push', endpoint, target: 'push', body: {}, owner, state });
+
+  it.each([
+    {
+      case: 'subscribe, then unsubscribe one the back end never had',
+      earlier: [wanted(PUSH_SUBSCRIBE)],
+      now: PUSH_UNSUBSCRIBE,
+      had: false,
+      replaced: 1,
+      send: false,
+    },
+    {
+      case: 'subscribe, then unsubscribe one the back end had',
+      earlier: [wanted(PUSH_SUBSCRIBE)],
+      now: PUSH_UNSUBSCRIBE,
+      had: true,
+      replaced: 1,
+      send: true,
+    },
+    {
+      case: 'unsubscribe while a subscribe is on its way',
+      earlier: [wanted(PUSH_SUBSCRIBE, 'sending')],
+      now: PUSH_UNSUBSCRIBE,
+      had: false,
+      replaced: 0,
+      send: true,
+    },
+    {
+      case: 'a new subscription after a refused one',
+      earlier: [wanted(PUSH_SUBSCRIBE, 'failed'), wanted(PUSH_SUBSCRIBE, 'waiting', '5')],
+      now: PUSH_SUBSCRIBE,
+      had: false,
+      replaced: 1,
+      send: true,
+    },
+  ])('$case', ({ earlier, now, had, replaced, send }) => {
+    const result = wantedPush(earlier, wanted(now), had);
+    expect([result.replaced.length, result.send]).toEqual([replaced, send]);
+    expect(result.replaced.every((entry) => entry.owner === '9' && entry.state !== 'sending')).toBe(
+      true,
+    );
+  });
+
+  it('sends only the newest state once the network is back', async () => {
+    const { outbox, backEnd, network, storage } = setUp();
+    network.online = false;
+    await outbox.start();
+    await outbox.want(PUSH_SUBSCRIBE, { subscription: { endpoint: 'https://push.test/a' } }, false);
+    await outbox.want(PUSH_SUBSCRIBE, { subscription: { endpoint: 'https://push.test/b' } }, false);
+    expect(storage.items.size).toBe(1);
+    network.online = true;
+    backEnd.answers.push(ok());
+    await outbox.tryNow();
+    expect(backEnd.calls.map((call) => call.body['subscription'])).toEqual([
+      { endpoint: 'https://push.test/b' },
+    ]);
+    network.online = false;
+    await outbox.want(PUSH_SUBSCRIBE, { subscription: { endpoint: 'https://push.test/c' } }, true);
+    expect(await outbox.want(PUSH_UNSUBSCRIBE, { endpoint: 'https://push.test/c' }, false)).toBe(
+      undefined,
+    );
+    expect(storage.items.size).toBe(0);
+  });
+});
+
 describe('dueItems', () => {
   it('skips failed, sending, not yet due and stale lanes, and other owners', () => {
     const lanes = [
@@ -389,7 +501,9 @@ describe('dueItems', () => {
       item({ target: 'e', owner: '5' }),
       item({ target: 'f', kind: 'order' }),
       item({ target: 'f', kind: 'order' }),
+      item({ target: listingTarget(3), kind: 'product-edit' }),
+      item({ target: listingTarget(3), kind: 'product-delete', created: T0 + 1 }),
     ];
-    expect(dueItems(lanes, '9', T0, OUTBOX_SEND_WITHIN_MS)).toEqual([lanes[6], lanes[7]]);
+    expect(dueItems(lanes, '9', T0, OUTBOX_SEND_WITHIN_MS)).toEqual([lanes[6], lanes[7], lanes[8]]);
   });
 });

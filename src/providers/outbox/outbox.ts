@@ -22,8 +22,10 @@ import {
   isStale,
   nextWake,
   readyNow,
+  rebasedAfter,
   restored,
   stepFor,
+  wantedPush,
 } from './outbox-core';
 import { exclusively } from './outbox-lock';
 import { DeviceOutboxStorage, OutboxStorage } from './outbox-storage';
@@ -37,7 +39,8 @@ export const OUTBOX_RUNTIME = new InjectionToken<{
 /** How the first try of a new item ended, for the screen that made it. */
 export type FirstTry =
   | { outcome: 'delivered'; answer: unknown }
-  | { outcome: 'failed'; reason: string }
+  /** `status` is the answer's: 200 for one that said `status: false`. */
+  | { outcome: 'failed'; reason: string; status: number }
   /** Not sent yet (no network, a busy back end, a refused token): it waits in the outbox. */
   | { outcome: 'waiting' };
 
@@ -199,6 +202,24 @@ export class Outbox {
     return { item, firstTry };
   }
 
+  /**
+   * Keeps the push subscription the user now wants (`endpoint` subscribe or unsubscribe) in
+   * place of any earlier wanted one; undefined when nothing needs to be sent for it.
+   */
+  async want(
+    endpoint: string,
+    body: Record<string, unknown>,
+    backEndHasIt: boolean,
+  ): Promise<{ item: OutboxItem; firstTry: Promise<FirstTry> } | undefined> {
+    const owner = (await this.currentOwner()) ?? '';
+    const wanted = { kind: 'push', endpoint, owner } as OutboxItem;
+    const { replaced, send } = wantedPush(await this.storage.all(), wanted, backEndHasIt);
+    for (const old of replaced) {
+      await this.discard(old.request_id);
+    }
+    return send ? this.add('push', endpoint, 'push', body) : undefined;
+  }
+
   /** Takes an item out that is not on its way: cancelled while waiting, or discarded. */
   async discard(id: string): Promise<void> {
     const item = (await this.storage.all()).find((entry) => entry.request_id === id);
@@ -277,7 +298,9 @@ export class Outbox {
   private follow(): void {
     Network.addListener('networkStatusChange', (status) => {
       if (status.connected) {
-        void this.tryNow();
+        // After every listener of this report: the network status the sends ask may hear it
+        // after this one.
+        setTimeout(() => void this.tryNow());
       }
     }).catch(() => undefined);
     App.addListener('appStateChange', ({ isActive }) => {
@@ -375,7 +398,7 @@ export class Outbox {
     this.replace(sending);
     this.announce();
     let progress = this.progress.get(item.request_id);
-    if (!progress && item.kind === 'product') {
+    if (!progress && (item.kind === 'product' || item.kind === 'product-edit')) {
       progress = new UploadProgress();
       this.progress.set(item.request_id, progress);
     }
@@ -391,6 +414,12 @@ export class Outbox {
     } else {
       await this.storage.delete(sending);
       this.items.update((items) => items.filter((entry) => entry.request_id !== item.request_id));
+      if (answer.ok) {
+        for (const rebased of rebasedAfter(await this.storage.all(), sending, answer.body)) {
+          await this.storage.put(rebased);
+          this.replace(rebased);
+        }
+      }
       // Only a screen that shows the real rows once it has them takes the sent row away.
       if ([...this.shownTargets].some((target) => target() === item.target)) {
         this.delivered.update((items) => [...items, sending]);
@@ -402,7 +431,11 @@ export class Outbox {
       this.listeners.forEach((listener) => listener(sending, answer.body));
       this.channel?.postMessage({ delivered: sending });
     } else if (step.do === 'fail') {
-      this.settleFirstTry(item, { outcome: 'failed', reason: step.reason });
+      this.settleFirstTry(item, {
+        outcome: 'failed',
+        reason: step.reason,
+        status: answer.ok ? 200 : answer.status,
+      });
     } else {
       this.settleFirstTry(item, { outcome: 'waiting' });
     }

@@ -1,6 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { MemoryStore, memoryStoreProvider } from '../../testing/memory-store';
+import { outboxTestProviders, settleOutbox } from '../../testing/outbox-fakes';
+import { Outbox } from '../outbox/outbox';
 import { RestProvider } from '../rest/rest';
+import { UtilProvider } from '../Util/util';
 import { conversationOrder } from './conversation-address';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { NATIVE_PUSH, PushSubscriptions, SUBSCRIBE_LIMIT_MS } from './push-subscriptions';
@@ -66,11 +69,17 @@ function setUp(browser: Partial<Browser> = {}, stored: Record<string, unknown> =
     },
   });
   const backEnd = new FakeBackEnd();
-  const store = new MemoryStore({ userdetails: { val: { token: 'token-1' } }, ...stored });
+  const store = new MemoryStore({ userdetails: { val: { id: 1, token: 'token-1' } }, ...stored });
+  const network = { online: true };
   TestBed.configureTestingModule({
-    providers: [memoryStoreProvider(store), { provide: RestProvider, useValue: backEnd }],
+    providers: [
+      memoryStoreProvider(store),
+      { provide: RestProvider, useValue: backEnd },
+      { provide: UtilProvider, useValue: { checkNetwork: () => network.online } },
+      ...outboxTestProviders(),
+    ],
   });
-  return { push: TestBed.inject(PushSubscriptions), backEnd, state, store };
+  return { push: TestBed.inject(PushSubscriptions), backEnd, state, store, network };
 }
 
 describe('PushSubscriptions', () => {
@@ -135,6 +144,21 @@ describe('PushSubscriptions', () => {
       const outcome = push.enable();
       await vi.advanceTimersByTimeAsync(SUBSCRIBE_LIMIT_MS);
       expect(await outcome).toBe('timedOut');
+    });
+
+    it('offline, keeps the subscription it has and posts the newest one when the network is back', async () => {
+      const { push, backEnd, network } = setUp({ current: subscription('https://push.example/a') });
+      network.online = false;
+      expect(await push.enable()).toBe('waiting');
+      expect(await push.isOn()).toBe(false);
+      expect(backEnd.sent).toEqual([]);
+      await push.enable();
+
+      network.online = true;
+      await TestBed.inject(Outbox).tryNow();
+      await settleOutbox();
+      expect(backEnd.sent.map((request) => request.path)).toEqual(['auth/pushSubscribe']);
+      expect(await push.isOn()).toBe(true);
     });
 
     it('says notifications are unavailable where the browser has no push', async () => {
@@ -207,8 +231,10 @@ describe('PushSubscriptions on Android and iOS', () => {
     const backEnd = new FakeBackEnd();
     TestBed.configureTestingModule({
       providers: [
-        memoryStoreProvider(new MemoryStore({ userdetails: { val: { token: 'token-1' } } })),
+        memoryStoreProvider(new MemoryStore({ userdetails: { val: { id: 1, token: 'token-1' } } })),
         { provide: RestProvider, useValue: backEnd },
+        { provide: UtilProvider, useValue: { checkNetwork: () => true } },
+        ...outboxTestProviders(),
         { provide: NATIVE_PUSH, useValue: () => Promise.resolve(plugin) },
       ],
     });

@@ -2,9 +2,10 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { LocalStore } from '../../platform/local-store/local-store';
+import { Outbox } from '../outbox/outbox';
+import { PUSH_SUBSCRIBE } from '../outbox/outbox-core';
 import { RestProvider } from '../rest/rest';
 import { isRecord } from '../rest/records';
-import { newRequestId } from '../rest/write-id';
 
 /** Longest wait for a subscription: offline, a browser may never answer. */
 export const SUBSCRIBE_LIMIT_MS = 15_000;
@@ -18,9 +19,10 @@ export const PUSH_TEXTS = {
   blocked: 'Notifications are blocked for Kalvora. Allow them in the settings to turn them on.',
   failed: 'Notifications could not be turned on. Please try again.',
   timedOut: 'Notifications did not answer in time. Please try again.',
+  waiting: 'Notifications turn on when the network is back.',
 } as const;
 
-export type PushOutcome = 'on' | 'unavailable' | 'blocked' | 'failed' | 'timedOut';
+export type PushOutcome = 'on' | 'unavailable' | 'blocked' | 'failed' | 'timedOut' | 'waiting';
 
 /** What this phone last posted, so that a changed subscription is posted again. */
 const POSTED_KEY = 'pushSubscription';
@@ -77,6 +79,16 @@ export class PushSubscriptions {
   private readonly rest = inject(RestProvider);
   private readonly store = inject(LocalStore);
   private readonly nativePush = inject(NATIVE_PUSH);
+  private readonly outbox = inject(Outbox);
+
+  constructor() {
+    // A subscription that waited for the network: once the back end has it, it counts as on.
+    this.outbox.onDelivered((item, answer) => {
+      if (item.kind === 'push' && item.endpoint === PUSH_SUBSCRIBE && answer !== undefined) {
+        void this.remember(item.body['subscription']);
+      }
+    });
+  }
 
   /** Whether this browser can receive notifications at all. */
   supported(): boolean {
@@ -163,18 +175,13 @@ export class PushSubscriptions {
     if (permission !== 'granted') {
       return permission === 'denied' ? 'blocked' : 'failed';
     }
-    const answer = await this.rest.postToUrl('auth/pushKey', JSON.stringify({}));
-    const key = isRecord(answer) && typeof answer['key'] === 'string' ? answer['key'] : '';
-    if (!key) {
-      return 'failed';
-    }
     // The worker may register some time after the start: this waits for it.
     const registration = await navigator.serviceWorker.ready;
     const subscription =
       (await registration.pushManager.getSubscription()) ??
       (await registration.pushManager.subscribe({
         userVisibleOnly: true,
-        applicationServerKey: keyBytes(key),
+        applicationServerKey: await this.serverKey(),
       }));
     const body = subscriptionBody(subscription);
     const token = await this.token();
@@ -210,16 +217,59 @@ export class PushSubscriptions {
     return this.post({ endpoint }, { endpoint, p256dh: '', auth: '', token });
   }
 
+  /** Only a new subscription needs the back end's key, so a known one is posted offline too. */
+  private async serverKey(): Promise<ReturnType<typeof keyBytes>> {
+    const answer = await this.rest.postToUrl('auth/pushKey', JSON.stringify({}));
+    const key = isRecord(answer) && typeof answer['key'] === 'string' ? answer['key'] : '';
+    if (!key) {
+      throw new Error('no key');
+    }
+    return keyBytes(key);
+  }
+
+  /**
+   * The subscription is what the back end should have, not work the user typed: it waits in the
+   * outbox in place of any earlier one and goes when the network is back.
+   */
   private async post(subscription: object, record: Posted): Promise<PushOutcome> {
-    const posted = await this.rest.postToUrl(
-      'auth/pushSubscribe',
-      JSON.stringify({ subscription, request_id: newRequestId() }),
+    const posted = await this.store.get<Posted>(POSTED_KEY).catch(() => null);
+    const wanted = await this.outbox.want(
+      PUSH_SUBSCRIBE,
+      { subscription },
+      posted?.endpoint === record.endpoint,
     );
-    if (!isRecord(posted) || posted['status'] !== true) {
+    const first = await wanted?.firstTry;
+    if (first?.outcome === 'waiting') {
+      return 'waiting';
+    }
+    if (
+      first?.outcome !== 'delivered' ||
+      !isRecord(first.answer) ||
+      first.answer['status'] !== true
+    ) {
       return 'failed';
     }
     await this.store.set(POSTED_KEY, record).catch(() => undefined);
     return 'on';
+  }
+
+  /** Keeps what the back end now has, under the current sign-in. */
+  private async remember(subscription: unknown): Promise<void> {
+    const token = await this.token();
+    const endpoint = isRecord(subscription) ? subscription['endpoint'] : undefined;
+    const keys =
+      isRecord(subscription) && isRecord(subscription['keys']) ? subscription['keys'] : {};
+    if (!token || typeof endpoint !== 'string') {
+      return;
+    }
+    const text = (value: unknown) => (typeof value === 'string' ? value : '');
+    const record: Posted = {
+      endpoint,
+      p256dh: text(keys['p256dh']),
+      auth: text(keys['auth']),
+      token,
+    };
+    await this.store.set(POSTED_KEY, record).catch(() => undefined);
   }
 
   private async token(): Promise<string | undefined> {
