@@ -44,10 +44,10 @@ describe('DynamicFormComponent', () => {
       const bed = formTestBed();
       const form = bed.create(() => new DynamicFormComponent());
       form.ngOnInit();
-      expect(form.formData).toEqual({ camera: [], activity: '' });
-      expect(form.tmpCamera).toEqual([]);
+      expect(form.formData()).toEqual({ camera: [], activity: '' });
+      expect(form.tmpCamera()).toEqual([]);
       expect(form.pagesCount).toBe(1);
-      expect(form.jsonForm).toEqual({});
+      expect(form.jsonForm()).toEqual({});
       expect(form.steps).toEqual([]);
       expect([form.msgisRequired, form.msgisNumeric]).toEqual([' is require', ' must be numeric']);
       expect([0, 1, 18, 19, 20, 25].map((j) => form.rowStyle(j))).toEqual([
@@ -70,9 +70,9 @@ describe('DynamicFormComponent', () => {
 
     it('shows the first step of the stored definition once it is read', async () => {
       const { form } = await start(threeSteps);
-      expect(form.jsonForm).toEqual(threeSteps);
+      expect(form.jsonForm()).toEqual(threeSteps);
       expect(form.pagesCount).toBe(3);
-      expect(form.controlClass).toEqual({
+      expect(form.controlClass()).toEqual({
         page0: '',
         page1: 'hidden',
         page2: 'hidden',
@@ -103,9 +103,9 @@ describe('DynamicFormComponent', () => {
 
     it('records the stored activity code and page name', async () => {
       const { form } = await start(newOrder);
-      expect(form.formData.activity).toBe('sale_zelpa');
+      expect(form.formData().activity).toBe('sale_zelpa');
       expect(form.pageName).toBe('insights');
-      expect(form.lang).toBe('en');
+      expect(form.lang()).toBe('en');
     });
 
     it('holds a null activity when no activity code is stored', async () => {
@@ -113,7 +113,7 @@ describe('DynamicFormComponent', () => {
       const form = bed.create(() => new DynamicFormComponent());
       form.ngOnInit();
       await settle();
-      expect(form.formData.activity).toBeNull();
+      expect(form.formData().activity).toBeNull();
       expect(form.pageName).toBe('');
     });
 
@@ -123,8 +123,8 @@ describe('DynamicFormComponent', () => {
       const form = bed.create(() => new DynamicFormComponent());
       form.ngOnInit();
       await settle();
-      expect(form.formData).toEqual({ camera: [], activity: '' });
-      expect([form.pageName, form.jsonForm]).toEqual(['', {}]);
+      expect(form.formData()).toEqual({ camera: [], activity: '' });
+      expect([form.pageName, form.jsonForm()]).toEqual(['', {}]);
     });
 
     it('starts from stored edit values, their photos in the slots, and resets both edit keys', async () => {
@@ -136,7 +136,7 @@ describe('DynamicFormComponent', () => {
           activity: 'old',
         },
       });
-      expect(form.formData).toEqual({
+      expect(form.formData()).toEqual({
         name: 'Umba sapphire',
         camera: [makePhoto('old'), 'https://shop.example/photos/a.jpg'],
         activity: 'sale_zelpa',
@@ -152,7 +152,10 @@ describe('DynamicFormComponent', () => {
       });
       const sub = form.steps[0]!.formfields.find((f) => f.name === 'sub_category_id')!;
       expect(form.dynamicOptions(sub).map((entry) => entry.name)).toEqual(['Tanzanite', 'Ruby']);
-      expect([form.formData['sub_category_id'], form.formData['currency']]).toEqual(['3', 'TZS']);
+      expect([form.formData()['sub_category_id'], form.formData()['currency']]).toEqual([
+        '3',
+        'TZS',
+      ]);
     });
 
     it('takes out the photo whose slot is emptied, a current one included, and sends the rest in order', async () => {
@@ -175,16 +178,16 @@ describe('DynamicFormComponent', () => {
   describe('option lists', () => {
     it('uses the lists of the form service, the same object', async () => {
       const { form, forms } = await start(newProduct, { temptemp: STORED_CHOICES });
-      expect(form.temptemps).toBe(forms.optionLists());
+      expect(form.temptemps()).toBe(forms.optionLists());
     });
 
     it('takes the lists once the service has read them, when the form starts first', async () => {
       const bed = formTestBed({ ...SETTINGS, form_json: newProduct, temptemp: STORED_CHOICES });
       const form = bed.create(() => new DynamicFormComponent());
       form.ngOnInit();
-      expect(form.temptemps).toEqual({});
+      expect(form.temptemps()).toEqual({});
       await settle();
-      expect(form.temptemps).toEqual(STORED_CHOICES.val);
+      expect(form.temptemps()).toEqual(STORED_CHOICES.val);
     });
 
     it('offers only the fixed options when the service holds no lists', async () => {
@@ -229,7 +232,7 @@ describe('DynamicFormComponent', () => {
         (f) => f.displayType === 'select',
       );
       const choose = (value: unknown) => {
-        started.form.formData['category_id'] = value;
+        started.form.formData()['category_id'] = value;
         started.form.onChageSelectListner(0, value, category!.child, category!.childArray);
       };
       return { ...started, sub: sub!, choose };
@@ -247,19 +250,19 @@ describe('DynamicFormComponent', () => {
     ])('$name and resets the chosen sub-category', async ({ chosen, subs }) => {
       const { form, sub, choose } = await productForm();
       for (const value of chosen) {
-        form.formData['sub_category_id'] = 3;
+        form.formData()['sub_category_id'] = 3;
         choose(value);
       }
       expect(form.dynamicOptions(sub).map((e) => e.name)).toEqual(subs);
-      expect(form.formData['sub_category_id']).toBe('');
-      expect(form.formData['category_id']).toBe(chosen[chosen.length - 1]);
+      expect(form.formData()['sub_category_id']).toBe('');
+      expect(form.formData()['category_id']).toBe(chosen[chosen.length - 1]);
     });
 
     it('leaves everything as it was for a drop-down without a dependent', async () => {
       const { form, sub } = await productForm();
-      form.formData['sub_category_id'] = 3;
+      form.formData()['sub_category_id'] = 3;
       form.onChageSelectListner(0, 3, sub.child, sub.childArray);
-      expect(form.formData['sub_category_id']).toBe(3);
+      expect(form.formData()['sub_category_id']).toBe(3);
       expect(form.dynamicOptions(sub)).toEqual([]);
     });
 
@@ -278,15 +281,15 @@ describe('DynamicFormComponent', () => {
   describe('dynamicFormNext and dynamicFormBack', () => {
     it('walks a three-step form forwards and back, keeping the values', async () => {
       const { form, forms } = await start(threeSteps);
-      form.formData['name'] = 'Tanzanite';
+      form.formData()['name'] = 'Tanzanite';
       form.dynamicFormNext(0);
       expect(shownSteps(form)).toEqual([1]);
-      form.formData['descr'] = 'Rough';
+      form.formData()['descr'] = 'Rough';
       form.dynamicFormNext(1);
       expect(shownSteps(form)).toEqual([2]);
       form.dynamicFormBack(2);
       expect(shownSteps(form)).toEqual([1]);
-      expect(form.formData).toMatchObject({ name: 'Tanzanite', descr: 'Rough' });
+      expect(form.formData()).toMatchObject({ name: 'Tanzanite', descr: 'Rough' });
       expect([forms.isSavedInsight, forms.backCntr, forms.savedData]).toEqual([0, 0, {}]);
     });
 
@@ -294,7 +297,7 @@ describe('DynamicFormComponent', () => {
       const { form, forms } = await start(makeDefinition([[makeField({ required: true })]]));
       form.dynamicFormNext(0);
       expect(shownSteps(form)).toEqual([0]);
-      expect(form.formErrors).toEqual({ name: 'Name  is require' });
+      expect(form.formErrors()).toEqual({ name: 'Name  is require' });
       expect([forms.isSavedInsight, forms.savedData]).toEqual([0, {}]);
     });
 
@@ -312,8 +315,8 @@ describe('DynamicFormComponent', () => {
       { name: 'no page name raises none', nextPage: null, flag: 0 },
     ])('completes a one-step form at once: $name', async ({ nextPage, flag }) => {
       const { form, forms } = await start(newOrder, { nextPage });
-      form.formData['name'] = '20 kg';
-      form.formData['descr'] = 'Is it still available?';
+      form.formData()['name'] = '20 kg';
+      form.formData()['descr'] = 'Is it still available?';
       form.dynamicFormNext(0);
       expect(forms.isSavedInsight).toBe(flag);
       expect(forms.savedData).toEqual({
@@ -327,15 +330,15 @@ describe('DynamicFormComponent', () => {
 
     it("hands over a copy, so the host's own fields do not reach the form", async () => {
       const { form, forms } = await start(newOrder);
-      Object.assign(form.formData, { name: '2', descr: 'Hi' });
+      Object.assign(form.formData(), { name: '2', descr: 'Hi' });
       form.dynamicFormNext(0);
       forms.savedData['userid'] = 7;
-      expect(form.formData['userid']).toBeUndefined();
+      expect(form.formData()['userid']).toBeUndefined();
     });
 
     it('leaves a field never touched out of the values', async () => {
       const { form, forms } = await start(newProduct);
-      Object.assign(form.formData, { name: 'Ruby lot', descr: 'Facet grade' });
+      Object.assign(form.formData(), { name: 'Ruby lot', descr: 'Facet grade' });
       form.dynamicFormNext(0);
       expect(Object.keys(forms.savedData).sort()).toEqual(['activity', 'camera', 'descr', 'name']);
     });
@@ -507,9 +510,9 @@ describe('DynamicFormComponent', () => {
 
     it.each(rows)('$name', async ({ field, values, error }) => {
       const { form } = await start(makeDefinition([[field]]));
-      Object.assign(form.formData, values);
+      Object.assign(form.formData(), values);
       expect(form.validateForm([field])).toBe(error === undefined ? 1 : 0);
-      expect(form.formErrors).toEqual(error === undefined ? {} : { [field.name!]: error });
+      expect(form.formErrors()).toEqual(error === undefined ? {} : { [field.name!]: error });
     });
 
     it('blocks a step on a required title, without a line to show it', async () => {
@@ -532,7 +535,7 @@ describe('DynamicFormComponent', () => {
       form.dynamicFormNext(0);
       form.dynamicFormNext(1);
       expect(shownSteps(form)).toEqual([1]);
-      expect(form.formErrors).toEqual({ photos: 'Photos  is require' });
+      expect(form.formErrors()).toEqual({ photos: 'Photos  is require' });
     });
 
     it.each([
@@ -549,15 +552,15 @@ describe('DynamicFormComponent', () => {
     ])('names the two empty required fields of the $name form', async ({ definition, errors }) => {
       const { form } = await start(definition);
       form.dynamicFormNext(0);
-      expect(form.formErrors).toEqual(errors);
+      expect(form.formErrors()).toEqual(errors);
     });
 
     it('removes all messages on a later Next that passes', async () => {
       const { form } = await start(newOrder);
       form.dynamicFormNext(0);
-      Object.assign(form.formData, { name: 'Two tonnes', descr: 'Price?' });
+      Object.assign(form.formData(), { name: 'Two tonnes', descr: 'Price?' });
       form.dynamicFormNext(0);
-      expect(form.formErrors).toEqual({});
+      expect(form.formErrors()).toEqual({});
     });
   });
 
@@ -621,7 +624,7 @@ describe('DynamicFormComponent', () => {
     it('drops entries of 30 characters or fewer when a picture arrives', async () => {
       const { form, camera } = await start(withPhotos());
       const almostEmpty = 'data:image/jpeg;base64,abcdefg';
-      form.formData.camera = [almostEmpty, `${almostEmpty}h`];
+      form.formData().camera = [almostEmpty, `${almostEmpty}h`];
       form.takePicture('photos_one');
       await camera.shoot(makePhoto('new'));
       expect(almostEmpty).toHaveLength(30);
@@ -688,7 +691,7 @@ describe('DynamicFormComponent', () => {
 
     it('completes the product form without photos, with an empty photo list', async () => {
       const { form, forms } = await start(newProduct);
-      Object.assign(form.formData, { name: 'Ruby lot', descr: 'Facet grade' });
+      Object.assign(form.formData(), { name: 'Ruby lot', descr: 'Facet grade' });
       form.dynamicFormNext(0);
       expect(forms.savedData['camera']).toEqual([]);
       expect(forms.isSavedInsight).toBe(1);
@@ -802,6 +805,38 @@ describe('DynamicFormComponent', () => {
         ['Gemstones', 'Metal Ores'].includes(o.textContent.trim()),
       );
       expect(categories.map((o) => o.value)).toEqual(['1', '14']);
+    });
+
+    it('draws the step once the definition is read, and a photo once it is taken, without a further check', async () => {
+      const { camera } = formTestBed({
+        ...SETTINGS,
+        form_json: makeDefinition([
+          [makeField({ name: 'name', label: { en: 'Name', pt: '' } })],
+          [makeField({ displayType: 'camera', name: 'photos' })],
+        ]),
+      });
+      const fixture = TestBed.createComponent(DynamicFormComponent);
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      expect(root.querySelector('.form-step')).toBeNull();
+      await settle();
+      await fixture.whenStable();
+      const labels = () =>
+        [...root.querySelectorAll('ion-input')].map((input) => (input as { label?: string }).label);
+      expect(labels()).toEqual(['Name']);
+
+      const form = fixture.componentInstance;
+      form.formData()['name'] = 'Tanzanite';
+      (root.querySelector('.next') as HTMLElement).click();
+      await fixture.whenStable();
+      expect([labels(), root.querySelectorAll('.take-picture').length]).toEqual([[], 1]);
+      form.takePicture('photos');
+      await camera.shoot(makePhoto('first'));
+      await fixture.whenStable();
+      const thumbnails = [...root.querySelectorAll('.thumbnail')].map((img) =>
+        img.getAttribute('src'),
+      );
+      expect(thumbnails).toEqual([makePhoto('first')]);
     });
 
     it('draws the Back button of the first step in grey', async () => {

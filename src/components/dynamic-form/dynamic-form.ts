@@ -1,5 +1,5 @@
 /** One file: the steps, fields, validation and photos of a form read and write the same state; the pure helpers sit at the top. */
-import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { FieldErrorDirective } from '../../directives/field-error/field-error';
 import {
@@ -114,7 +114,6 @@ const TEXT_ENTRY_TYPES = { input: 'text', number: 'number', date: 'date', time: 
  * Shows the form definition stored under "form_json" step by step, validates each step, takes
  * photos, and leaves the completed values in the form service for the screen that hosts it.
  */
-
 @Component({
   selector: 'dynamic-form',
   templateUrl: './dynamic-form.html',
@@ -134,15 +133,21 @@ const TEXT_ENTRY_TYPES = { input: 'text', number: 'number', date: 'date', time: 
   ],
 })
 export class DynamicFormComponent implements OnInit {
-  jsonForm: Partial<FormDefinition> = {};
-  formData: CollectedValues = { camera: [], activity: '' };
-  tmpCamera: string[] = [];
+  readonly jsonForm = signal<Partial<FormDefinition>>({});
+  // The fields' own bindings write into the record in place; a change made in code sets a new
+  // record, so that the form is drawn again.
+  readonly formData = signal<CollectedValues>({ camera: [], activity: '' });
+  /** The photos of the steps already passed. */
+  readonly tmpCamera = signal<string[]>([]);
   pagesCount = 1;
-  controlClass: Record<string, string> = {};
-  formErrors: Record<string, string> = {};
-  lang = 'en';
+  /** "" for the step on screen, "hidden" for the others, by "page" and the step's number. */
+  readonly controlClass = signal<Record<string, string>>({});
+  readonly formErrors = signal<Record<string, string>>({});
+  readonly lang = signal('en');
   pageName = '';
-  temptemps: OptionLists = {};
+  // The form service's own lists, filled in place so that the next form starts with them: each
+  // set is news, even of the same lists.
+  readonly temptemps = signal<OptionLists>({}, { equal: () => false });
   msgisRequired = '';
   msgisNumeric = '';
   rowClass: Record<number, string> = {};
@@ -151,19 +156,16 @@ export class DynamicFormComponent implements OnInit {
   private readonly forms = inject(FormJsonProvider);
   private readonly store = inject(LocalStore);
   private readonly camera = inject(PhoneCamera);
-  /** Marks the form for a check after a change that came from a promise. */
-  private readonly view = inject(ChangeDetectorRef);
   private activityRead = false;
 
   ngOnInit(): void {
-    this.temptemps = this.forms.optionLists() ?? {};
+    this.temptemps.set(this.forms.optionLists() ?? {});
     // The service may still be reading its lists when the first form of a run starts.
     void this.forms.temptempRead.then(() => {
       const lists = this.forms.optionLists();
       if (lists) {
-        this.temptemps = lists;
+        this.temptemps.set(lists);
         this.fillDependentLists();
-        this.view.markForCheck();
       }
     });
     this.getgetTranslation();
@@ -180,27 +182,27 @@ export class DynamicFormComponent implements OnInit {
   }
 
   get steps(): FormStep[] {
-    const form = this.jsonForm.form;
+    const form = this.jsonForm().form;
     return Array.isArray(form) ? form.filter(isRecord) : [];
   }
 
   get colorAlt(): boolean {
-    return this.jsonForm.color_alt === 'yes';
+    return this.jsonForm().color_alt === 'yes';
   }
 
   get numbered(): boolean {
-    return this.jsonForm.numbered === 'yes';
+    return this.jsonForm().numbered === 'yes';
   }
 
   /** The photos of the step on screen. */
   get photos(): string[] {
-    const camera = this.formData.camera;
+    const camera = this.formData().camera;
     return Array.isArray(camera) ? camera.filter((p): p is string => typeof p === 'string') : [];
   }
 
   /** True once the form holds as many photos as it may send. */
   get photoLimitReached(): boolean {
-    return this.tmpCamera.length + this.photos.length >= MAX_PHOTOS;
+    return this.tmpCamera().length + this.photos.length >= MAX_PHOTOS;
   }
 
   stepTitle(step: FormStep): string {
@@ -212,7 +214,7 @@ export class DynamicFormComponent implements OnInit {
   }
 
   isShown(i: number): boolean {
-    return this.controlClass['page' + i] === '';
+    return this.controlClass()['page' + i] === '';
   }
 
   fieldsOf(step: FormStep): FormField[] {
@@ -246,7 +248,7 @@ export class DynamicFormComponent implements OnInit {
 
   /** A text of the definition in the current language; empty when it has none. */
   t(map: LanguageMap | undefined): string {
-    const text = isRecord(map) ? map[this.lang] : undefined;
+    const text = isRecord(map) ? map[this.lang()] : undefined;
     return typeof text === 'string' ? text : '';
   }
 
@@ -275,7 +277,7 @@ export class DynamicFormComponent implements OnInit {
   /** The entries of the option list that the drop-down names in "additionalArray". */
   dynamicOptions(field: FormField): OptionEntry[] {
     const list =
-      field.additionalArray === undefined ? undefined : this.temptemps[field.additionalArray];
+      field.additionalArray === undefined ? undefined : this.temptemps()[field.additionalArray];
     return Array.isArray(list)
       ? list.filter(isRecord).map((e) => ({ name: e['name'], value: e['value'] }))
       : [];
@@ -290,7 +292,7 @@ export class DynamicFormComponent implements OnInit {
   }
 
   errorOf(field: FormField): string {
-    return this.formErrors[field.name ?? ''] ?? '';
+    return this.formErrors()[field.name ?? ''] ?? '';
   }
 
   /** Text fields show their error themselves (`errorText`); other kinds get a line below. */
@@ -313,27 +315,26 @@ export class DynamicFormComponent implements OnInit {
     if (this.validateForm(step ? this.fieldsOf(step) : []) === 0) {
       return;
     }
-    this.tmpCamera.push(...this.photos);
-    this.formData.camera = [];
+    const passed = [...this.tmpCamera(), ...this.photos];
     if (i <= this.pagesCount - 2) {
-      this.controlClass['page' + i] = 'hidden';
-      this.controlClass['page' + (i + 1)] = '';
+      this.tmpCamera.set(passed);
+      this.setValues({ camera: [] });
+      this.showStep(i, i + 1);
       return;
     }
     // The photos now count as the last step's own, so a second Next carries each of them once.
-    this.formData.camera = this.tmpCamera;
-    this.tmpCamera = [];
+    this.tmpCamera.set([]);
+    this.setValues({ camera: passed });
     if (HOSTED_PAGES.includes(this.pageName)) {
       this.forms.isSavedInsight = 1;
     }
-    this.forms.savedData = { ...this.formData, camera: [...this.photos] };
+    this.forms.savedData = { ...this.formData(), camera: [...this.photos] };
   }
 
   /** Back on step `i`: shows the step before, or asks the host to close from the first step. */
   dynamicFormBack(i: number): void {
     if (i !== 0) {
-      this.controlClass['page' + i] = 'hidden';
-      this.controlClass['page' + (i - 1)] = '';
+      this.showStep(i, i - 1);
       return;
     }
     this.forms.backCntr = 1;
@@ -349,13 +350,16 @@ export class DynamicFormComponent implements OnInit {
     if (typeof childname !== 'string' || childname === '') {
       return;
     }
-    this.formData[childname] = '';
+    this.setValues({ [childname]: '' });
     const step = this.steps[i];
-    const map = childArray === undefined ? undefined : this.temptemps[childArray];
+    const map = childArray === undefined ? undefined : this.temptemps()[childArray];
     const entries = isRecord(map) ? map[String(select_val)] : undefined;
     for (const field of step ? this.fieldsOf(step) : []) {
-      if (field.name === childname && typeof field.additionalArray === 'string') {
-        this.temptemps[field.additionalArray] = Array.isArray(entries) ? [...entries] : [];
+      const list = field.additionalArray;
+      if (field.name === childname && typeof list === 'string') {
+        this.temptemps.update((lists) =>
+          Object.assign(lists, { [list]: Array.isArray(entries) ? [...entries] : [] }),
+        );
       }
     }
   }
@@ -374,8 +378,7 @@ export class DynamicFormComponent implements OnInit {
           return;
         }
         const kept = this.photos.filter((p) => p.length >= SHORTEST_PHOTO);
-        this.formData.camera = [...kept, photo];
-        this.view.markForCheck();
+        this.setValues({ camera: [...kept, photo] });
       },
       () => undefined,
     );
@@ -383,19 +386,19 @@ export class DynamicFormComponent implements OnInit {
 
   /** Takes a photo out of the step on screen, a current one of an edited record included. */
   removePhoto(index: number): void {
-    this.formData.camera = this.photos.filter((_, i) => i !== index);
+    this.setValues({ camera: this.photos.filter((_, i) => i !== index) });
   }
 
   /** Validates the fields of one step; 1 when all pass, else 0, with their messages in `formErrors`. */
   validateForm(formPage: FormField[]): number {
-    this.formErrors = {};
+    const errors: Record<string, string> = {};
     let result = 1;
     for (const field of Array.isArray(formPage) ? formPage.filter(isRecord) : []) {
       const name = typeof field.name === 'string' ? field.name : '';
-      const value = this.formData[name];
+      const value = this.formData()[name];
       const fail = (message: string) => {
         result = 0;
-        this.formErrors[name] = message;
+        errors[name] = message;
       };
       const isCamera = field.displayType === DisplayType.camera;
       if (field.required === true && !isCamera && this.isMissingValue(field, value)) {
@@ -414,13 +417,15 @@ export class DynamicFormComponent implements OnInit {
         fail(`${this.displayName(field)} ${this.msgisRequired}`);
       }
     }
+    this.formErrors.set(errors);
     return result;
   }
 
   private isMissingValue(field: FormField, value: unknown): boolean {
     // Its ticks are held under the options' values: it has a value once one of them is ticked.
     if (field.displayType === DisplayType.checkboxMultiple) {
-      return !this.fixedOptions(field).some((option) => this.formData[option.value] === true);
+      const values = this.formData();
+      return !this.fixedOptions(field).some((option) => values[option.value] === true);
     }
     return isMissing(value);
   }
@@ -432,47 +437,44 @@ export class DynamicFormComponent implements OnInit {
 
   private startLookups(): void {
     const ignore = () => undefined;
-    const shown = () => this.view.markForCheck();
-    this.forms
-      .ifeditInfo()
-      .then((found) => this.takeEditRecord(found.activity), ignore)
-      .finally(shown);
-    this.forms
-      .findEventActivity()
-      .then((found) => {
-        this.activityRead = true;
-        this.formData.activity = found.activity;
-      }, ignore)
-      .finally(shown);
-    this.forms
-      .findBrowserLang()
-      .then((found) => {
-        this.lang = typeof found.activity === 'string' ? found.activity : this.lang;
-      }, ignore)
-      .finally(shown);
-    this.forms
-      .findPageName()
-      .then((found) => {
-        this.pageName = typeof found.activity === 'string' ? found.activity : '';
-      }, ignore)
-      .finally(shown);
-    this.forms
-      .findAll()
-      .then((definition) => this.showDefinition(definition), ignore)
-      .finally(shown);
+    this.forms.ifeditInfo().then((found) => this.takeEditRecord(found.activity), ignore);
+    this.forms.findEventActivity().then((found) => {
+      this.activityRead = true;
+      this.setValues({ activity: found.activity });
+    }, ignore);
+    this.forms.findBrowserLang().then((found) => {
+      if (typeof found.activity === 'string') {
+        this.lang.set(found.activity);
+      }
+    }, ignore);
+    this.forms.findPageName().then((found) => {
+      this.pageName = typeof found.activity === 'string' ? found.activity : '';
+    }, ignore);
+    this.forms.findAll().then((definition) => this.showDefinition(definition), ignore);
+  }
+
+  /** Sets some of the collected values as a new record, so that the form shows them. */
+  private setValues(values: Partial<CollectedValues>): void {
+    this.formData.update((data) => ({ ...data, ...values }));
+  }
+
+  /** Hides step `from` and shows step `to`. */
+  private showStep(from: number, to: number): void {
+    this.controlClass.update((classes) => ({
+      ...classes,
+      ['page' + from]: 'hidden',
+      ['page' + to]: '',
+    }));
   }
 
   private takeEditRecord(values: unknown): void {
     if (isRecord(values)) {
-      const activity = this.formData.activity;
       // The record's photos (addresses of the current ones) fill the photo slots.
       const camera = Array.isArray(values['camera'])
         ? values['camera'].filter((photo): photo is string => typeof photo === 'string')
         : [];
-      this.formData = { ...values, camera, activity: values['activity'] };
-      if (this.activityRead) {
-        this.formData.activity = activity;
-      }
+      const activity = this.activityRead ? this.formData().activity : values['activity'];
+      this.formData.set({ ...values, camera, activity });
       this.fillDependentLists();
     }
     void this.store.set('edit_data', null).catch(() => undefined);
@@ -489,11 +491,13 @@ export class DynamicFormComponent implements OnInit {
     // A count that is no whole number, or names steps that do not exist, would leave no way on.
     this.pagesCount =
       Number.isInteger(count) && count >= 1 ? Math.min(count, stepCount) : stepCount;
-    this.jsonForm = form;
+    this.jsonForm.set(form);
+    const classes = { ...this.controlClass() };
     for (let i = 0; i <= this.pagesCount; i++) {
-      this.controlClass['page' + i] = 'hidden';
+      classes['page' + i] = 'hidden';
     }
-    this.controlClass['page0'] = '';
+    classes['page0'] = '';
+    this.controlClass.set(classes);
     this.fillDependentLists();
   }
 
@@ -504,13 +508,13 @@ export class DynamicFormComponent implements OnInit {
   private fillDependentLists(): void {
     this.steps.forEach((step, i) => {
       for (const field of this.fieldsOf(step)) {
-        const chosen = field.name === undefined ? undefined : this.formData[field.name];
+        const chosen = field.name === undefined ? undefined : this.formData()[field.name];
         if (field.displayType !== DisplayType.select || isMissing(chosen) || !field.child) {
           continue;
         }
-        const kept = this.formData[field.child];
+        const kept = this.formData()[field.child];
         this.onChageSelectListner(i, chosen, field.child, field.childArray);
-        this.formData[field.child] = kept;
+        this.setValues({ [field.child]: kept });
       }
     });
   }

@@ -293,9 +293,9 @@ describe('AddProductPage', () => {
       page.ngOnInit();
       form.ngOnInit();
       await settle();
-      Object.assign(form.formData, { name: 'Ruby lot', descr: 'Facet grade', category_id: 1 });
+      Object.assign(form.formData(), { name: 'Ruby lot', descr: 'Facet grade', category_id: 1 });
       form.onChageSelectListner(0, 1, 'sub_category_id', 'category_inner');
-      form.formData['sub_category_id'] = form.dynamicOptions(
+      form.formData()['sub_category_id'] = form.dynamicOptions(
         form.steps[0]!.formfields[4]!,
       )[1]!.value;
       form.takePicture('photos_one');

@@ -13,7 +13,6 @@ import { MemoryStore, memoryStoreProvider } from '../../testing/memory-store';
 import { RecordingScreenStack } from '../../testing/recording-screen-stack';
 import { CATEGORY_ICON, PROMO_PICTURE } from '../../providers/catalogue/category-group';
 import { HomePage, OFFLINE_TEXT } from './home';
-import { redraw } from '../../testing/redraw';
 
 const CATEGORIES = 'auth/gettucategories';
 const PRODUCTS = 'auth/getProducts';
@@ -74,14 +73,14 @@ describe('HomePage', () => {
         log.push(`swipe ${on}`);
         return Promise.resolve();
       });
-      page.products = [
+      page.products.set([
         { name: 'old', image: PROMO_PICTURE, icon: CATEGORY_ICON, items: [makeProduct()] },
-      ];
-      page.cssShowHide.loading = 'hidden';
+      ]);
+      page.cssShowHide.set({ loading: 'hidden' });
       events.subscribe('user:buyer', () =>
         log.push(
-          `user:buyer messages=${page.messages.length} products=${page.products.length} ` +
-            `slides=${page.slides.length} loading="${page.cssShowHide.loading}"`,
+          `user:buyer messages=${page.messages.length} products=${page.products().length} ` +
+            `slides=${page.slides().length} loading="${page.cssShowHide().loading}"`,
         ),
       );
 
@@ -110,22 +109,22 @@ describe('HomePage', () => {
       const { page } = setUp(stored([makeCategory()]));
       page.ionViewWillEnter();
       await vi.advanceTimersByTimeAsync(1499);
-      expect(page.cssShowHide.loading).toBe('');
+      expect(page.cssShowHide().loading).toBe('');
       await vi.advanceTimersByTimeAsync(1);
-      expect(page.cssShowHide.loading).toBe('hidden');
+      expect(page.cssShowHide().loading).toBe('hidden');
     });
 
     it('fills the slider with three promotion slides at every activation', () => {
       const { page } = setUp();
       page.ionViewWillEnter();
-      const first = page.slides;
+      const first = page.slides();
       page.ionViewWillEnter();
-      expect(page.slides).toEqual([
+      expect(page.slides()).toEqual([
         { image: PROMO_PICTURE, icon: CATEGORY_ICON },
         { image: PROMO_PICTURE, icon: CATEGORY_ICON },
         { image: PROMO_PICTURE, icon: CATEGORY_ICON },
       ]);
-      expect(page.slides).not.toBe(first);
+      expect(page.slides()).not.toBe(first);
     });
 
     it('publishes "user:buyer" again when the user comes back', () => {
@@ -248,7 +247,7 @@ describe('HomePage', () => {
       const ore = makeProduct({ name: 'malachite copper ore' });
       await oresRequest!.answer({ items: [ore] });
       await gemsRequest!.answer({ items: [] });
-      expect(page.products).toEqual([
+      expect(page.products()).toEqual([
         {
           id: ores.id,
           name: 'Metal Ores',
@@ -275,7 +274,7 @@ describe('HomePage', () => {
       void page.getCategories();
       await settle();
       await backEnd.to(PRODUCTS)[0]!.answer(answer);
-      expect(page.products.map((s) => s.items)).toEqual([items]);
+      expect(page.products().map((s) => s.items)).toEqual([items]);
     });
 
     it('adds no section for a failed request', async () => {
@@ -284,7 +283,7 @@ describe('HomePage', () => {
       await settle();
       await backEnd.to(PRODUCTS)[0]!.fail();
       await backEnd.to(PRODUCTS)[1]!.answer({ items: [] });
-      expect(page.products).toHaveLength(1);
+      expect(page.products()).toHaveLength(1);
     });
 
     it.each([
@@ -300,7 +299,7 @@ describe('HomePage', () => {
       void page.getCategories();
       await settle();
       expect(backEnd.to(PRODUCTS)).toHaveLength(0);
-      expect(page.products).toEqual([]);
+      expect(page.products()).toEqual([]);
     });
 
     it('asks for nothing when the store cannot be read', async () => {
@@ -318,25 +317,25 @@ describe('HomePage', () => {
       await backEnd.to(PRODUCTS)[0]!.fail();
       await backEnd.to(PRODUCTS)[1]!.answer({ items: [makeProduct()] });
       await load;
-      expect(page.sectionsState).toBe('failed');
+      expect(page.sectionsState()).toBe('failed');
 
       page.retrySections();
-      expect(page.products).toEqual([]);
+      expect(page.products()).toEqual([]);
       await settle();
       for (const request of backEnd.to(PRODUCTS).slice(2)) {
         await request.answer({ items: [makeProduct()] });
       }
       await settle();
-      expect(page.sectionsState).toBe('loaded');
-      expect(page.products).toHaveLength(2);
-      expect(page.isEmpty).toBe(false);
+      expect(page.sectionsState()).toBe('loaded');
+      expect(page.products()).toHaveLength(2);
+      expect(page.isEmpty()).toBe(false);
     });
 
     it('is empty, not failed, when no category is stored', async () => {
       const { page } = setUp({});
       await page.getCategories();
-      expect(page.sectionsState).toBe('loaded');
-      expect(page.isEmpty).toBe(true);
+      expect(page.sectionsState()).toBe('loaded');
+      expect(page.isEmpty()).toBe(true);
     });
 
     it('stops asking as soon as the phone is offline', async () => {
@@ -360,8 +359,8 @@ describe('HomePage', () => {
       await vi.advanceTimersByTimeAsync(1500);
       await settle();
       expect(backEnd.requests).toEqual([]);
-      expect(page.products).toEqual([]);
-      expect(page.cssShowHide.loading).toBe('hidden');
+      expect(page.products()).toEqual([]);
+      expect(page.cssShowHide().loading).toBe('hidden');
       expect(store.peek('temptemp')).toEqual(earlier);
     });
 
@@ -388,12 +387,12 @@ describe('HomePage', () => {
 
       page.ionViewWillEnter();
       await late.answer({ items: [makeProduct()] });
-      expect(page.products).toEqual([]);
+      expect(page.products()).toEqual([]);
 
       await vi.advanceTimersByTimeAsync(500);
       await settle();
       await backEnd.to(PRODUCTS)[1]!.answer({ items: [makeProduct()] });
-      expect(page.products.map((s) => s.name)).toEqual(['Gemstones']);
+      expect(page.products().map((s) => s.name)).toEqual(['Gemstones']);
     });
 
     it('builds the sections once when the user comes back before the first 500 ms are over', async () => {
@@ -415,9 +414,9 @@ describe('HomePage', () => {
       await vi.advanceTimersByTimeAsync(1000);
       page.ionViewWillEnter();
       await vi.advanceTimersByTimeAsync(1000);
-      expect(page.cssShowHide.loading).toBe('');
+      expect(page.cssShowHide().loading).toBe('');
       await vi.advanceTimersByTimeAsync(500);
-      expect(page.cssShowHide.loading).toBe('hidden');
+      expect(page.cssShowHide().loading).toBe('hidden');
     });
   });
 
@@ -429,7 +428,7 @@ describe('HomePage', () => {
       await vi.advanceTimersByTimeAsync(2000);
       await settle();
       expect(backEnd.to(PRODUCTS)).toHaveLength(0);
-      expect(page.cssShowHide.loading).toBe('');
+      expect(page.cssShowHide().loading).toBe('');
     });
   });
 
@@ -437,7 +436,7 @@ describe('HomePage', () => {
     it('opens the category screen with the section or slide record itself', () => {
       const { page, nav } = setUp();
       page.ionViewWillEnter();
-      const slide = page.slides[0]!;
+      const slide = page.slides()[0]!;
       const section = {
         id: 3,
         name: 'Gemstones',
@@ -484,7 +483,7 @@ describe('HomePage', () => {
       }
       fixture.detectChanges();
       fixture.componentInstance.ionViewWillEnter();
-      redraw(fixture);
+      fixture.detectChanges();
       return {
         fixture,
         page: fixture.componentInstance,
@@ -516,7 +515,7 @@ describe('HomePage', () => {
       fixture.detectChanges();
       expect(active()).toEqual([false, false, true]);
       page.ionViewWillEnter();
-      redraw(fixture);
+      fixture.detectChanges();
       expect(active()).toEqual([true, false, false]);
     });
 
@@ -525,7 +524,7 @@ describe('HomePage', () => {
       const first = root.querySelector('swiper-container.promo-slider')!;
       const started = vi.spyOn(customElements.get('swiper-container')!.prototype, 'initialize');
       page.ionViewWillEnter();
-      redraw(fixture);
+      fixture.detectChanges();
       const second = root.querySelector('swiper-container.promo-slider')!;
       expect(second).not.toBe(first);
       expect(first.isConnected).toBe(false);
@@ -548,8 +547,8 @@ describe('HomePage', () => {
         items: [makeProduct({ name: 'umba sapphire mix' })],
       };
       const bare = { id: 2, name: 'Coal', image: PROMO_PICTURE, icon: CATEGORY_ICON, items: [] };
-      page.products.push(gems, bare);
-      redraw(fixture);
+      page.products.update((sections) => [...sections, gems, bare]);
+      fixture.detectChanges();
       const sections = root.querySelectorAll('.category-section');
       expect([...sections].map((s) => s.querySelector('h2')?.textContent ?? null)).toEqual([
         'Gemstones',
@@ -564,14 +563,17 @@ describe('HomePage', () => {
 
     it('shows the placeholder until a picture has loaded, and then the picture alone', () => {
       const { fixture, page, root } = render();
-      page.products.push({
-        id: 1,
-        name: 'Gemstones',
-        image: PROMO_PICTURE,
-        icon: CATEGORY_ICON,
-        items: [makeProduct({ images: '/photos/a.jpg' })],
-      });
-      redraw(fixture);
+      page.products.update((sections) => [
+        ...sections,
+        {
+          id: 1,
+          name: 'Gemstones',
+          image: PROMO_PICTURE,
+          icon: CATEGORY_ICON,
+          items: [makeProduct({ images: '/photos/a.jpg' })],
+        },
+      ]);
+      fixture.detectChanges();
       const pictures = () =>
         [...root.querySelectorAll('.product-picture img')].map((img) => [
           img.getAttribute('src'),

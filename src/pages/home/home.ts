@@ -2,14 +2,15 @@ import { StaleLineComponent } from '../../components/outbox-rows/stale-line';
 import { LastAnswers } from '../../providers/outbox/last-answers';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectorRef,
   Component,
   ElementRef,
   Input,
   OnDestroy,
   OnInit,
   ViewChild,
+  computed,
   inject,
+  signal,
 } from '@angular/core';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
@@ -73,16 +74,27 @@ const SLIDE_COUNT = 3;
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage implements OnInit, OnDestroy {
-  @Input() messages: string[] = [];
-  products: CategoryGroup[] = [];
-  slides: Slide[] = [];
-  cssShowHide = { loading: '' };
+  private readonly lines = signal<string[]>([]);
+  @Input() set messages(lines: string[]) {
+    this.lines.set(lines);
+  }
+  get messages(): string[] {
+    return this.lines();
+  }
+  readonly products = signal<CategoryGroup[]>([]);
+  readonly slides = signal<Slide[]>([]);
+  /** The spinners' class: "hidden" once the first sections had their time to come. */
+  readonly cssShowHide = signal({ loading: '' });
   /** The slide that the slider shows, for its pager dots. */
-  activeSlide = 0;
+  readonly activeSlide = signal(0);
   /** How the last load of the sections went: the screen says "empty" or "failed" from it. */
-  sectionsState: LoadState = 'loading';
+  readonly sectionsState = signal<LoadState>('loading');
   /** Some sections are the ones last loaded: the back end could not be reached. */
-  stale = false;
+  readonly stale = signal(false);
+  /** Whether no section has a product to show, once everything has loaded. */
+  readonly isEmpty = computed(
+    () => this.sectionsState() === 'loaded' && this.products().every((s) => !s.items.length),
+  );
   temptemp: CategoryChoices = { category: [], category_inner: {} };
   @ViewChild('header', { static: true }) headerRef?: ElementRef<HTMLElement>;
 
@@ -98,8 +110,6 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly store = inject(LocalStore);
   private readonly events = inject(Events);
   private readonly menus = inject(Menus);
-  /** Marks the screen for a check after a change that came from a promise or a timer. */
-  private readonly view = inject(ChangeDetectorRef);
   private handedMessages: unknown;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   // Answers and timers of an earlier activation are told apart by this number and dropped, so
@@ -124,9 +134,9 @@ export class HomePage implements OnInit, OnDestroy {
       this.messages = [...this.messages, OFFLINE_TEXT];
     }
     void this.menus.swipeGesture(true).catch(() => undefined);
-    this.products = [];
-    this.stale = false;
-    this.cssShowHide.loading = '';
+    this.products.set([]);
+    this.stale.set(false);
+    this.cssShowHide.set({ loading: '' });
     this.later(500, activation, () => void this.getCategories());
     this.getSlides();
     this.events.publish('user:buyer');
@@ -166,7 +176,7 @@ export class HomePage implements OnInit, OnDestroy {
    */
   getCategories(): Promise<void> {
     const activation = this.activation;
-    this.sectionsState = 'loading';
+    this.sectionsState.set('loading');
     return this.store.get('categories').then(
       async (stored) => {
         if (activation !== this.activation) {
@@ -180,14 +190,12 @@ export class HomePage implements OnInit, OnDestroy {
         }
         const fetched = await Promise.all(requests);
         if (activation === this.activation) {
-          this.sectionsState = fetched.every((ok) => ok) ? 'loaded' : 'failed';
-          this.view.markForCheck();
+          this.sectionsState.set(fetched.every((ok) => ok) ? 'loaded' : 'failed');
         }
       },
       () => {
         if (activation === this.activation) {
-          this.sectionsState = 'failed';
-          this.view.markForCheck();
+          this.sectionsState.set('failed');
         }
       },
     );
@@ -195,22 +203,18 @@ export class HomePage implements OnInit, OnDestroy {
 
   /** Loads the sections again after a failure, in place of the ones that did arrive. */
   retrySections(): void {
-    this.products = [];
+    this.products.set([]);
     void this.getCategories();
   }
 
-  /** Whether no section has a product to show, once everything has loaded. */
-  get isEmpty(): boolean {
-    return this.sectionsState === 'loaded' && this.products.every((s) => !s.items.length);
-  }
-
   getSlides(): void {
-    this.slides = [];
-    this.activeSlide = 0;
+    const slides: Slide[] = [];
     for (let i = 0; i < SLIDE_COUNT; i++) {
-      this.slides.push({ image: PROMO_PICTURE, icon: CATEGORY_ICON });
+      slides.push({ image: PROMO_PICTURE, icon: CATEGORY_ICON });
     }
-    this.later(1500, this.activation, () => (this.cssShowHide.loading = 'hidden'));
+    this.slides.set(slides);
+    this.activeSlide.set(0);
+    this.later(1500, this.activation, () => this.cssShowHide.set({ loading: 'hidden' }));
   }
 
   goToViewCategory(category: CategoryGroup | Slide): void {
@@ -224,7 +228,7 @@ export class HomePage implements OnInit, OnDestroy {
   slideChanged(event: Event): void {
     const index = realIndexOf(event);
     if (index >= 0) {
-      this.activeSlide = index;
+      this.activeSlide.set(index);
     }
   }
 
@@ -249,9 +253,10 @@ export class HomePage implements OnInit, OnDestroy {
         if (activation !== this.activation) {
           return true;
         }
-        this.stale ||= stale;
-        this.products.push(categoryGroup(entry, productsOf(answer)));
-        this.view.markForCheck();
+        if (stale) {
+          this.stale.set(true);
+        }
+        this.products.update((sections) => [...sections, categoryGroup(entry, productsOf(answer))]);
         return true;
       },
       () => false,
@@ -263,7 +268,6 @@ export class HomePage implements OnInit, OnDestroy {
       this.timers.delete(timer);
       if (activation === this.activation) {
         work();
-        this.view.markForCheck();
       }
     }, ms);
     this.timers.add(timer);

@@ -1,9 +1,10 @@
-import { ElementRef } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavParams, ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { newOrder } from '../../providers/form-json/form-definitions';
 import type { Product } from '../../providers/rest/records';
 import { makeProduct } from '../../testing/factories';
+import { settle } from '../../testing/orders-fakes';
 import { MemoryStore, memoryStoreProvider } from '../../testing/memory-store';
 import { RecordingScreenStack } from '../../testing/recording-screen-stack';
 import { ListingService } from '../../providers/listing/listing';
@@ -53,11 +54,11 @@ describe('ItemDetailsPage', () => {
     it('shows the handed product with the starting values', () => {
       const product = makeProduct();
       const { page } = setUp(product);
-      expect(page.product).toBe(product);
+      expect(page.product()).toBe(product);
       expect({
         qnty: page.qnty,
-        menuOpacity: page.menuOpacity,
-        cssAffix: page.cssAffix,
+        menuOpacity: page.menuOpacity(),
+        cssAffix: page.cssAffix(),
         h_diff: page.h_diff,
       }).toEqual({ qnty: 1, menuOpacity: 0, cssAffix: 'affix', h_diff: 0 });
     });
@@ -74,7 +75,7 @@ describe('ItemDetailsPage', () => {
 
     it('shows an empty product when none was handed', () => {
       const { page } = setUp(undefined);
-      expect(page.product).toEqual({});
+      expect(page.product()).toEqual({});
     });
   });
 
@@ -126,7 +127,7 @@ describe('ItemDetailsPage', () => {
       ({ scrollTop, opacity }) => {
         const { page } = setUp(makeProduct());
         scroll(page, scrollTop);
-        expect(page.menuOpacity).toBe(opacity);
+        expect(page.menuOpacity()).toBe(opacity);
       },
     );
 
@@ -156,22 +157,22 @@ describe('ItemDetailsPage', () => {
       const { page } = setUp(makeProduct());
       page.h_diff = h_diff;
       scroll(page, scrollTop);
-      expect(page.cssAffix).toBe(affix);
+      expect(page.cssAffix()).toBe(affix);
     });
 
     it('pins the button again when the user scrolls back up', () => {
       const { page } = setUp(makeProduct());
       page.h_diff = 300;
       scroll(page, 500);
-      expect(page.cssAffix).toBe('');
+      expect(page.cssAffix()).toBe('');
       scroll(page, 100);
-      expect(page.cssAffix).toBe('animated affix');
+      expect(page.cssAffix()).toBe('animated affix');
     });
 
     it('ignores an event without a position', () => {
       const { page } = setUp(makeProduct());
       page.onScroll({} as never);
-      expect({ menuOpacity: page.menuOpacity, cssAffix: page.cssAffix }).toEqual({
+      expect({ menuOpacity: page.menuOpacity(), cssAffix: page.cssAffix() }).toEqual({
         menuOpacity: 0,
         cssAffix: 'affix',
       });
@@ -182,7 +183,7 @@ describe('ItemDetailsPage', () => {
     it('opens the buying request with a copy that has qnty 1 and no description or shipping info', () => {
       const product: Product = makeProduct({ description: 'old text', sub_name: 'Blue zoisite' });
       const { page, nav } = setUp(product);
-      page.addToCart(page.product);
+      page.addToCart(page.product());
       expect(nav.last).toEqual({
         op: 'push',
         name: 'PlaceOrderPage',
@@ -206,24 +207,63 @@ describe('ItemDetailsPage', () => {
 
     it('stores the form keys before it opens the form, so the form reads them as it starts', async () => {
       const { page, nav, store } = setUp(makeProduct());
-      page.addToCart(page.product);
+      page.addToCart(page.product());
       expect(await nav.seen[0]).toEqual(['insights', 'sale_zelpa', newOrder]);
       expect(FORM_KEYS.map((key) => store.peek(key))).toEqual(['insights', 'sale_zelpa', newOrder]);
     });
 
     it('starts a new buying request each time', () => {
       const { page, nav } = setUp(makeProduct());
-      page.addToCart(page.product);
-      page.addToCart(page.product);
+      page.addToCart(page.product());
+      page.addToCart(page.product());
       expect(nav.calls.map((c) => c.name)).toEqual(['PlaceOrderPage', 'PlaceOrderPage']);
       expect(nav.calls[0]!.params!['item']).not.toBe(nav.calls[1]!.params!['item']);
     });
 
     it('still opens the form when the store cannot be written', async () => {
       const { page, nav } = setUp(makeProduct(), { failWrites: true });
-      page.addToCart(page.product);
+      page.addToCart(page.product());
       await Promise.resolve();
       expect(nav.last?.name).toBe('PlaceOrderPage');
+    });
+  });
+
+  describe('after the product is read again', () => {
+    it.each([
+      {
+        name: 'shows its new state and price',
+        fresh: { state: 'sold', price: '18.50', currency: 'EUR' } as Product | undefined,
+        banner: 'Sold',
+        price: '18.50 EUR',
+      },
+      { name: 'says when it is gone', fresh: undefined, banner: 'No longer available', price: '' },
+    ])('$name without a further check', async ({ fresh, banner, price }) => {
+      const product = makeProduct({ name: 'Tanzanite lot' });
+      TestBed.configureTestingModule({
+        providers: [
+          memoryStoreProvider(new MemoryStore()),
+          { provide: ScreenStack, useValue: new RecordingScreenStack() },
+          {
+            provide: ListingService,
+            useValue: { product: () => Promise.resolve(fresh && { ...product, ...fresh }) },
+          },
+        ],
+      });
+      TestBed.overrideComponent(ItemDetailsPage, {
+        set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+      });
+      const fixture = TestBed.createComponent(ItemDetailsPage);
+      fixture.componentRef.setInput('item', product);
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      expect(root.querySelector('.state-banner')).toBeNull();
+      await settle();
+      await fixture.whenStable();
+      expect([
+        root.querySelector('.state-banner')?.textContent,
+        root.querySelector('.product-price')?.textContent ?? '',
+      ]).toEqual([banner, price]);
+      expect(product['state']).toBe(fresh?.state);
     });
   });
 });

@@ -1,13 +1,14 @@
 import {
   AfterViewInit,
   CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectorRef,
   Component,
   ElementRef,
   Input,
   OnInit,
   ViewChild,
+  computed,
   inject,
+  signal,
 } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
@@ -56,20 +57,28 @@ export interface ContentScroll {
 })
 export class ItemDetailsPage implements OnInit, AfterViewInit {
   @Input() item: Product = {};
-  product: Product = {};
+  // The list's own record, brought up to date in place so that the list shows the change too:
+  // each set is news, even of the same record.
+  readonly product = signal<Product>({}, { equal: () => false });
   picture = '';
   qnty = 1;
-  menuOpacity = 0;
-  cssAffix = 'affix';
+  readonly menuOpacity = signal(0);
+  readonly cssAffix = signal('affix');
   h_diff = 0;
   readonly relatedItems = RELATED_ITEMS;
   @ViewChild('details', { static: true }) details?: ElementRef<HTMLElement>;
   /** Every photo of the product, in the seller's order. */
-  photos: string[] = [];
+  readonly photos = signal<string[]>([]);
   /** The photo shown full screen, or -1 while none is. */
-  viewerIndex = -1;
+  readonly viewerIndex = signal(-1);
   /** Set when the back end no longer has the product at all. */
-  gone = false;
+  readonly gone = signal(false);
+  /** "Sold" or "No longer available" for a product off the market; "" while it is on it. */
+  readonly banner = computed(() =>
+    this.gone() ? (STATE_BANNERS['closed'] ?? '') : (STATE_BANNERS[stateOf(this.product())] ?? ''),
+  );
+  readonly price = computed(() => priceLine(this.product()));
+  readonly quantity = computed(() => quantityOf(this.product()));
 
   // The slider hides the pager dot of a lone slide unless told otherwise before it starts.
   @ViewChild('pictureSlider', { static: true }) set pictureSlider(
@@ -87,7 +96,7 @@ export class ItemDetailsPage implements OnInit, AfterViewInit {
   @ViewChild('viewerSlider') set viewerSlider(ref: ElementRef<SwiperContainer> | undefined) {
     const slider = ref?.nativeElement;
     if (slider && !slider.swiper) {
-      Object.assign(slider, { initialSlide: Math.max(0, this.viewerIndex) });
+      Object.assign(slider, { initialSlide: Math.max(0, this.viewerIndex()) });
       slider.initialize?.();
     }
   }
@@ -103,7 +112,6 @@ export class ItemDetailsPage implements OnInit, AfterViewInit {
   private readonly store = inject(LocalStore);
   private readonly nav = inject(ScreenStack);
   private readonly listing = inject(ListingService);
-  private readonly view = inject(ChangeDetectorRef);
   private measured = false;
   private slider: SwiperContainer | undefined;
 
@@ -112,33 +120,19 @@ export class ItemDetailsPage implements OnInit, AfterViewInit {
   }
 
   ngOnInit(): void {
-    this.product = isRecord(this.item) ? this.item : {};
-    this.picture = pictureOf(this.product);
-    this.photos = photosOf(this.product);
+    const product = isRecord(this.item) ? this.item : {};
+    this.product.set(product);
+    this.picture = pictureOf(product);
+    this.photos.set(photosOf(product));
     void this.refresh();
   }
 
-  /** "Sold" or "No longer available" for a product off the market; "" while it is on it. */
-  get banner(): string {
-    return this.gone
-      ? (STATE_BANNERS['closed'] ?? '')
-      : (STATE_BANNERS[stateOf(this.product)] ?? '');
-  }
-
-  get price(): string {
-    return priceLine(this.product);
-  }
-
-  get quantity(): string {
-    return quantityOf(this.product);
-  }
-
   openViewer(index: number): void {
-    this.viewerIndex = index;
+    this.viewerIndex.set(index);
   }
 
   closeViewer(): void {
-    this.viewerIndex = -1;
+    this.viewerIndex.set(-1);
   }
 
   /**
@@ -146,24 +140,24 @@ export class ItemDetailsPage implements OnInit, AfterViewInit {
    * are read again, and the slider takes up the photos that changed.
    */
   private async refresh(): Promise<void> {
-    const id = this.product.id;
+    const product = this.product();
+    const id = product.id;
     if (id === undefined) {
       return;
     }
     try {
       const fresh = await this.listing.product(id);
       if (!fresh) {
-        this.gone = true;
+        this.gone.set(true);
       } else {
-        Object.assign(this.product, fresh);
-        this.photos = photosOf(this.product);
-        this.picture = pictureOf(this.product);
+        this.product.set(Object.assign(product, fresh));
+        this.photos.set(photosOf(product));
+        this.picture = pictureOf(product);
       }
     } catch {
       // Offline or failing: what the list showed stays.
       return;
     }
-    this.view.markForCheck();
     setTimeout(() => this.slider?.swiper?.update());
   }
 
@@ -181,12 +175,12 @@ export class ItemDetailsPage implements OnInit, AfterViewInit {
     if (!Number.isFinite(scrollTop)) {
       return;
     }
-    this.menuOpacity = scrollTop / OPAQUE_AT;
-    this.cssAffix = scrollTop < this.h_diff ? 'animated affix' : '';
+    this.menuOpacity.set(scrollTop / OPAQUE_AT);
+    this.cssAffix.set(scrollTop < this.h_diff ? 'animated affix' : '');
   }
 
   pictureLoaded(): void {
-    this.product.loaded = true;
+    this.product().loaded = true;
   }
 
   /** Prepares the buying request form and opens it for the product. */

@@ -17,11 +17,11 @@ describe('OrdersPage with the live stream', () => {
     const [first, second] = [makeOrderSummary(), makeOrderSummary()];
     const { page, live } = await loadedPage([first, second]);
     expect(live.started).toBe(1);
-    const shown = page.orderItems[0];
+    const shown = page.orderItems()[0];
     const added = makeOrderSummary({ prodname: 'Winza ruby' });
     live.orders([added, { ...first, msg: 'A new answer', unread: 2 }, second]);
-    expect(page.orderItems.map((row) => row.id)).toEqual([added.id, first.id, second.id]);
-    expect(page.orderItems[1]).toBe(shown);
+    expect(page.orderItems().map((row) => row.id)).toEqual([added.id, first.id, second.id]);
+    expect(page.orderItems()[1]).toBe(shown);
     expect(shown).toMatchObject({ msg: 'A new answer', unread: 2 });
   });
 
@@ -32,10 +32,10 @@ describe('OrdersPage with the live stream', () => {
     page.ngOnInit();
     await settle();
     live.orders([makeOrderSummary()]);
-    expect(page.orderItems).toEqual([]);
+    expect(page.orderItems()).toEqual([]);
     await bed.backEnd.to('auth/getCommz')[0]?.answer({ status: true, items: [] });
     page.ngOnDestroy();
     live.orders([makeOrderSummary()]);
-    expect(page.orderItems).toEqual([]);
+    expect(page.orderItems()).toEqual([]);
   });
 });

@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { makeOrderSummary, ordersTestBed, settle, storedUser } from '../../testing/orders-fakes';
 import { LoadStateComponent } from '../../components/load-state/load-state';
 import { OrdersPage } from './orders';
-import { redraw } from '../../testing/redraw';
 import { ORDER_TEXTS } from '../../providers/rest/order-texts';
 
 const ORDERS = 'auth/getCommz';
@@ -42,7 +41,7 @@ describe('OrdersPage', () => {
     ])('fetches nothing with $name', async ({ initial }) => {
       const { page, backEnd } = await setUp(initial);
       expect(backEnd.requests).toEqual([]);
-      expect(page.orderItems).toEqual([]);
+      expect(page.orderItems()).toEqual([]);
     });
 
     it('fetches nothing when the store cannot be read', async () => {
@@ -60,7 +59,7 @@ describe('OrdersPage', () => {
       const { page, backEnd } = await setUp(storedUser(9));
       const orders = [makeOrderSummary(), makeOrderSummary({ msg: '<b>Ready</b>' })];
       await backEnd.requests[0]?.answer({ status: true, items: orders });
-      expect(page.orderItems).toEqual(orders);
+      expect(page.orderItems()).toEqual(orders);
     });
 
     it.each([
@@ -70,13 +69,13 @@ describe('OrdersPage', () => {
     ])('shows no rows for $name', async ({ answer }) => {
       const { page, backEnd } = await setUp(storedUser(9));
       await backEnd.requests[0]?.answer(answer);
-      expect(page.orderItems).toEqual([]);
+      expect(page.orderItems()).toEqual([]);
     });
 
     it('leaves the list as it was when the request fails', async () => {
       const { page, backEnd } = await setUp(storedUser(9));
       await backEnd.requests[0]?.fail({ status: 401, error: '{}', message: 'refused' });
-      expect(page.orderItems).toEqual([]);
+      expect(page.orderItems()).toEqual([]);
     });
 
     it('sends nothing while offline', async () => {
@@ -92,16 +91,16 @@ describe('OrdersPage', () => {
   describe('loadState', () => {
     it('is "loaded" once the orders arrive, and "failed" when the request fails', async () => {
       const { page, backEnd } = await setUp(storedUser(9));
-      expect(page.loadState).toBe('loading');
+      expect(page.loadState()).toBe('loading');
       await backEnd.requests[0]?.fail({ status: 500, error: '{}', message: 'server error' });
-      expect(page.loadState).toBe('failed');
+      expect(page.loadState()).toBe('failed');
 
       const retried = page.getCommz();
-      expect(page.loadState).toBe('loading');
+      expect(page.loadState()).toBe('loading');
       await backEnd.requests[1]?.answer({ items: [makeOrderSummary()] });
       await retried;
-      expect(page.loadState).toBe('loaded');
-      expect(page.orderItems).toHaveLength(1);
+      expect(page.loadState()).toBe('loaded');
+      expect(page.orderItems()).toHaveLength(1);
     });
 
     it('is "failed" while offline, so the retry line shows', async () => {
@@ -110,12 +109,12 @@ describe('OrdersPage', () => {
       const page = bed.create(() => new OrdersPage());
       page.ngOnInit();
       await settle();
-      expect(page.loadState).toBe('failed');
+      expect(page.loadState()).toBe('failed');
     });
 
     it('is "loaded" with no user record, so the empty line shows', async () => {
       const { page } = await setUp({});
-      expect(page.loadState).toBe('loaded');
+      expect(page.loadState()).toBe('loaded');
     });
   });
 
@@ -130,7 +129,7 @@ describe('OrdersPage', () => {
       await backEnd.requests[1]?.answer({ items: [makeOrderSummary()] });
       await settle();
       expect(refresher.complete).toHaveBeenCalledOnce();
-      expect(page.orderItems).toHaveLength(1);
+      expect(page.orderItems()).toHaveLength(1);
     });
   });
 
@@ -212,15 +211,15 @@ describe('OrdersPage', () => {
 
     it('shows each order as a row with its product, name, message and date', () => {
       const { fixture, page, root } = render();
-      page.orderItems = [
+      page.orderItems.set([
         makeOrderSummary({
           prodname: 'Umba sapphire mix',
           fromname: 'Amina Mollel',
           msg: '<i>Sent</i> the video<script>window.hacked = 1</script>',
           created_date: '2025-03-02 10:05',
         }),
-      ];
-      redraw(fixture);
+      ]);
+      fixture.detectChanges();
       const row = root.querySelector('.order')!;
       expect(row.querySelector('.product')?.textContent).toBe('Product: Umba sapphire mix');
       expect(row.querySelector('.from')?.textContent).toBe('Name: Amina Mollel');
@@ -237,17 +236,17 @@ describe('OrdersPage', () => {
       { name: 'still loading', state: 'loading', orders: 0, shown: '' },
     ] as const)('says so when the load $name', ({ state, orders, shown }) => {
       const { fixture, page, root } = render();
-      page.loadState = state;
-      page.orderItems = Array.from({ length: orders }, () => makeOrderSummary());
-      redraw(fixture);
+      page.loadState.set(state);
+      page.orderItems.set(Array.from({ length: orders }, () => makeOrderSummary()));
+      fixture.detectChanges();
       const line = root.querySelector('load-state .load-text')?.textContent?.trim() ?? '';
       expect(line).toBe(shown);
     });
 
     it('opens the conversation of the tapped row', () => {
       const { fixture, page, root } = render();
-      page.orderItems = [makeOrderSummary({ id: 7 }), makeOrderSummary({ id: 8 })];
-      redraw(fixture);
+      page.orderItems.set([makeOrderSummary({ id: 7 }), makeOrderSummary({ id: 8 })]);
+      fixture.detectChanges();
       const push = vi.spyOn(page, 'goToOrderDetaisl');
       (root.querySelectorAll('.order')[1] as HTMLElement).click();
       expect(push).toHaveBeenCalledWith(8);

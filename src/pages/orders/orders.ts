@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import {
   IonContent,
   IonHeader,
@@ -47,23 +47,28 @@ function ordersOf(answer: unknown): OrderSummary[] {
   ],
 })
 export class OrdersPage implements OnInit, OnDestroy {
+  // The opener fills the handed list in place: each set is news, even of the same list.
+  private readonly lines = signal<string[] | undefined>(undefined, { equal: () => false });
   /** The outcome lines handed over by the opener, which may still fill them after the push. */
-  @Input() messages: string[] | undefined;
+  @Input() set messages(lines: string[] | undefined) {
+    this.lines.set(lines);
+  }
+  get messages(): string[] | undefined {
+    return this.lines();
+  }
   /** Settles once the opener's request is answered and its outcome line is in `messages`. */
   @Input() submission: Promise<unknown> | undefined;
   user_id: Id = 0;
   username = '';
-  orderItems: OrderSummary[] = [];
+  readonly orderItems = signal<OrderSummary[]>([]);
   /** How the last load of the orders went: the list says "empty" or "failed" from it. */
-  loadState: LoadState = 'loading';
+  readonly loadState = signal<LoadState>('loading');
   /** The list is the one last loaded: the back end could not be reached. */
-  stale = false;
+  readonly stale = signal(false);
 
   private readonly lastAnswers = inject(LastAnswers);
   private readonly store = inject(LocalStore);
   private readonly nav = inject(ScreenStack);
-  /** Marks the screen for a check after a change that came from a promise or a timer. */
-  private readonly view = inject(ChangeDetectorRef);
   /** New messages and orders change the rows in place, with their unread counts. */
   readonly live = inject(LiveTrade);
   private readonly stopLive = this.live.onOrders((items) => this.takeLive(items));
@@ -84,24 +89,21 @@ export class OrdersPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.store
-      .get('userdetails')
-      .then(
-        (stored) => {
-          const user = storedUser(stored);
-          if (user.id === undefined) {
-            this.loadState = 'loaded';
-            return;
-          }
-          this.user_id = user.id;
-          this.username = user.username ?? '';
-          void this.getCommz();
-        },
-        () => (this.loadState = 'failed'),
-      )
-      .finally(() => this.view.markForCheck());
+    this.store.get('userdetails').then(
+      (stored) => {
+        const user = storedUser(stored);
+        if (user.id === undefined) {
+          this.loadState.set('loaded');
+          return;
+        }
+        this.user_id = user.id;
+        this.username = user.username ?? '';
+        void this.getCommz();
+      },
+      () => this.loadState.set('failed'),
+    );
     // The opener may add outcome lines once its request is answered; they show when it is.
-    void this.submission?.finally(() => this.view.markForCheck());
+    void this.submission?.finally(() => this.lines.update((lines) => lines));
     this.live.start();
   }
 
@@ -111,22 +113,18 @@ export class OrdersPage implements OnInit, OnDestroy {
 
   /** Loads the orders; resolves once the answer (or the failure) is shown. */
   getCommz(): Promise<void> {
-    this.loadState = 'loading';
+    this.loadState.set('loading');
     const body = { username: this.username, userid: this.user_id, original: 1 };
-    return this.lastAnswers
-      .post('auth/getCommz', body)
-      .then(
-        ({ answer, stale }) => {
-          this.orderItems = ordersOf(answer);
-          this.stale = stale;
-          this.live.takeOrders(this.orderItems);
-          this.loadState = 'loaded';
-        },
-        () => {
-          this.loadState = 'failed';
-        },
-      )
-      .finally(() => this.view.markForCheck());
+    return this.lastAnswers.post('auth/getCommz', body).then(
+      ({ answer, stale }) => {
+        const items = ordersOf(answer);
+        this.orderItems.set(items);
+        this.stale.set(stale);
+        this.live.takeOrders(items);
+        this.loadState.set('loaded');
+      },
+      () => this.loadState.set('failed'),
+    );
   }
 
   /** A pull on the list loads it again, as the screen does when it opens. */
@@ -139,15 +137,16 @@ export class OrdersPage implements OnInit, OnDestroy {
    * (its content changes in place); only once the list has loaded.
    */
   private takeLive(items: OrderSummary[]): void {
-    if (this.loadState !== 'loaded') {
+    if (this.loadState() !== 'loaded') {
       return;
     }
-    const shown = new Map(this.orderItems.map((row) => [String(row.id), row]));
-    this.orderItems = items.map((item) => {
-      const row = shown.get(String(item.id));
-      return row ? Object.assign(row, item) : item;
-    });
-    this.view.markForCheck();
+    const shown = new Map(this.orderItems().map((row) => [String(row.id), row]));
+    this.orderItems.set(
+      items.map((item) => {
+        const row = shown.get(String(item.id));
+        return row ? Object.assign(row, item) : item;
+      }),
+    );
   }
 
   goToOrderDetaisl(idd: Id): void {

@@ -213,7 +213,7 @@ describe('PlaceOrderPage', () => {
       form.dynamicFormNext(0);
       await tick();
       expect(bed.backEnd.sent).toEqual([]);
-      Object.assign(form.formData, { name: 'Two tonnes', descr: 'Can you ship to Mombasa?' });
+      Object.assign(form.formData(), { name: 'Two tonnes', descr: 'Can you ship to Mombasa?' });
       form.dynamicFormNext(0);
       await tick();
       expect(bed.backEnd.sent[0]!.body).toEqual({

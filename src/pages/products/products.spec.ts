@@ -8,7 +8,6 @@ import { makeCategory, makeProduct } from '../../testing/factories';
 import { ordersTestBed, settle, storedUser } from '../../testing/orders-fakes';
 import { CATEGORY_ICON, PROMO_PICTURE } from '../../providers/catalogue/category-group';
 import { NO_CATEGORY, ProductsPage } from './products';
-import { redraw } from '../../testing/redraw';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import type { RecordingScreenStack } from '../../testing/recording-screen-stack';
 
@@ -77,7 +76,7 @@ describe('ProductsPage', () => {
     ])('fetches nothing with $name', async ({ initial }) => {
       const { page, backEnd } = await setUp(initial);
       expect(backEnd.requests).toEqual([]);
-      expect(page.products).toEqual([]);
+      expect(page.products()).toEqual([]);
     });
 
     it.each([
@@ -97,7 +96,7 @@ describe('ProductsPage', () => {
     ])('asks only for the products without a category with $name', async ({ initial }) => {
       const { page, backEnd } = await setUp(initial);
       expect(backEnd.requests.map(({ body }) => body)).toEqual([{ owner: 5 }]);
-      expect(page.products).toEqual([]);
+      expect(page.products()).toEqual([]);
     });
 
     it('fetches nothing when the store cannot be read', async () => {
@@ -117,7 +116,7 @@ describe('ProductsPage', () => {
       page.ngOnInit();
       await settle();
       expect(bed.backEnd.requests).toEqual([]);
-      expect(page.products).toEqual([]);
+      expect(page.products()).toEqual([]);
     });
   });
 
@@ -127,7 +126,7 @@ describe('ProductsPage', () => {
       const [forGems, forOres] = backEnd.to(PRODUCTS);
       const lot = makeProduct({ name: 'copper ore, 30 percent' });
       await forOres?.answer({ status: true, items: [lot] });
-      expect(page.products).toEqual([
+      expect(page.products()).toEqual([
         {
           id: ores.id,
           name: 'Metal Ores',
@@ -137,7 +136,7 @@ describe('ProductsPage', () => {
         },
       ]);
       await forGems?.answer({ status: true, items: [] });
-      expect(page.products.map((group) => group.name)).toEqual(['Metal Ores', 'Gemstones']);
+      expect(page.products().map((group) => group.name)).toEqual(['Metal Ores', 'Gemstones']);
     });
 
     it.each([
@@ -147,7 +146,7 @@ describe('ProductsPage', () => {
     ])('gives $name a group with no products', async ({ answer }) => {
       const { page, backEnd } = await setUp({ ...storedUser(5), ...storedCategories([gems]) });
       await backEnd.requests[0]?.answer(answer);
-      expect(page.products).toEqual([expect.objectContaining({ name: 'Gemstones', items: [] })]);
+      expect(page.products()).toEqual([expect.objectContaining({ name: 'Gemstones', items: [] })]);
     });
 
     it('adds no group for a failed request and keeps the others', async () => {
@@ -155,7 +154,7 @@ describe('ProductsPage', () => {
       const [forGems, forOres] = backEnd.to(PRODUCTS);
       await forGems?.fail();
       await forOres?.answer({ items: [makeProduct()] });
-      expect(page.products.map((group) => group.name)).toEqual(['Metal Ores']);
+      expect(page.products().map((group) => group.name)).toEqual(['Metal Ores']);
     });
 
     it('drops late answers of an earlier load, so no group shows twice', async () => {
@@ -164,21 +163,21 @@ describe('ProductsPage', () => {
       await oldGems?.answer({ items: [makeProduct()] });
 
       void page.getCategoriesff();
-      expect(page.products).toEqual([]);
+      expect(page.products()).toEqual([]);
       await settle();
       const [newGems, newOres] = backEnd.to(PRODUCTS).slice(3);
       await oldOres?.answer({ items: [makeProduct()] });
       await newOres?.answer({ items: [makeProduct()] });
       await newGems?.answer({ items: [makeProduct()] });
 
-      expect(page.products.map((group) => group.name)).toEqual(['Metal Ores', 'Gemstones']);
+      expect(page.products().map((group) => group.name)).toEqual(['Metal Ores', 'Gemstones']);
     });
 
     it('drops answers that arrive after the screen has left', async () => {
       const { page, backEnd } = await setUp({ ...storedUser(5), ...storedCategories([gems]) });
       page.ngOnDestroy();
       await backEnd.requests[0]?.answer({ items: [makeProduct()] });
-      expect(page.products).toEqual([]);
+      expect(page.products()).toEqual([]);
     });
   });
 
@@ -188,10 +187,10 @@ describe('ProductsPage', () => {
       const [forGems, forOres, uncategorised] = backEnd.to(PRODUCTS);
       await forGems?.answer({ items: [makeProduct()] });
       await uncategorised?.answer({ items: [] });
-      expect(page.loadState).toBe('loading');
+      expect(page.loadState()).toBe('loading');
       await forOres?.fail();
       await settle();
-      expect(page.loadState).toBe('failed');
+      expect(page.loadState()).toBe('failed');
 
       const refresher = { complete: vi.fn() };
       page.refresh({ target: refresher } as unknown as Event);
@@ -200,8 +199,8 @@ describe('ProductsPage', () => {
         await request.answer({ items: [] });
       }
       await settle();
-      expect(page.loadState).toBe('loaded');
-      expect(page.isEmpty).toBe(true);
+      expect(page.loadState()).toBe('loaded');
+      expect(page.isEmpty()).toBe(true);
       expect(refresher.complete).toHaveBeenCalledOnce();
     });
 
@@ -215,9 +214,9 @@ describe('ProductsPage', () => {
       const { page, backEnd } = await setUp({ ...user, ...storedCategories([]) });
       await backEnd.to(PRODUCTS)[0]?.answer({ items: [] });
       await settle();
-      expect(page.isBuyer).toBe(buyer);
-      expect(page.loadState).toBe('loaded');
-      expect(page.isEmpty).toBe(true);
+      expect(page.isBuyer()).toBe(buyer);
+      expect(page.loadState()).toBe('loaded');
+      expect(page.isEmpty()).toBe(true);
     });
   });
 
@@ -228,7 +227,7 @@ describe('ProductsPage', () => {
       const placed = makeProduct({ name: 'Ruby', category_id: gems.id });
       const unknown = makeProduct({ name: 'From another back end' });
       await backEnd.requests[1]?.answer({ items: [placed, loose, unknown] });
-      expect(page.products).toEqual([
+      expect(page.products()).toEqual([
         { name: NO_CATEGORY, image: PROMO_PICTURE, icon: CATEGORY_ICON, items: [loose] },
       ]);
     });
@@ -236,7 +235,7 @@ describe('ProductsPage', () => {
     it('adds no group when every product has a category', async () => {
       const { page, backEnd } = await setUp({ ...storedUser(5), ...storedCategories([gems]) });
       await backEnd.requests[1]?.answer({ items: [makeProduct({ category_id: gems.id })] });
-      expect(page.products).toEqual([]);
+      expect(page.products()).toEqual([]);
     });
   });
 
@@ -284,10 +283,10 @@ describe('ProductsPage', () => {
       page.submission = new Promise((resolve) => (answered = resolve));
       page.ngOnInit();
       await settle();
-      expect(page.uploading).toBe(true);
+      expect(page.uploading()).toBe(true);
       answered();
       await settle();
-      expect(page.uploading).toBe(false);
+      expect(page.uploading()).toBe(false);
     });
 
     it('loads once when the answer came before the user was read', async () => {
@@ -369,15 +368,15 @@ describe('ProductsPage', () => {
       items,
     });
 
-    it('shows a heading only for groups with products', () => {
+    it('shows a heading only for groups with products', async () => {
       const { fixture, page, root } = render();
-      page.products = [group('Gemstones'), group('Metal Ores', []), group('Energy Minerals')];
-      redraw(fixture);
+      page.products.set([group('Gemstones'), group('Metal Ores', []), group('Energy Minerals')]);
+      await fixture.whenStable();
       const headings = [...root.querySelectorAll('.group-name')].map((h) => h.textContent);
       expect(headings).toEqual(['Gemstones', 'Energy Minerals']);
     });
 
-    it('marks closed and sold products and shows the price when set; a tap opens the product', () => {
+    it('marks closed and sold products and shows the price when set; a tap opens the product', async () => {
       const { fixture, page, root } = render();
       const items = [
         makeProduct({
@@ -390,8 +389,8 @@ describe('ProductsPage', () => {
         makeProduct({ name: 'closed lot', state: 'closed' }),
         makeProduct({ name: 'sold lot', state: 'sold', price: '18.50', currency: 'EUR' }),
       ];
-      page.products = [group('Gemstones', items)];
-      redraw(fixture);
+      page.products.set([group('Gemstones', items)]);
+      await fixture.whenStable();
       const tiles = [...root.querySelectorAll('.product')].map((tile) => ({
         mark: tile.querySelector('.state-mark')?.textContent?.trim() ?? '',
         price: tile.querySelector('.price')?.textContent?.trim() ?? '',
@@ -410,14 +409,14 @@ describe('ProductsPage', () => {
       });
     });
 
-    it('shows the placeholder until the picture has loaded', () => {
+    it('shows the placeholder until the picture has loaded', async () => {
       const { fixture, page, root } = render();
       const item = makeProduct({
         name: 'graphite flakes',
         images: ['/photos/g.jpg', '/photos/h.jpg'],
       });
-      page.products = [group('Industrial Minerals', [item])];
-      redraw(fixture);
+      page.products.set([group('Industrial Minerals', [item])]);
+      await fixture.whenStable();
       const pictures = () =>
         [...root.querySelectorAll('.picture img')].map((img) => ({
           src: img.getAttribute('src'),

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, Input, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import {
   IonContent,
   IonFab,
@@ -68,28 +68,29 @@ export class ProductsPage implements OnInit, OnDestroy {
   /** How much of that product form has gone out. */
   @Input() progress: UploadProgress | undefined;
   user_id: Id = 0;
-  products: CategoryGroup[] = [];
+  readonly products = signal<CategoryGroup[]>([]);
   /** How the last load went: the screen says "empty" or "failed" from it. */
-  loadState: LoadState = 'loading';
+  readonly loadState = signal<LoadState>('loading');
   /** A buyer has no products of their own; the empty line says where to go instead. */
-  isBuyer = false;
+  readonly isBuyer = signal(false);
   readonly emptyTexts = PRODUCTS_EMPTY;
   /** True while the product form handed over is still on its way to the back end. */
-  uploading = false;
+  readonly uploading = signal(false);
   /** Some groups are the ones last loaded: the back end could not be reached. */
-  stale = false;
+  readonly stale = signal(false);
+  /** Whether no group holds a product, once everything has loaded. */
+  readonly isEmpty = computed(
+    () => this.loadState() === 'loaded' && this.products().every((group) => !group.items.length),
+  );
 
   private readonly lastAnswers = inject(LastAnswers);
   private readonly store = inject(LocalStore);
   private readonly nav = inject(ScreenStack);
-  /** Marks the screen for a check after a change that came from a promise or a timer. */
-  private readonly view = inject(ChangeDetectorRef);
   // Each load gets a number; answers of an earlier load are dropped so no group shows twice.
   private load = 0;
   private userKnown = false;
   private returning = false;
   private left = false;
-  private stopProgress: (() => void) | undefined;
 
   constructor() {
     addIcons({ add });
@@ -105,27 +106,23 @@ export class ProductsPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.products = [];
-    this.store
-      .get('userdetails')
-      .then(
-        (stored) => {
-          const { id, user_type } = storedUser(stored);
-          this.isBuyer = user_type === 'buyer';
-          if (id === undefined) {
-            this.loadState = 'loaded';
-            return;
-          }
-          this.user_id = id;
-          this.userKnown = true;
-          void this.getCategoriesff();
-        },
-        () => (this.loadState = 'failed'),
-      )
-      .finally(() => this.view.markForCheck());
+    this.products.set([]);
+    this.store.get('userdetails').then(
+      (stored) => {
+        const { id, user_type } = storedUser(stored);
+        this.isBuyer.set(user_type === 'buyer');
+        if (id === undefined) {
+          this.loadState.set('loaded');
+          return;
+        }
+        this.user_id = id;
+        this.userKnown = true;
+        void this.getCategoriesff();
+      },
+      () => this.loadState.set('failed'),
+    );
     // A load started before the answer may miss the new product; one after it cannot.
-    this.uploading = this.submission !== undefined;
-    this.stopProgress = this.progress?.listen(() => this.view.markForCheck());
+    this.uploading.set(this.submission !== undefined);
     this.submission?.then(
       () => this.reloadAfterAnswer(),
       () => this.reloadAfterAnswer(),
@@ -133,7 +130,6 @@ export class ProductsPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.stopProgress?.();
     this.left = true;
     this.load++;
   }
@@ -144,45 +140,37 @@ export class ProductsPage implements OnInit, OnDestroy {
    */
   getCategoriesff(): Promise<void> {
     const load = ++this.load;
-    this.products = [];
-    this.loadState = 'loading';
-    this.stale = false;
-    return this.store
-      .get('categories')
-      .then(
-        async (stored) => {
-          if (load !== this.load) {
-            return;
+    this.products.set([]);
+    this.loadState.set('loading');
+    this.stale.set(false);
+    return this.store.get('categories').then(
+      async (stored) => {
+        if (load !== this.load) {
+          return;
+        }
+        const requests: Promise<boolean>[] = [];
+        for (const category of storedCategories(stored)) {
+          if (hasSubCategories(category)) {
+            requests.push(this.fetchGroup(category, load));
           }
-          const requests: Promise<boolean>[] = [];
-          for (const category of storedCategories(stored)) {
-            if (hasSubCategories(category)) {
-              requests.push(this.fetchGroup(category, load));
-            }
-          }
-          requests.push(this.fetchUncategorised(load));
-          const fetched = await Promise.all(requests);
-          if (load === this.load) {
-            this.loadState = fetched.every((ok) => ok) ? 'loaded' : 'failed';
-          }
-        },
-        () => {
-          if (load === this.load) {
-            this.loadState = 'failed';
-          }
-        },
-      )
-      .finally(() => this.view.markForCheck());
+        }
+        requests.push(this.fetchUncategorised(load));
+        const fetched = await Promise.all(requests);
+        if (load === this.load) {
+          this.loadState.set(fetched.every((ok) => ok) ? 'loaded' : 'failed');
+        }
+      },
+      () => {
+        if (load === this.load) {
+          this.loadState.set('failed');
+        }
+      },
+    );
   }
 
   /** A pull on the list loads it again, as the screen does when it opens. */
   refresh(event: Refresh): void {
     void this.getCategoriesff().finally(() => endRefresh(event));
-  }
-
-  /** Whether no group holds a product, once everything has loaded. */
-  get isEmpty(): boolean {
-    return this.loadState === 'loaded' && this.products.every((group) => !group.items.length);
   }
 
   /** Stores the product form's settings and opens the form. */
@@ -221,7 +209,7 @@ export class ProductsPage implements OnInit, OnDestroy {
 
   /** Coming back from a product, the tiles show what changed there. */
   ionViewWillEnter(): void {
-    if (this.returning && this.userKnown && !this.uploading) {
+    if (this.returning && this.userKnown && !this.uploading()) {
       void this.getCategoriesff();
     }
   }
@@ -231,8 +219,7 @@ export class ProductsPage implements OnInit, OnDestroy {
   }
 
   private reloadAfterAnswer(): void {
-    this.uploading = false;
-    this.view.markForCheck();
+    this.uploading.set(false);
     if (this.userKnown && !this.left) {
       void this.getCategoriesff();
     }
@@ -242,13 +229,14 @@ export class ProductsPage implements OnInit, OnDestroy {
   private fetchUncategorised(load: number): Promise<boolean> {
     return this.lastAnswers.post('auth/getProducts', { owner: this.user_id }).then(
       ({ answer, stale }) => {
-        this.stale ||= stale && load === this.load;
+        if (stale && load === this.load) {
+          this.stale.set(true);
+        }
         const items = productsOf(answer).filter((item) => item['category_id'] === null);
         if (load !== this.load || items.length === 0) {
           return true;
         }
-        this.products.push(categoryGroup({ name: NO_CATEGORY }, items));
-        this.view.markForCheck();
+        this.addGroup(categoryGroup({ name: NO_CATEGORY }, items));
         return true;
       },
       () => false,
@@ -263,12 +251,17 @@ export class ProductsPage implements OnInit, OnDestroy {
         if (load !== this.load) {
           return true;
         }
-        this.stale ||= stale;
-        this.products.push(categoryGroup(category, productsOf(answer)));
-        this.view.markForCheck();
+        if (stale) {
+          this.stale.set(true);
+        }
+        this.addGroup(categoryGroup(category, productsOf(answer)));
         return true;
       },
       () => false,
     );
+  }
+
+  private addGroup(group: CategoryGroup): void {
+    this.products.update((groups) => [...groups, group]);
   }
 }

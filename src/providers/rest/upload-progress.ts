@@ -1,8 +1,15 @@
+import { signal } from '@angular/core';
+
 /** How much of an upload's body has gone out, for the screen that shows it. */
 export class UploadProgress {
-  /** The share of the body sent so far, from 0 to 1. */
-  sent = 0;
+  // A signal, so that a screen showing the share is drawn again as it grows.
+  private readonly share = signal(0);
   private readonly listeners = new Set<() => void>();
+
+  /** The share of the body sent so far, from 0 to 1. */
+  get sent(): number {
+    return this.share();
+  }
 
   /** The share sent, in whole percent. */
   get percent(): number {
@@ -16,7 +23,7 @@ export class UploadProgress {
     }
     const sent = Math.min(1, Math.max(this.sent, loaded / total));
     if (sent !== this.sent) {
-      this.sent = sent;
+      this.share.set(sent);
       this.listeners.forEach((listener) => listener());
     }
   }
