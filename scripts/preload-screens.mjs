@@ -24,7 +24,8 @@ const startUp = withImports(main);
 // beside the start-up code, each would hold one of the browser's few connections to the server
 // for a round trip while the first screens' own files wait in line.
 const FIRST_SCREEN_PIECES = new Set(['PreferencesWeb', 'NetworkWeb', 'mdTransitionAnimation']);
-function libraryPieces(files) {
+const FIRST_TAP_PIECES = new Set(['mdTransitionAnimation']);
+function libraryPieces(files, wanted = FIRST_SCREEN_PIECES) {
   const pieces = new Set();
   for (const file of files) {
     for (const imported of outputs[file].imports) {
@@ -32,7 +33,7 @@ function libraryPieces(files) {
       if (
         imported.kind === 'dynamic-import' &&
         exported.length > 0 &&
-        exported.every((name) => FIRST_SCREEN_PIECES.has(name))
+        exported.every((name) => wanted.has(name))
       ) {
         withImports(imported.path).forEach((f) => pieces.add(f));
       }
@@ -76,12 +77,14 @@ for (const segment of pushedOnly) {
 // costs a round trip on one of them: the login's small files come beside the start-up code, while
 // its bytes arrive, and cost little of the line; its larger files would share the line with the
 // start-up code and hold back the welcome's first paint, so they are fetched once that code is in
-// (while it runs). Priority hints do not order module preloads, hence the wait.
+// (while it runs), and so does the page transition, which only the first tap needs. Priority
+// hints do not order module preloads, hence the wait.
 const LARGE_FILE = 8192;
 const welcomeOwn = new Set(screens['welcome']);
-const afterStartUp = new Set(
-  screens['login'].filter((f) => !welcomeOwn.has(f) && outputs[f].bytes > LARGE_FILE),
-);
+const afterStartUp = new Set([
+  ...screens['login'].filter((f) => !welcomeOwn.has(f) && outputs[f].bytes > LARGE_FILE),
+  ...[...libraryPieces(startUp, FIRST_TAP_PIECES)].filter((f) => !startUp.has(f)),
+]);
 screens['welcome'] = [...new Set([...screens['welcome'], ...screens['login']])];
 
 // The first screen is the one the address names, or the welcome screen. Each file is named once
