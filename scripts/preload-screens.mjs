@@ -15,27 +15,27 @@ const { outputs, scripts, withImports } = readMetafile(join(dist, 'stats.json'))
 const main = scripts.find((file) => 'src/main.ts' in outputs[file].inputs);
 const startUp = withImports(main);
 
-// Libraries load small pieces of themselves on first use, each a round trip after the code that
-// asks for it: Ionic its page transition and input helpers, Capacitor the web side of the store
-// and of the network status that every start reads. The start page fetches them beside that
-// code. Larger pieces serve a mode or platform that may not apply (Ionic's iOS transition) and
-// come when asked for.
-const { inputs } = JSON.parse(readFileSync(join(dist, 'stats.json'), 'utf8'));
-const SMALL_PIECE = 4096;
-const PIECES_OF = /node_modules\/(@ionic\/core|@capacitor\/(preferences|network))\//;
-const outputOf = (input) => scripts.find((file) => input in outputs[file].inputs);
-function libraryPieces(files) {
+// Libraries load pieces of themselves on first use, each a round trip after the code that asks
+// for it. The start page fetches beside that code the pieces that the first screens wait for:
+// the web side of Capacitor's store and network status, which every start reads, and Ionic's
+// page transition, which the screen opened by the first tap waits for (Android's; iOS's is larger
+// and serves a mode that may not apply). Ionic's other helpers (tap feedback, focus marks, the
+// keyboard, the swipe-back gesture) are not waited for and come when Ionic asks for them: fetched
+// beside the start-up code, each would hold one of the browser's few connections to the server
+// for a round trip while the first screens' own files wait in line.
+const FIRST_SCREEN_PIECES = new Set(['PreferencesWeb', 'NetworkWeb', 'mdTransitionAnimation']);
+const FIRST_TAP_PIECES = new Set(['mdTransitionAnimation']);
+function libraryPieces(files, wanted = FIRST_SCREEN_PIECES) {
   const pieces = new Set();
   for (const file of files) {
-    for (const input of Object.keys(outputs[file].inputs)) {
-      if (!PIECES_OF.test(input)) {
-        continue;
-      }
-      for (const imported of inputs[input]?.imports ?? []) {
-        const piece = imported.kind === 'dynamic-import' ? outputOf(imported.path) : undefined;
-        if (piece && !files.has(piece) && outputs[piece].bytes <= SMALL_PIECE) {
-          withImports(piece).forEach((f) => pieces.add(f));
-        }
+    for (const imported of outputs[file].imports) {
+      const exported = outputs[imported.path]?.exports ?? [];
+      if (
+        imported.kind === 'dynamic-import' &&
+        exported.length > 0 &&
+        exported.every((name) => wanted.has(name))
+      ) {
+        withImports(imported.path).forEach((f) => pieces.add(f));
       }
     }
   }
@@ -73,21 +73,29 @@ for (const segment of pushedOnly) {
 }
 
 // The welcome screen leads to the login screen (the app's NEXT_SCREEN): its code comes along, so
-// that the first tap finds it in.
-// They are fetched at low priority, after the welcome's own, which its first paint needs.
+// that the first tap finds it in. A browser holds few connections to one server, and each file
+// costs a round trip on one of them: the login's small files come beside the start-up code, while
+// its bytes arrive, and cost little of the line; its larger files would share the line with the
+// start-up code and hold back the welcome's first paint, so they are fetched once that code is in
+// (while it runs), and so does the page transition, which only the first tap needs. Priority
+// hints do not order module preloads, hence the wait.
+const LARGE_FILE = 8192;
 const welcomeOwn = new Set(screens['welcome']);
-const lowPriority = new Set(screens['login'].filter((f) => !welcomeOwn.has(f)));
+const afterStartUp = new Set([
+  ...screens['login'].filter((f) => !welcomeOwn.has(f) && outputs[f].bytes > LARGE_FILE),
+  ...[...libraryPieces(startUp, FIRST_TAP_PIECES)].filter((f) => !startUp.has(f)),
+]);
 screens['welcome'] = [...new Set([...screens['welcome'], ...screens['login']])];
 
 // The first screen is the one the address names, or the welcome screen. Each file is named once
-// and each screen lists its files by number, to keep the start page small; a file fetched at low
-// priority by its number's complement (~n, below zero).
+// and each screen lists its files by number, to keep the start page small; a file fetched once
+// the start-up code is in by its number's complement (~n, below zero).
 const files = [...new Set(Object.values(screens).flat())];
 const byNumber = Object.fromEntries(
   Object.entries(screens).map(([screen, list]) => [
     screen,
     list.map((f) =>
-      screen === 'welcome' && lowPriority.has(f) ? ~files.indexOf(f) : files.indexOf(f),
+      screen === 'welcome' && afterStartUp.has(f) ? ~files.indexOf(f) : files.indexOf(f),
     ),
   ]),
 );
@@ -104,18 +112,26 @@ for (const [screen, list] of Object.entries(pictures)) {
   }
 }
 
+// The files fetched once the start-up code is in wait for its entry in the page's resource
+// timeline (`m`, its address), which is written when its last byte has come.
+const startUpAddress = `/${main.replace(/^browser\//, '')}`;
 const script =
-  `<script>(function(f,s,g){var p=location.pathname.replace(/^\\/+|\\/+$/g,'');` +
-  `(s[p]||s.welcome).forEach(function(i){var l=document.createElement('link');` +
-  `l.rel='modulepreload';l.href=f[i<0?~i:i];if(i<0)l.fetchPriority='low';` +
-  `document.head.appendChild(l)});` +
+  `<script>(function(f,s,g,m){var p=location.pathname.replace(/^\\/+|\\/+$/g,''),later=[];` +
+  `function add(h){var l=document.createElement('link');l.rel='modulepreload';l.href=h;` +
+  `document.head.appendChild(l)}` +
+  `(s[p]||s.welcome).forEach(function(i){if(i<0)later.push(f[~i]);else add(f[i])});` +
+  `if(later.length){var go=function(){later.forEach(add);later=[]};` +
+  `try{new PerformanceObserver(function(l,o){l.getEntries().forEach(function(e){` +
+  `if(e.name.slice(-m.length)===m){o.disconnect();go()}})}).observe({type:'resource',buffered:true})}` +
+  `catch(e){go()}}` +
   `(g[p]||[]).forEach(function(x){var l=document.createElement('link');` +
   `l.rel='preload';l.as='image';l.href=x[0];l.type=x[1];document.head.appendChild(l)})})` +
-  `(${JSON.stringify(files)},${JSON.stringify(byNumber)},${JSON.stringify(pictures)})</script>`;
+  `(${JSON.stringify(files)},${JSON.stringify(byNumber)},${JSON.stringify(pictures)},` +
+  `${JSON.stringify(startUpAddress)})</script>`;
 
 const indexFile = join(browser, 'index.html');
 const html = readFileSync(indexFile, 'utf8').replace(
-  /<script>\(function\(f,s(?:,g)?\)\{var p=location[^\n]*?<\/script>|(?=<\/head>)/,
+  /<script>\(function\(f,s(?:,g)?(?:,m)?\)\{var p=location[^\n]*?<\/script>|(?=<\/head>)/,
   script,
 );
 writeFileSync(indexFile, html);

@@ -9,13 +9,12 @@ import { PostgresPhotoFiles } from './db/postgres/photos.js';
 import { PostgresRepository } from './db/postgres/postgres.js';
 import { openSqliteRepository } from './db/sqlite/sqlite.js';
 import { seedDatabase } from './db/seed.js';
-import { registerCors } from './http/cors.js';
 import { installJsonBodyReader, installLargeBodyReader } from './http/body.js';
 import { clientErrorHandler, installErrorHandling } from './http/errors.js';
 import { gate, type GateLimits } from './http/gate.js';
 import { startLive } from './live/start.js';
 import type { LiveSettings } from './live/hub.js';
-import { installSecurityHeaders, policyOfBuild } from './http/security.js';
+import { installAnswerHeaders, policyOfBuild } from './http/security.js';
 import { defaultPhotoLimits, PhotoStore, type PhotoLimits } from './photos/store.js';
 import { registerAccountRoutes } from './routes/accounts.js';
 import { registerCatalogueRoutes } from './routes/catalogue.js';
@@ -255,8 +254,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
     installJsonBodyReader(app);
     installErrorHandling(app);
-    installSecurityHeaders(app, policyOfBuild(settings.staticDir, settings.publicUrl));
-    await registerCors(app, settings.corsOrigins);
+    installAnswerHeaders(app, settings.corsOrigins);
     app.decorateRequest('userId', 0);
 
     const guard = tokenGuard(services.tokens);
@@ -285,7 +283,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     registerLiveRoutes(app, store, live, guard);
     registerPushRoutes(app, services, guard, push.routes);
     registerPhotoRoutes(app, photos, repository);
-    await registerSite(app, settings.staticDir);
+    await registerSite(
+      app,
+      settings.staticDir,
+      policyOfBuild(settings.staticDir, settings.publicUrl),
+    );
     await app.ready();
   } catch (error) {
     await app.close();

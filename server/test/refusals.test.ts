@@ -141,6 +141,27 @@ const rows: Row[] = [
     message: /"constructor" is not allowed/,
   },
   {
+    label: 'constructor key in a small body',
+    endpoint: 'getProducts',
+    body: () => '{"category": 1, "constructor": {"prototype": {}}}',
+    status: 400,
+    message: /"constructor" is not allowed/,
+  },
+  {
+    label: 'escaped constructor key',
+    endpoint: 'getProducts',
+    body: () => '{"category": 1, "\\u0063onstructor": {"prototype": {}}}',
+    status: 400,
+    message: /"constructor" is not allowed/,
+  },
+  {
+    label: 'escaped __proto__ key',
+    endpoint: 'getProducts',
+    body: () => '{"category": 1, "\\u005f_proto__": {"admin": true}}',
+    status: 400,
+    message: /"__proto__" is not allowed/,
+  },
+  {
     label: 'unknown member',
     endpoint: 'gettucategories',
     body: () => ({ lang: 'en' }),

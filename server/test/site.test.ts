@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pagePolicy, policyOfBuild } from '../src/http/security.js';
 import { makeTempDir, startServer, type TestServer } from './helpers.js';
@@ -16,6 +17,14 @@ describe('serving the built app', () => {
     await mkdir(join(staticDir, 'assets', 'i18n'), { recursive: true });
     await writeFile(join(staticDir, 'index.html'), indexHtml);
     await writeFile(join(staticDir, 'main-AB12CD34.js'), 'console.log(1);');
+    for (const name of ['chunk-7PmncK_z.js', 'chunk-B95g-qGz.js', 'chunk-_-aB3-cd.js']) {
+      await writeFile(join(staticDir, name), `// ${name}`);
+    }
+    await writeFile(join(staticDir, 'chunk-DwU1-foU.js.br'), brotliCompressSync('// compressed'));
+    await writeFile(join(staticDir, 'styles-TW6QRE4G.css'), 'body{margin:0}');
+    await writeFile(join(staticDir, 'styles-TW6QRE4G.css.gz'), gzipSync('body{margin:0}'));
+    await writeFile(join(staticDir, 'app-settings.js'), '// settings');
+    await writeFile(join(staticDir, 'chunk-settings.js'), '// settings');
     await writeFile(join(staticDir, 'assets', 'i18n', 'en.json'), '{"hello":"Hello"}');
     await writeFile(join(staticDir, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {});');
     await writeFile(join(staticDir, 'ngsw.json'), '{"configVersion":1}');
@@ -46,6 +55,27 @@ describe('serving the built app', () => {
       body: 'console.log(1);',
       cache: 'public, max-age=31536000, immutable',
     },
+    ...['chunk-7PmncK_z.js', 'chunk-B95g-qGz.js', 'chunk-_-aB3-cd.js'].map((name) => ({
+      url: `/${name}`,
+      body: `// ${name}`,
+      cache: 'public, max-age=31536000, immutable',
+    })),
+    // The precompressed copy of a hashed file is as lasting as the file.
+    {
+      url: '/chunk-DwU1-foU.js',
+      encoding: 'br',
+      body: '// compressed',
+      cache: 'public, max-age=31536000, immutable',
+    },
+    {
+      url: '/styles-TW6QRE4G.css',
+      encoding: 'gzip',
+      body: 'body{margin:0}',
+      cache: 'public, max-age=31536000, immutable',
+    },
+    // Names made of words may change in place.
+    { url: '/app-settings.js', body: '// settings', cache: 'no-cache' },
+    { url: '/chunk-settings.js', body: '// settings', cache: 'no-cache' },
     { url: '/assets/i18n/en.json', body: '{"hello":"Hello"}', cache: 'no-cache' },
     // The service worker and its manifest must be asked for again at every start, or a new
     // build would never be found.
@@ -55,12 +85,27 @@ describe('serving the built app', () => {
       cache: 'no-cache',
     },
     { url: '/ngsw.json?ngsw-cache-bust=0.5', body: '{"configVersion":1}', cache: 'no-cache' },
-  ])('serves the file $url with cache-control "$cache"', async ({ url, body, cache }) => {
-    const response = await get(url);
-    expect(response.statusCode).toBe(200);
-    expect(response.body).toBe(body);
-    expect(response.headers['cache-control']).toBe(cache);
-  });
+  ] as { url: string; encoding?: 'br' | 'gzip'; body: string; cache: string }[])(
+    'serves the file $url with cache-control "$cache"',
+    async ({ url, encoding, body, cache }) => {
+      const response = await server.app.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': encoding ?? 'identity' },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      const bytes = response.rawPayload;
+      const text =
+        encoding === 'br'
+          ? brotliDecompressSync(bytes).toString()
+          : encoding === 'gzip'
+            ? gunzipSync(bytes).toString()
+            : bytes.toString();
+      expect(text).toBe(body);
+      expect(response.headers['cache-control']).toBe(cache);
+    },
+  );
 
   it.each([
     { name: 'a missing file', method: 'GET', url: '/chunk-MISSING1.js' },

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { isUtf8 } from 'node:buffer';
+import { isAscii, isUtf8 } from 'node:buffer';
 import type { Readable } from 'node:stream';
 import secureJson from 'secure-json-parse';
 import { ApiError, refuse } from './errors.js';
@@ -129,7 +129,8 @@ export function parseJsonBody(body: Buffer): unknown {
   if (body.length === 0) {
     throw refuse.badRequest('Request body is empty; send a JSON object');
   }
-  if (!isUtf8(body)) {
+  const ascii = isAscii(body);
+  if (!ascii && !isUtf8(body)) {
     throw refuse.badRequest('Request body is not valid UTF-8');
   }
   // Plain ASCII, as photos in Base64 are, becomes a one-byte string: half the memory of UTF-16.
@@ -143,6 +144,12 @@ export function parseJsonBody(body: Buffer): unknown {
       throw refuse.badRequest('Member name "__proto__" is not allowed');
     }
     throw refuse.badRequest('Request body is not valid JSON');
+  }
+  // Plain ASCII without an escape holds no lone surrogate and no NUL (JSON takes neither
+  // unescaped), and the parser has refused "__proto__": the walk is left to find a member named
+  // "constructor", which such a text names as it is.
+  if (ascii && body.indexOf(0x5c) === -1 && !text.includes('constructor')) {
+    return parsed;
   }
   const problem = textProblem(parsed);
   if (problem) {

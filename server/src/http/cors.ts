@@ -1,6 +1,3 @@
-import cors from '@fastify/cors';
-import type { FastifyInstance } from 'fastify';
-
 /** The origins of the app's own pages in the native shells (iOS, Android, Android over http). */
 export const nativeOrigins = [
   'capacitor://localhost',
@@ -9,21 +6,27 @@ export const nativeOrigins = [
 ] as const;
 
 /**
- * Lets the native shells, and the origins named in the settings, call the back end from their
- * pages. Every other origin gets no CORS headers, so browsers keep its pages out. Requests carry
- * the sign-in token in a header, never in a cookie, so no credentials are allowed.
+ * Which pages may call the back end (CORS): the native shells, and the origins named in the
+ * settings. Every other origin gets no CORS headers, so browsers keep its pages out. Requests
+ * carry the sign-in token in a header, never in a cookie, so no credentials are allowed.
  */
-export async function registerCors(app: FastifyInstance, extraOrigins: readonly string[]) {
-  const allowed = new Set<string>([...nativeOrigins, ...extraOrigins]);
-  await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
-    // A refusal's Retry-After tells the app when to send a write again.
-    exposedHeaders: ['Retry-After'],
-    maxAge: 600,
-  });
+export function corsOrigins(extraOrigins: readonly string[]): ReadonlySet<string> {
+  return new Set<string>([...nativeOrigins, ...extraOrigins]);
 }
+
+/** What an answer to an allowed origin carries: a refusal's Retry-After tells when to retry. */
+export const corsAnswerHeaders = { 'access-control-expose-headers': 'Retry-After' } as const;
+
+/** The answer to an allowed origin's preflight (204, empty: Safari waits for a body otherwise). */
+export const preflightHeaders = {
+  'access-control-allow-methods': 'GET, POST',
+  'access-control-allow-headers': 'Content-Type, Authorization, Accept',
+  'access-control-max-age': '600',
+  'content-length': '0',
+} as const;
+
+/** The refusal of a preflight without the method it asks for. */
+export const invalidPreflightText = 'Invalid Preflight Request';
 
 /** Parses the setting: origins separated by commas, each a scheme, a host and maybe a port. */
 export function parseOrigins(text: string): string[] {

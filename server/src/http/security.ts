@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { readFileSync, statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
+import { corsAnswerHeaders, corsOrigins, invalidPreflightText, preflightHeaders } from './cors.js';
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
@@ -55,28 +56,48 @@ export function pagePolicy(indexHtml: string, publicUrl = ''): string {
   ].join('; ');
 }
 
+/** What every answer carries: no type sniffing, no referrer, and that it depends on the origin. */
+const everyAnswer = {
+  vary: 'Origin',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+} as const;
+
 /**
- * Headers for every answer: no type sniffing, no referrer; the page policy on HTML pages; and
- * answers of the JSON endpoints (sign-ins and everything behind a token among them) are never
- * stored by a browser or a proxy, unless an endpoint says how it may be cached.
+ * Answers of the JSON endpoints (sign-ins and everything behind a token among them) are never
+ * stored by a browser or a proxy, unless an endpoint says how it may be cached (its own
+ * cache-control replaces this one).
  */
-export function installSecurityHeaders(
-  app: FastifyInstance,
-  policy: (url: string) => string,
-): void {
-  // A plain hook, not an async one: it runs for every answer, and a promise each costs more.
-  app.addHook('onSend', (request, reply, payload, done) => {
-    void reply.header('x-content-type-options', 'nosniff');
-    void reply.header('referrer-policy', 'no-referrer');
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html')) {
-      void reply.header('content-security-policy', policy(request.url));
-      void reply.header('x-frame-options', 'DENY');
+const apiAnswer = { ...everyAnswer, 'cache-control': 'no-store' } as const;
+
+/** The headers of an HTML page: its policy, and no framing. */
+export function pageHeaders(policy: string): Record<string, string> {
+  return { 'content-security-policy': policy, 'x-frame-options': 'DENY' };
+}
+
+/**
+ * The headers of every answer and the CORS headers of the allowed origins, set in one plain hook
+ * before the route runs: it runs for every request, so it does no more than a lookup and sets
+ * ready-made headers (a promise, or a hook after the answer is made, each costs more). An allowed
+ * origin's preflight is answered here, before any guard of the route sees it.
+ */
+export function installAnswerHeaders(app: FastifyInstance, extraOrigins: readonly string[]): void {
+  const allowed = corsOrigins(extraOrigins);
+  app.addHook('onRequest', (request, reply, done) => {
+    void reply.headers(request.url.startsWith('/new/') ? apiAnswer : everyAnswer);
+    const origin = request.headers.origin;
+    if (origin === undefined || !allowed.has(origin)) {
+      done();
+      return;
     }
-    if (request.url.startsWith('/new/') && !reply.hasHeader('cache-control')) {
-      void reply.header('cache-control', 'no-store');
+    void reply.header('access-control-allow-origin', origin).headers(corsAnswerHeaders);
+    if (request.method !== 'OPTIONS') {
+      done();
+    } else if (request.headers['access-control-request-method'] === undefined) {
+      void reply.code(400).type('text/plain').send(invalidPreflightText);
+    } else {
+      void reply.code(204).headers(preflightHeaders).send();
     }
-    done(null, payload);
   });
 }
 

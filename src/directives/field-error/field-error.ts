@@ -14,6 +14,7 @@ import {
   ValidationErrors,
   Validator,
 } from '@angular/forms';
+import { markField } from './field-mark';
 
 /**
  * Marks a form field as failed while `fieldError` holds a message: its control becomes invalid
@@ -46,11 +47,6 @@ export class FieldErrorDirective implements Validator, OnChanges {
       }
       control.updateValueAndValidity({ emitEvent: true });
     }
-    const classes = this.host.nativeElement.classList;
-    classes.toggle('ion-invalid', failed);
-    classes.toggle('ion-valid', !failed);
-    if (failed) {
-      classes.add('ion-touched');
-    }
+    markField(this.host.nativeElement, failed);
   }
 }

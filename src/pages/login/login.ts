@@ -1,5 +1,4 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
@@ -9,8 +8,8 @@ import { HeaderActionsComponent } from '../../components/header-actions/header-a
 import { OFFLINE_TEXT, asReply, withMessage } from '../../components/sign-in/sign-in';
 import { SignInForm } from '../../components/sign-in/sign-in-form';
 import { SignInHeadComponent } from '../../components/sign-in/sign-in-head';
-import { FieldErrorDirective } from '../../directives/field-error/field-error';
-import { TextFieldAccessor } from '../../platform/forms/text-field-accessor';
+import { FieldMarkDirective } from '../../directives/field-error/field-mark';
+import { TextField } from '../../platform/forms/text-field';
 import { LocalStore } from '../../platform/local-store/local-store';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { RestProvider } from '../../providers/rest/rest';
@@ -41,15 +40,9 @@ const CATEGORIES_PATH = 'auth/gettucategories';
   selector: 'page-login',
   templateUrl: './login.html',
   styleUrl: './login.scss',
-  // Ionic's plain custom elements, not its Angular package, keep the road from the welcome
-  // screen to a working login small.
-  imports: [
-    HeaderActionsComponent,
-    SignInHeadComponent,
-    FormsModule,
-    TextFieldAccessor,
-    FieldErrorDirective,
-  ],
+  // Ionic's plain custom elements, not its Angular package, and fields bound without Angular's
+  // forms package keep the road from the welcome screen to a working login small.
+  imports: [HeaderActionsComponent, SignInHeadComponent, TextField, FieldMarkDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage extends SignInForm<LoginForm> {
