@@ -1,7 +1,8 @@
 // What the road from the start to a working login is made of, read from the build's metafile
 // (`ng build --stats-json`): the files of the start-up code, the welcome screen and the login
 // screen with everything they import, their bytes (raw and gzip), and the packages inside them.
-// Fails when Ionic's Angular package or another screen's code is on that road.
+// Fails when Ionic's Angular package, Angular's forms package or another screen's code is on that
+// road.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -93,6 +94,12 @@ console.log(
   `Ionic's Angular package on the road      ${kB(wrappers)} kB   budget 0   ${wrappers ? 'MISSED' : 'ok'}`,
 );
 failed ||= wrappers > 0;
+// The login's two fields are bound without Angular's forms package, which the signup keeps.
+const forms = packages.get('@angular/forms') ?? 0;
+console.log(
+  `Angular's forms package on the road      ${kB(forms)} kB   budget 0   ${forms ? 'MISSED' : 'ok'}`,
+);
+failed ||= forms > 0;
 const screens = [...packages.keys()]
   .filter((name) => name.startsWith('src/pages/'))
   .map((name) => name.slice('src/pages/'.length));
