@@ -689,6 +689,13 @@ async function back(page: Page, to: string): Promise<void> {
   await expectScreen(page, to);
 }
 
+/** The My Products tile of a product, with the rows of its changes under it. */
+function tile(page: Page, name: string) {
+  return topScreen(page)
+    .locator('li.product')
+    .filter({ has: page.getByRole('button', { name: new RegExp(`^${name}`) }) });
+}
+
 /** The rows of the changes of the product on screen that the back end has not taken. */
 function changeRows(page: Page) {
   return topScreen(page).locator('listing-changes .change');
@@ -740,6 +747,10 @@ test.describe("a seller's changes made offline", () => {
     page = await firstPage(context);
     await page.goto('/products');
     await expectScreen(page, 'products');
+    await expect(tile(page, CLOSED_PRODUCT).locator('.state-mark.waiting')).toHaveText('Closed');
+    await expect(tile(page, CLOSED_PRODUCT).locator('listing-changes')).toContainText(WAITING);
+    await expect(tile(page, EDITED_PRODUCT)).toContainText('1,250');
+    await expect(tile(page, EDITED_PRODUCT).locator('listing-changes')).toContainText(WAITING);
     await openOwnProduct(page, CLOSED_PRODUCT);
     await expect(topScreen(page).getByText('Not up to date: shown as last loaded')).toBeVisible();
     await expect(topScreen(page).locator('.state-mark.waiting')).toHaveText('Closed');
@@ -766,6 +777,9 @@ test.describe("a seller's changes made offline", () => {
       state: 'closed',
       version: closed.version + 1,
     });
+    await back(page, 'products');
+    await expect(tile(page, CLOSED_PRODUCT).locator('.state-mark')).toHaveText('Closed');
+    await expect(tile(page, CLOSED_PRODUCT).locator('.state-mark.waiting, .change')).toHaveCount(0);
     await context.close();
   });
 

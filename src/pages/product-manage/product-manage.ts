@@ -218,12 +218,12 @@ export class ProductManagePage implements OnInit {
   }
 
   private async requests(): Promise<ProductRequest[]> {
-    const { id } = storedUser(await this.store.get('userdetails').catch(() => null));
+    const { id, username } = storedUser(await this.store.get('userdetails').catch(() => null));
     const productId = this.product().id;
     if (id === undefined || productId === undefined) {
       return [];
     }
-    return this.listing.requestsFor(productId, id);
+    return this.listing.requestsFor(productId, { id, username });
   }
 
   private async changeState(state: ProductState, done: string, orderId?: number): Promise<void> {

@@ -10,6 +10,8 @@ import { CATEGORY_ICON, PROMO_PICTURE } from '../../providers/catalogue/category
 import { NO_CATEGORY, ProductsPage } from './products';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import type { RecordingScreenStack } from '../../testing/recording-screen-stack';
+import { Outbox } from '../../providers/outbox/outbox';
+import { listingTarget } from '../../providers/outbox/outbox-core';
 
 const PRODUCTS = 'auth/getProducts';
 
@@ -408,6 +410,50 @@ describe('ProductsPage', () => {
         name: 'ProductManagePage',
         params: { item: items[2] },
       });
+    });
+
+    it('shows a change on its way as the state asked for, then the product as the back end saved it', async () => {
+      const { backEnd } = ordersTestBed(storedUser(5));
+      TestBed.overrideComponent(ProductsPage, {
+        set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+      });
+      const fixture = TestBed.createComponent(ProductsPage);
+      fixture.detectChanges();
+      // The screen's own load has begun; the test puts the groups in place of its answers.
+      await settle();
+      const root = fixture.nativeElement as HTMLElement;
+      const page = fixture.componentInstance;
+      const lot = makeProduct({ id: 7, name: 'ruby lot', state: 'active', price: '40' });
+      page.products.set([group('Gemstones', [lot, makeProduct({ id: 8, name: 'other' })])]);
+      await fixture.whenStable();
+      const tiles = () =>
+        [...root.querySelectorAll('.product')].map((tile) => ({
+          mark: tile.querySelector('.state-mark')?.textContent?.trim() ?? '',
+          waiting: tile.querySelector('.state-mark.waiting') !== null,
+          price: tile.querySelector('.price')?.textContent?.trim() ?? '',
+        }));
+
+      await TestBed.inject(Outbox).add('product-state', 'auth/setProductState', listingTarget(7), {
+        id: 7,
+        state: 'closed',
+      });
+      await settle();
+      await fixture.whenStable();
+      expect(tiles()).toEqual([
+        { mark: 'Closed', waiting: true, price: '40' },
+        { mark: '', waiting: false, price: '' },
+      ]);
+      const before = backEnd.requests.length;
+      await backEnd.requests
+        .find((request) => request.path === 'auth/setProductState')!
+        .answer({
+          status: true,
+          item: { ...lot, state: 'closed', version: 3 },
+        });
+      await fixture.whenStable();
+      expect(tiles()[0]).toEqual({ mark: 'Closed', waiting: false, price: '40' });
+      // The answer brought the product: nothing is loaded again for it.
+      expect(backEnd.requests.slice(before)).toEqual([]);
     });
 
     it('shows the placeholder until the picture has loaded', async () => {

@@ -1,4 +1,13 @@
-import { Component, Input, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  Input,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import {
   IonContent,
   IonFab,
@@ -25,9 +34,17 @@ import {
   productsOf,
   storedUser,
 } from '../../providers/rest/records';
+import {
+  DELETING_MARK,
+  ListingChangesComponent,
+  type PendingView,
+  afterDelivery,
+  pendingView,
+} from '../../components/outbox-rows/listing-changes';
 import { OutboxRowsComponent } from '../../components/outbox-rows/outbox-rows';
 import { Outbox } from '../../providers/outbox/outbox';
 import { LastAnswers } from '../../providers/outbox/last-answers';
+import { LISTING_KINDS, listingTarget } from '../../providers/outbox/outbox-core';
 import { StaleLineComponent } from '../../components/outbox-rows/stale-line';
 import {
   categoryGroup,
@@ -60,6 +77,7 @@ export const PRODUCTS_EMPTY = {
     LoadStateComponent,
     OutboxRowsComponent,
     StaleLineComponent,
+    ListingChangesComponent,
   ],
 })
 export class ProductsPage implements OnInit, OnDestroy {
@@ -88,6 +106,7 @@ export class ProductsPage implements OnInit, OnDestroy {
   private readonly lastAnswers = inject(LastAnswers);
   private readonly store = inject(LocalStore);
   private readonly nav = inject(ScreenStack);
+  private readonly outbox = inject(Outbox);
   // Each load gets a number; answers of an earlier load are dropped so no group shows twice.
   private load = 0;
   private userKnown = false;
@@ -97,9 +116,16 @@ export class ProductsPage implements OnInit, OnDestroy {
   constructor() {
     addIcons({ add });
     // A waiting product the back end has taken shows in its group once the groups have reloaded.
-    inject(Outbox).reloadOn('products', () =>
+    this.outbox.reloadOn('products', () =>
       this.userKnown && !this.left ? this.getCategoriesff() : undefined,
     );
+    // A change of a product the back end took: its tile shows the product as saved.
+    const stop = this.outbox.onDelivered((item, answer) => {
+      if (LISTING_KINDS.includes(item.kind)) {
+        this.delivered(item, answer);
+      }
+    });
+    inject(DestroyRef).onDestroy(stop);
   }
 
   /** The handed-over list itself, read at each change detection so later lines show. */
@@ -183,12 +209,23 @@ export class ProductsPage implements OnInit, OnDestroy {
     return STATE_MARKS[stateOf(item)] ?? '';
   }
 
+  /** The product as the seller asked it to be, with its changes still on their way. */
+  viewOf(item: Product): PendingView {
+    return pendingView(item, this.outbox.at(listingTarget(item.id)));
+  }
+
+  /** The mark of a tile: the state asked for, or that the product is being deleted. */
+  tileMark(view: PendingView): string {
+    return view.deleting ? DELETING_MARK : this.markOf(view.product);
+  }
+
   priceOf(item: Product): string {
     return priceLine(item);
   }
 
-  tileLabel(item: Product): string {
-    return [item.name, this.markOf(item), this.priceOf(item)].filter(Boolean).join(', ');
+  tileLabel(view: PendingView): string {
+    const { product } = view;
+    return [product.name, this.tileMark(view), this.priceOf(product)].filter(Boolean).join(', ');
   }
 
   /** Opens the seller's own product, where it can be edited, closed, sold or deleted. */
@@ -248,6 +285,20 @@ export class ProductsPage implements OnInit, OnDestroy {
       },
       () => false,
     );
+  }
+
+  private delivered(item: Parameters<typeof afterDelivery>[1], answer: unknown): void {
+    const groups = this.products().map((group) => ({
+      group,
+      items: afterDelivery(group.items, item, answer),
+    }));
+    if (groups.some(({ items }) => items === undefined)) {
+      if (this.userKnown && !this.left) {
+        void this.getCategoriesff();
+      }
+      return;
+    }
+    this.products.set(groups.map(({ group, items }) => ({ ...group, items: items ?? [] })));
   }
 
   private addGroup(group: CategoryGroup): void {

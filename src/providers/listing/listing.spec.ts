@@ -3,7 +3,7 @@ import { RestProvider } from '../rest/rest';
 import { productsOf } from '../rest/records';
 import { REQUEST_ID } from '../../testing/factories';
 import { MemoryStore, memoryStoreProvider } from '../../testing/memory-store';
-import { outboxTestProviders } from '../../testing/outbox-fakes';
+import { outboxTestProviders, settleOutbox as settle } from '../../testing/outbox-fakes';
 import { UtilProvider } from '../Util/util';
 import { ListingService, photosOf, priceLine, stateOf } from './listing';
 
@@ -92,6 +92,30 @@ describe('ListingService', () => {
       message: 'This product has buying requests; close it instead',
       requestId: expect.stringMatching(REQUEST_ID),
     });
+  });
+
+  it("lists the product's buying requests, offline as My Orders last loaded them", async () => {
+    const orders = {
+      items: [
+        { id: 31, product_id: 4, quantity: '2 kg', created_date: '2026-05-01' },
+        { id: 32, product_id: 5, quantity: '1 kg', created_date: '2026-05-02' },
+      ],
+    };
+    let online = true;
+    const { listing, sent } = setUp(() =>
+      online ? Promise.resolve(orders) : Promise.reject({ status: 0, error: null }),
+    );
+    const seller = { id: 9, username: '0700000001' };
+    const expected = [{ id: 31, quantity: '2 kg', date: '2026-05-01' }];
+    expect(await listing.requestsFor(4, seller)).toEqual(expected);
+    expect(sent[0]).toEqual({
+      url: 'auth/getCommz',
+      body: { username: '0700000001', userid: 9, original: 1 },
+    });
+    await settle();
+    online = false;
+    expect(await listing.requestsFor(4, seller)).toEqual(expected);
+    expect(await listing.requestsFor(4, { id: 8 })).toEqual([]);
   });
 
   it('answers undefined for a product the back end no longer has, and fails otherwise', async () => {

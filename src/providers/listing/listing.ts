@@ -179,12 +179,17 @@ export class ListingService {
     return this.write('product-state', 'auth/setProductState', values);
   }
 
-  /** The buying requests the user's orders list holds for one product; none when unreadable. */
-  async requestsFor(productId: Id, userId: Id): Promise<ProductRequest[]> {
-    const body = { userid: userId, original: 1 };
-    const answer = await this.rest
-      .postToUrl('auth/getCommz', JSON.stringify(body))
-      .catch(() => undefined);
+  /**
+   * The buying requests the user's orders list holds for one product, offline as My Orders last
+   * loaded them; none when unreadable.
+   */
+  async requestsFor(productId: Id, user: { id: Id; username?: string }): Promise<ProductRequest[]> {
+    // The body My Orders asks with, so that its kept answer serves here too.
+    const body = { username: user.username ?? '', userid: user.id, original: 1 };
+    const answer = await this.lastAnswers.post('auth/getCommz', body).then(
+      (loaded) => loaded.answer,
+      () => undefined,
+    );
     const items = isRecord(answer) && Array.isArray(answer['items']) ? answer['items'] : [];
     return items
       .filter(isRecord)
