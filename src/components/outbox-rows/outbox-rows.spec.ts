@@ -6,6 +6,7 @@ import { OUTBOX_SEND_WITHIN_MS } from '../../providers/outbox/keeping';
 import type { OutboxItem } from '../../providers/outbox/outbox-core';
 import { Outbox } from '../../providers/outbox/outbox';
 import { OutboxStorage } from '../../providers/outbox/outbox-storage';
+import type { UploadProgress } from '../../providers/rest/upload-progress';
 import { MemoryStore } from '../../testing/memory-store';
 import { makeOutboxItem, outboxTestProviders, settleOutbox } from '../../testing/outbox-fakes';
 import { redraw } from '../../testing/redraw';
@@ -22,17 +23,22 @@ function item(overrides: Partial<OutboxItem>): OutboxItem {
   });
 }
 
-async function render(target: string, items: OutboxItem[]) {
+async function render(target: string, items: OutboxItem[], { online = false } = {}) {
   const posted: string[] = [];
+  const uploads: (UploadProgress | undefined)[] = [];
   TestBed.configureTestingModule({
     providers: [
       ...outboxTestProviders(() => NOW),
       { provide: LocalStore, useValue: new MemoryStore({ userdetails: { val: { id: 4 } } }) },
-      { provide: UtilProvider, useValue: { checkNetwork: () => false } },
+      { provide: UtilProvider, useValue: { checkNetwork: () => online } },
       {
         provide: RestProvider,
         useValue: {
-          postToUrl: (_: string, body: string) => (posted.push(body), new Promise(() => undefined)),
+          postToUrl: (_: string, body: string, __: unknown, progress?: UploadProgress) => {
+            posted.push(body);
+            uploads.push(progress);
+            return new Promise(() => undefined);
+          },
         },
       },
     ],
@@ -50,7 +56,7 @@ async function render(target: string, items: OutboxItem[]) {
       status: row.querySelector('.status')?.textContent?.trim(),
       buttons: [...row.querySelectorAll('button')].map((button) => button.textContent?.trim()),
     }));
-  return { fixture, root, rows, outbox, posted };
+  return { fixture, root, rows, outbox, posted, uploads };
 }
 
 describe('OutboxRowsComponent', () => {
@@ -92,6 +98,21 @@ describe('OutboxRowsComponent', () => {
       item({ kind: 'product', target: 'products', body: { name: 'Ruby', camera: [photo, 'x'] } }),
     ]);
     expect(products.root.querySelector('img.photo')?.getAttribute('src')).toBe(photo);
+  });
+
+  it('shows how much of a product on its way has gone out, as it goes', async () => {
+    const product = item({ kind: 'product', target: 'products', body: { name: 'Ruby' } });
+    const { fixture, rows, outbox, uploads } = await render('products', [product], {
+      online: true,
+    });
+    await TestBed.inject(OutboxStorage).put(product);
+    void outbox.flush();
+    await settleOutbox();
+    await fixture.whenStable();
+    expect(rows().map((row) => row.status)).toEqual(['Sending…']);
+    uploads[0]!.update(420, 1000);
+    await fixture.whenStable();
+    expect(rows().map((row) => row.status)).toEqual(['Sending… 42%']);
   });
 
   it('takes a cancelled row out, and keeps a sent one, as sent, until its screen forgets it', async () => {

@@ -45,7 +45,6 @@ export class OutboxRowsComponent {
       return item.reason ?? '';
     }
     if (item.state === 'sending') {
-      this.outbox.progressed();
       const percent = this.outbox.progressOf(item)?.percent ?? 0;
       return percent > 0 ? `${this.texts.sending} ${percent}%` : this.texts.sending;
     }

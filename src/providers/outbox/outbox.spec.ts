@@ -1,3 +1,4 @@
+/** One file: the outbox's tries, its rounds, the listing changes and the push subscription all run on one test bed of the outbox, its store and a scripted back end. */
 import { TestBed } from '@angular/core/testing';
 import { LocalStore } from '../../platform/local-store/local-store';
 import { MemoryStore } from '../../testing/memory-store';

@@ -1,3 +1,4 @@
+/** One file: the outbox's stored items, its send rounds and what the screens read of it (rows, first tries, progress) share one state; the rules it follows are the pure functions of outbox-core.ts. */
 import { DestroyRef, Injectable, InjectionToken, computed, inject, signal } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Network } from '@capacitor/network';
@@ -72,8 +73,6 @@ export class Outbox {
   readonly owner = signal<string | undefined>(undefined);
   /** Items the back end has taken, still shown until their screen has loaded the real rows. */
   readonly delivered = signal<OutboxItem[]>([]);
-  /** Counts changes of an upload's progress, so that what shows it is drawn again. */
-  readonly progressed = signal(0);
   /** The current user's items. */
   readonly mine = computed(() =>
     inTypedOrder(this.items().filter((item) => item.owner === this.owner())),
@@ -402,9 +401,7 @@ export class Outbox {
       progress = new UploadProgress();
       this.progress.set(item.request_id, progress);
     }
-    const stopListening = progress?.listen(() => this.progressed.update((count) => count + 1));
     const answer = await this.answerTo(sending, progress);
-    stopListening?.();
     this.progress.delete(item.request_id);
     const step = stepFor(answer, sending.attempts, this.runtime.now());
     const next = applyStep(sending, step);
