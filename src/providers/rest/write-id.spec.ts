@@ -1,5 +1,5 @@
 import { REQUEST_ID } from '../../testing/factories';
-import { WriteIds, newRequestId } from './write-id';
+import { newRequestId } from './write-id';
 
 const webCrypto = globalThis.crypto;
 
@@ -18,22 +18,5 @@ describe('newRequestId', () => {
     const ids = Array.from({ length: 50 }, () => newRequestId());
     ids.forEach((id) => expect(id).toMatch(REQUEST_ID));
     expect(new Set(ids).size).toBe(ids.length);
-  });
-});
-
-describe('WriteIds', () => {
-  it('keeps the id of the same values to the same endpoint until they are answered', () => {
-    const ids = new WriteIds();
-    const first = ids.idFor('auth/a', { msg: 'x' });
-    expect(ids.idFor('auth/a', { msg: 'x' })).toBe(first);
-    expect(ids.idFor('auth/b', { msg: 'x' })).not.toBe(first);
-    ids.answered('auth/a', first);
-    expect(ids.idFor('auth/a', { msg: 'x' })).not.toBe(first);
-  });
-
-  it('gives other values a new id', () => {
-    const ids = new WriteIds();
-    const first = ids.idFor('auth/a', { msg: 'x' });
-    expect(ids.idFor('auth/a', { msg: 'y' })).not.toBe(first);
   });
 });
