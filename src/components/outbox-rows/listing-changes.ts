@@ -1,22 +1,9 @@
 import { Component, Input, computed, inject, signal } from '@angular/core';
 import { Outbox } from '../../providers/outbox/outbox';
 import { LISTING_KINDS, type OutboxItem, listingTarget } from '../../providers/outbox/outbox-core';
+import { EDIT_FIELDS } from '../../providers/listing/listing';
 import { type Product, isRecord } from '../../providers/rest/records';
 import { OUTBOX_TEXTS } from './outbox-rows';
-
-/** The fields of an edit that a product shows; the rest of its body is the form's own. */
-const EDITED_FIELDS = [
-  'name',
-  'sub_name',
-  'descr',
-  'shipping_info',
-  'category_id',
-  'sub_category_id',
-  'price',
-  'currency',
-  'unit',
-  'quantity',
-] as const;
 
 /** What a row says the change is: the button the seller tapped. */
 export const CHANGE_NAMES = {
@@ -56,7 +43,7 @@ export function pendingView(product: Product, items: readonly OutboxItem[]): Pen
     waiting = true;
     const { body } = item;
     if (item.kind === 'product-edit') {
-      for (const field of EDITED_FIELDS) {
+      for (const field of EDIT_FIELDS) {
         if (typeof body[field] === 'string') {
           const value = body[field] as string;
           shown = {

@@ -4,6 +4,7 @@ import { DynamicFormComponent } from '../../components/dynamic-form/dynamic-form
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 import { FormHostScreen } from '../../providers/form-json/form-host';
 import {
+  EDIT_FIELDS,
   ListingService,
   LISTING_TEXTS,
   editValues,
@@ -12,19 +13,6 @@ import {
 import { Outbox } from '../../providers/outbox/outbox';
 import type { OutboxItem } from '../../providers/outbox/outbox-core';
 import { type Product, isRecord } from '../../providers/rest/records';
-
-/** The members of the edit form that the back end takes; the rest are the form's own. */
-const SENT_FIELDS = [
-  'name',
-  'sub_name',
-  'descr',
-  'category_id',
-  'sub_category_id',
-  'price',
-  'currency',
-  'unit',
-  'quantity',
-] as const;
 
 const textOf = (value: unknown) =>
   value === undefined || value === null ? '' : String(value as string | number);
@@ -39,7 +27,7 @@ export async function updateBody(
   readPhoto: (url: string) => Promise<string> = photoAsDataUrl,
 ): Promise<Record<string, unknown>> {
   const body: Record<string, unknown> = { id: Number(product.id), version: product['version'] };
-  for (const field of SENT_FIELDS) {
+  for (const field of EDIT_FIELDS) {
     body[field] = textOf(values[field]);
   }
   const before = editValues(product)['camera'] as string[];

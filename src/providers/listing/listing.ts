@@ -25,6 +25,19 @@ export const STATE_BANNERS: Record<string, string> = {
   closed: 'No longer available',
 };
 
+/** The members of an edit that the back end takes from the form; the rest are the form's own. */
+export const EDIT_FIELDS = [
+  'name',
+  'sub_name',
+  'descr',
+  'category_id',
+  'sub_category_id',
+  'price',
+  'currency',
+  'unit',
+  'quantity',
+] as const;
+
 /** The values the edit form starts from: the product's own, as the form's fields name them. */
 export function editValues(product: Product): Record<string, unknown> {
   const text = (value: unknown) =>
