@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
+import { chromiumOptions } from './scripts/chromium-options.mjs';
 
 const port = Number(process.env['E2E_PORT'] ?? 8111);
-const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 export default defineConfig({
   testDir: './e2e',
@@ -21,18 +21,7 @@ export default defineConfig({
     // Each test starts from a fresh profile; the service worker would otherwise fetch the whole
     // build in the background of every test. The offline tests allow it for themselves.
     serviceWorkers: 'block',
-    launchOptions: {
-      executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        ...(isRoot ? ['--no-sandbox'] : []),
-      ],
-    },
+    launchOptions: chromiumOptions,
   },
   webServer: {
     command: `node e2e/serve.mjs`,

@@ -8,7 +8,8 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromiumOptions, serveBuild } from './serve-build.mjs';
+import { chromiumOptions } from '../scripts/chromium-options.mjs';
+import { serveBuild } from './serve-build.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist/kalvora/browser');

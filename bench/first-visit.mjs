@@ -9,7 +9,8 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { freePort } from '../scripts/free-port.mjs';
-import { chromiumOptions, serveBuild } from './serve-build.mjs';
+import { chromiumOptions } from '../scripts/chromium-options.mjs';
+import { serveBuild } from './serve-build.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist/kalvora/browser');

@@ -7,6 +7,7 @@ import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { join } from 'node:path';
+import { chromiumOptions } from '../scripts/chromium-options.mjs';
 import { serveBuild } from './serve-build.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -21,16 +22,8 @@ const SELLER = {
 
 const server = await serveBuild(join(root, 'dist/kalvora/browser'));
 const chrome = await chromeLauncher.launch({
-  chromePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-  chromeFlags: [
-    '--headless=new',
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-  ],
+  chromePath: chromiumOptions.executablePath,
+  chromeFlags: ['--headless=new', ...chromiumOptions.args],
 });
 
 /** Signs the demo seller in through the login screen, so the browser's store holds the user. */

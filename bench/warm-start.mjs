@@ -12,7 +12,8 @@ import { chromium } from '@playwright/test';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumOptions, serveBuild } from './serve-build.mjs';
+import { chromiumOptions } from '../scripts/chromium-options.mjs';
+import { serveBuild } from './serve-build.mjs';
 
 const BUDGET = 0.7;
 const root = new URL('..', import.meta.url).pathname;

@@ -102,22 +102,21 @@ export async function signedInKeys(
 }
 
 /**
- * A back end of a test's own, serving `staticDir` on fresh demo data (SQLite) on `port` (a free
- * one by default), with `settings` as its environment's; answers once it serves. `stop` ends it, `remove` also drops its data.
+ * One back-end process on `dataDir` and `port` (SQLite), serving `staticDir`, with `env` added
+ * to its environment; answers once it serves. `stop` ends it and leaves its data.
  */
-export async function ownBackEnd(
+export async function backEndProcess(
+  dataDir: string,
+  port: number,
   staticDir = join(ROOT, 'dist/kalvora/browser'),
-  port?: number,
   env: Record<string, string> = {},
 ) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kalvora-e2e-data-'));
-  const chosen = port ?? (await freePort());
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     stdio: 'ignore',
     env: {
       ...process.env,
-      PORT: String(chosen),
+      PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       STATIC_DIR: staticDir,
@@ -126,7 +125,7 @@ export async function ownBackEnd(
     },
   });
   const exited = new Promise((resolve) => server.once('exit', resolve));
-  const base = `http://127.0.0.1:${chosen}`;
+  const base = `http://127.0.0.1:${port}`;
   await expect
     .poll(
       () =>
@@ -139,15 +138,33 @@ export async function ownBackEnd(
     .toBe(200);
   return {
     base,
-    dataDir,
     async stop() {
       if (server.exitCode === null && server.signalCode === null) {
         server.kill('SIGTERM');
       }
       await exited;
     },
+  };
+}
+
+/**
+ * A back end of a test's own, serving `staticDir` on fresh demo data (SQLite) on `port` (a free
+ * one by default), with `env` added to its environment; answers once it serves. `stop` ends it,
+ * `remove` also drops its data.
+ */
+export async function ownBackEnd(
+  staticDir = join(ROOT, 'dist/kalvora/browser'),
+  port?: number,
+  env: Record<string, string> = {},
+) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kalvora-e2e-data-'));
+  const server = await backEndProcess(dataDir, port ?? (await freePort()), staticDir, env);
+  return {
+    base: server.base,
+    dataDir,
+    stop: () => server.stop(),
     async remove() {
-      await this.stop();
+      await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -6,22 +6,22 @@ import {
   expect,
   test,
 } from '@playwright/test';
-import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
+  backEndProcess,
   DEMO_BUYER,
   DEMO_SELLER,
   expectScreen,
   login,
   openMenu,
-  ROOT,
   setOffline,
   topScreen,
   waitForOfflineCopy,
 } from './helpers';
+import { chromiumOptions } from '../scripts/chromium-options.mjs';
 import { freePort } from '../scripts/free-port.mjs';
 import { expectAccessible } from './accessibility';
 
@@ -29,51 +29,23 @@ const WAITING = 'Waiting for the network';
 const SEEDED_PRODUCT = 'Tanzanite rough, AAA grade';
 const ORDERED_PRODUCT = 'Green tourmaline pencils';
 const STORE_PREFIX = 'CapacitorStorage.';
-const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 /**
  * The back end on a data folder and port of the test's own, which it can stop and start again
  * on the same data: a phone that cannot reach it, then can.
  */
 async function backEndOn(dataDir: string, port: number) {
-  const base = `http://127.0.0.1:${port}`;
-  let server: ReturnType<typeof spawn> | undefined;
-  let exited: Promise<unknown> = Promise.resolve();
+  let server: Awaited<ReturnType<typeof backEndProcess>> | undefined;
   const handle = {
-    base,
+    base: `http://127.0.0.1:${port}`,
     async start() {
-      server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-        cwd: ROOT,
-        stdio: 'ignore',
-        env: {
-          ...process.env,
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          DATA_DIR: dataDir,
-          STATIC_DIR: join(ROOT, 'dist/kalvora/browser'),
-          DATABASE_URL: '',
-          WORKERS: '1',
-          RATE_LIMIT_MAX: '1000',
-        },
+      server = await backEndProcess(dataDir, port, undefined, {
+        WORKERS: '1',
+        RATE_LIMIT_MAX: '1000',
       });
-      const child = server;
-      exited = new Promise((resolve) => child.once('exit', resolve));
-      await expect
-        .poll(
-          () =>
-            fetch(base).then(
-              (r) => r.status,
-              () => 0,
-            ),
-          { timeout: 30_000 },
-        )
-        .toBe(200);
     },
     async stop() {
-      if (server && server.exitCode === null && server.signalCode === null) {
-        server.kill('SIGTERM');
-      }
-      await exited;
+      await server?.stop();
     },
   };
   await handle.start();
@@ -122,16 +94,7 @@ async function api(base: string, account: { phone: string; password: string }) {
 /** A phone with a profile that outlives the browser: closed and started again, it keeps its data. */
 async function phone(base: string, profile: string, offline = false): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(isRoot ? ['--no-sandbox'] : []),
-    ],
+    ...chromiumOptions,
     baseURL: base,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
