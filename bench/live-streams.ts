@@ -17,6 +17,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { api, demo, post, startBackEnd, stopBackEnd, freshDatabase } from './back-end.js';
 import { startThrowawayPostgres } from '../scripts/throwaway-postgres.mjs';
+import { percentile } from './figures.js';
 
 const wantedFiles = 24_000;
 
@@ -57,11 +58,6 @@ if (process.env['KALVORA_LIVE_BENCH'] !== 'raised') {
 
 const residentBytes = (pid: number) =>
   Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
-
-function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
-}
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

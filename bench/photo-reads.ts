@@ -5,9 +5,7 @@
  * it. PostgreSQL is DATABASE_URL's server when set (a fresh database is made on it), else a
  * throw-away cluster; without either the bench fails, as its budget could not be checked.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { cpus, loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { cpus, loadavg } from 'node:os';
 import sharp from 'sharp';
 import {
   demo,
@@ -17,6 +15,7 @@ import {
   freshDatabase,
   postgresServer,
 } from './back-end.js';
+import { percentile, scratchFolders } from './figures.js';
 
 const parallel = 50;
 const requestsPerRound = 3000;
@@ -97,19 +96,9 @@ async function latencies(base: string, urls: string[], requests: number): Promis
   return times;
 }
 
-const percentile = (values: number[], share: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
-};
-
 const median = (values: number[]) => percentile(values, 0.5);
 
-const folders: string[] = [];
-const folder = async () => {
-  const dir = await mkdtemp(join(tmpdir(), 'kalvora-bench-'));
-  folders.push(dir);
-  return dir;
-};
+const folders = scratchFolders();
 
 const postgres = await postgresServer();
 if (typeof postgres === 'string') {
@@ -120,11 +109,11 @@ let failed = false;
 try {
   const photos = await makePhotos(products * photosPerProduct);
   const stores = [
-    { name: 'folder', env: { DATA_DIR: await folder(), DATABASE_URL: '' } },
+    { name: 'folder', env: { DATA_DIR: await folders.make(), DATABASE_URL: '' } },
     {
       name: 'PostgreSQL',
       env: {
-        DATA_DIR: await folder(),
+        DATA_DIR: await folders.make(),
         DATABASE_URL: await freshDatabase(postgres.url, 'kalvora_bench_photos'),
       },
     },
@@ -181,6 +170,6 @@ try {
   }
 } finally {
   postgres.stop();
-  await Promise.all(folders.map((dir) => rm(dir, { recursive: true, force: true })));
+  await folders.remove();
 }
 process.exit(failed ? 1 : 0);

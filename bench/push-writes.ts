@@ -9,6 +9,7 @@ import { createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/app.js';
+import { percentile } from './figures.js';
 
 const messages = 300;
 const phones = 50;
@@ -28,11 +29,6 @@ async function post(app: App, name: string, body: unknown, token?: string) {
   });
   return answer.json<Record<string, unknown>>();
 }
-
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
-};
 
 /** Message latencies in ms on a fresh back end, with `subscriptions` phones of the buyer. */
 async function run(endpoint: string | undefined) {
@@ -101,7 +97,7 @@ async function run(endpoint: string | undefined) {
         throw new Error(`message ${index} failed: ${JSON.stringify(answer)}`);
       }
     }
-    return { p50: percentile(latencies, 50), p95: percentile(latencies, 95) };
+    return { p50: percentile(latencies, 0.5), p95: percentile(latencies, 0.95) };
   } finally {
     await app.close();
     await rm(dataDir, { recursive: true, force: true });

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { buildApp } from '../server/src/app.js';
 import type { NewProduct } from '../server/src/db/repository.js';
 import { databaseFileName, openSqliteRepository } from '../server/src/db/sqlite/sqlite.js';
+import { percentile } from './figures.js';
 
 const productCount = 100_000;
 const samplesPerKind = 400;
@@ -231,11 +232,6 @@ function readCatalogue(file: string): Catalogue {
     .all() as { id: number; parent: number }[];
   db.close();
   return { sellerId: seller.id, subs };
-}
-
-function percentile(values: number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
 }
 
 function typoOf(word: string, random: ReturnType<typeof generator>): string {

@@ -13,6 +13,7 @@ import sharp from 'sharp';
 import { productBodyLimit } from '../server/src/app.js';
 import { defaultPhotoLimits } from '../server/src/photos/store.js';
 import { freePort } from '../scripts/free-port.mjs';
+import { percentile } from './figures.js';
 
 const budgets = { otherP99Ms: 500, uploadPeakRssMb: 512, loginP95Ms: 2000, loginPeakRssMb: 512 };
 const sellerPassword = 'bench-seller';
@@ -105,11 +106,6 @@ async function peakRssMb(pid: number): Promise<number> {
   const kb = Number(/VmHWM:\s+(\d+)\s+kB/.exec(status)?.[1] ?? 0);
   return kb / 1024;
 }
-
-const percentile = (values: number[], share: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
-};
 
 let failed = false;
 function report(label: string, value: number, budget: number, unit: string, extra = '') {

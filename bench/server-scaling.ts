@@ -6,10 +6,8 @@
  * budgets could not be checked. Every message carries a new request id, as the app's do.
  */
 import { randomUUID } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { cpus, loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { cpus, loadavg } from 'node:os';
 import {
   api,
   demo,
@@ -19,6 +17,7 @@ import {
   freshDatabase,
   postgresServer,
 } from './back-end.js';
+import { scratchFolders } from './figures.js';
 
 interface CannonResult {
   requests: { average: number };
@@ -137,16 +136,13 @@ async function measure(label: string, env: Record<string, string>) {
 }
 
 const results: { label: string; reads: number; writes: number }[] = [];
-const folders: string[] = [];
-const folder = async () => {
-  const dir = await mkdtemp(join(tmpdir(), 'kalvora-bench-'));
-  folders.push(dir);
-  return dir;
-};
+const folders = scratchFolders();
 const postgres = await postgresServer();
 let failed = false;
 try {
-  results.push(await measure('SQLite, 1 process', { DATA_DIR: await folder(), DATABASE_URL: '' }));
+  results.push(
+    await measure('SQLite, 1 process', { DATA_DIR: await folders.make(), DATABASE_URL: '' }),
+  );
   if (typeof postgres === 'string') {
     console.log(`FAIL PostgreSQL could not be started, so no budget was checked (${postgres})`);
     failed = true;
@@ -155,7 +151,7 @@ try {
       const url = await freshDatabase(postgres.url, `kalvora_bench_${workers}`);
       results.push(
         await measure(`PostgreSQL, ${workers} worker${workers > 1 ? 's' : ''}`, {
-          DATA_DIR: await folder(),
+          DATA_DIR: await folders.make(),
           DATABASE_URL: url,
           WORKERS: String(workers),
         }),
@@ -166,7 +162,7 @@ try {
   if (typeof postgres !== 'string') {
     postgres.stop();
   }
-  await Promise.all(folders.map((dir) => rm(dir, { recursive: true, force: true })));
+  await folders.remove();
 }
 
 const load = loadavg().map((value) => value.toFixed(1));
