@@ -17,7 +17,6 @@ import { Events } from '../platform/events/events';
 import { LocalStore } from '../platform/local-store/local-store';
 import { Menus } from '../platform/menus/menus';
 import { IonNavScreenStack, NavElement, ScreenStack } from '../platform/screen-stack/screen-stack';
-import { ProductsService } from '../providers/products-service/products-service';
 import { SignOut } from '../providers/user-data/sign-out';
 import { UserData } from '../providers/user-data/user-data';
 import { conversationOrder } from '../providers/push/conversation-address';
@@ -120,7 +119,6 @@ export class MyApp implements AfterViewInit {
   private readonly session = inject(SignOut);
   private readonly nav = inject(ScreenStack);
   private readonly injector = inject(Injector);
-  readonly productsService = inject(ProductsService);
 
   constructor() {
     [defineApp, defineContent, defineNav].forEach((define) => define());
