@@ -10,6 +10,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { freePort } from '../scripts/free-port.mjs';
 import { chromiumOptions } from '../scripts/chromium-options.mjs';
+import { demo } from './back-end-process.mjs';
 import { serveBuild } from './serve-build.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -48,7 +49,7 @@ async function signedIn() {
   const answer = await fetch(`${server.base}/new/index.php/auth/kuloginuserkaexistingi`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ kauseuse: '0700000002', kapasspass: 'kalvora-buyer' }),
+    body: JSON.stringify({ kauseuse: '0700000002', kapasspass: demo.buyer }),
   });
   const details = await answer.json();
   if (details.status !== true) {

@@ -8,6 +8,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { join } from 'node:path';
 import { chromiumOptions } from '../scripts/chromium-options.mjs';
+import { demo } from './back-end-process.mjs';
 import { serveBuild } from './serve-build.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -17,7 +18,7 @@ const BUDGET = { welcome: 95, home: 85, homeShift: 0.01 };
 const SLOW_CPU = 6;
 const SELLER = {
   phone: '0700000001',
-  password: process.env.DEMO_SELLER_PASSWORD ?? 'kalvora-seller',
+  password: demo.seller,
 };
 
 const server = await serveBuild(join(root, 'dist/kalvora/browser'));

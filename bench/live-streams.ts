@@ -15,7 +15,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { api, demo, post, startBackEnd, stopBackEnd, freshDatabase } from './back-end.js';
+import { api, post, freshDatabase } from './back-end.js';
+import { demo, startBackEnd, stopBackEnd } from './back-end-process.mjs';
 import { startThrowawayPostgres } from '../scripts/throwaway-postgres.mjs';
 import { percentile } from './figures.js';
 

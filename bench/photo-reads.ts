@@ -7,14 +7,8 @@
  */
 import { cpus, loadavg } from 'node:os';
 import sharp from 'sharp';
-import {
-  demo,
-  post,
-  startBackEnd,
-  stopBackEnd,
-  freshDatabase,
-  postgresServer,
-} from './back-end.js';
+import { demo, startBackEnd, stopBackEnd } from './back-end-process.mjs';
+import { post, freshDatabase, postgresServer } from './back-end.js';
 import { percentile, scratchFolders } from './figures.js';
 
 const parallel = 50;

@@ -4,7 +4,6 @@
  * and the p95 of 50 logins at once. Each figure is printed beside its budget; a missed budget
  * fails the run.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -12,11 +11,10 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { productBodyLimit } from '../server/src/app.js';
 import { defaultPhotoLimits } from '../server/src/photos/store.js';
-import { freePort } from '../scripts/free-port.mjs';
+import { demo, startBackEnd, stopBackEnd, type Running } from './back-end-process.mjs';
 import { percentile } from './figures.js';
 
 const budgets = { otherP99Ms: 500, uploadPeakRssMb: 512, loginP95Ms: 2000, loginPeakRssMb: 512 };
-const sellerPassword = 'bench-seller';
 
 interface Answer {
   status: number;
@@ -61,43 +59,21 @@ function post(port: number, name: string, body: Buffer | string, token?: string)
   });
 }
 
-async function startBackEnd(env: Record<string, string>): Promise<{
-  child: ChildProcess;
-  port: number;
-  dir: string;
-}> {
+/** A back end on a folder of its own, logging a line per request as it does by default. */
+async function startLoadBackEnd(): Promise<Running & { dir: string }> {
   const dir = await mkdtemp(join(tmpdir(), 'kalvora-load-'));
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      DATA_DIR: dir,
-      PORT: String(port),
-      STATIC_DIR: join(dir, 'no-app'),
-      DEMO_SELLER_PASSWORD: sellerPassword,
-      RATE_LIMIT_MAX: '1000000',
-      ...env,
-    },
-    stdio: 'ignore',
+  const running = await startBackEnd({
+    DATA_DIR: dir,
+    STATIC_DIR: join(dir, 'no-app'),
+    RATE_LIMIT_MAX: '1000000',
+    LOG_LEVEL: 'info',
   });
-  for (let i = 0; i < 300; i += 1) {
-    const ready = await post(port, 'gettucategories', '{}').then(
-      () => true,
-      () => false,
-    );
-    if (ready) {
-      return { child, port, dir };
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the back end did not start');
+  return { ...running, dir };
 }
 
-async function stopBackEnd({ child, dir }: { child: ChildProcess; dir: string }): Promise<void> {
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-  await rm(dir, { recursive: true, force: true });
+async function stopLoadBackEnd(backEnd: Running & { dir: string }): Promise<void> {
+  await stopBackEnd(backEnd);
+  await rm(backEnd.dir, { recursive: true, force: true });
 }
 
 /** The highest resident memory of a process so far, in MB (Linux's VmHWM). */
@@ -154,7 +130,7 @@ async function maximumPhoto(seed: number): Promise<Buffer> {
 }
 
 async function logins(): Promise<void> {
-  const backEnd = await startBackEnd({});
+  const backEnd = await startLoadBackEnd();
   try {
     const users = Array.from({ length: 50 }, (_, i) => ({
       phone: `07550${String(i).padStart(5, '0')}`,
@@ -190,7 +166,7 @@ async function logins(): Promise<void> {
     );
 
     const limit = productBodyLimit(defaultPhotoLimits);
-    const seller = await signIn(backEnd.port, '0700000001', sellerPassword);
+    const seller = await signIn(backEnd.port, '0700000001', demo.seller);
     const head = `{"name":"x","category_id":1,"userid":${seller.id},"camera":[`;
     const photoText = `"data:image/jpeg;base64,${'A'.repeat(Math.floor(defaultPhotoLimits.maxPhotoBytes / 3) * 4)}"`;
     const shapes: Record<string, string> = {
@@ -233,7 +209,7 @@ async function logins(): Promise<void> {
       );
     }
   } finally {
-    await stopBackEnd(backEnd);
+    await stopLoadBackEnd(backEnd);
   }
 }
 
@@ -241,9 +217,9 @@ async function uploads(): Promise<void> {
   const photos = await Promise.all(
     Array.from({ length: defaultPhotoLimits.maxPhotos }, (_, i) => maximumPhoto(i)),
   );
-  const backEnd = await startBackEnd({});
+  const backEnd = await startLoadBackEnd();
   try {
-    const seller = await signIn(backEnd.port, '0700000001', sellerPassword);
+    const seller = await signIn(backEnd.port, '0700000001', demo.seller);
     const catts = (await post(backEnd.port, 'gettucategories', '{}')).json['catts'] as {
       id: number;
     }[];
@@ -277,7 +253,7 @@ async function uploads(): Promise<void> {
       `; ${before.toFixed(0)} MB before; answers ${[...counts].map(([status, n]) => `${n} x ${status}`).join(', ')}`,
     );
   } finally {
-    await stopBackEnd(backEnd);
+    await stopLoadBackEnd(backEnd);
   }
 }
 

@@ -8,15 +8,8 @@
 import { randomUUID } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { cpus, loadavg } from 'node:os';
-import {
-  api,
-  demo,
-  post,
-  startBackEnd,
-  stopBackEnd,
-  freshDatabase,
-  postgresServer,
-} from './back-end.js';
+import { demo, startBackEnd, stopBackEnd } from './back-end-process.mjs';
+import { api, post, freshDatabase, postgresServer } from './back-end.js';
 import { scratchFolders } from './figures.js';
 
 interface CannonResult {

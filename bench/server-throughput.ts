@@ -1,8 +1,8 @@
 /**
  * Requests per second of the back end's busiest public endpoints, beside a bare node:http server
- * that answers the very same bytes on the same machine, each figure beside its budget: the product
- * list at least 0.85 of the bare server's, a search at least half the product list's. Loopback
- * only.
+ * that answers the very same bytes on the same machine (the body and the headers of the back
+ * end's answer: the load generator reads both), each figure beside its budget: the product list
+ * at least 0.85 of the bare server's, a search at least half the product list's. Loopback only.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
@@ -47,8 +47,12 @@ interface Target {
 
 interface Captured extends Target {
   answer: Buffer;
-  contentType: string;
+  /** The answer's headers but those Node's server writes itself (and the length, set anew). */
+  headers: Record<string, string>;
 }
+
+/** Headers that every node:http answer carries, written by the server itself. */
+const writtenByNode = new Set(['date', 'connection', 'keep-alive', 'content-length']);
 
 async function measure(base: string, target: Target): Promise<number> {
   const request = {
@@ -85,10 +89,7 @@ function bareServer(answers: readonly Captured[]): Server {
         response.writeHead(404).end();
         return;
       }
-      response.writeHead(200, {
-        'content-type': answer.contentType,
-        'content-length': answer.answer.length,
-      });
+      response.writeHead(200, { ...answer.headers, 'content-length': answer.answer.length });
       response.end(answer.answer);
     });
   });
@@ -135,7 +136,9 @@ try {
     captured.push({
       ...target,
       answer: Buffer.from(await response.arrayBuffer()),
-      contentType: response.headers.get('content-type') ?? 'application/json',
+      headers: Object.fromEntries(
+        [...response.headers].filter(([name]) => !writtenByNode.has(name)),
+      ),
     });
   }
 
@@ -148,6 +151,24 @@ try {
   // counts: a shared machine slows single runs of either one now and then.
   const bare = bareServer(captured);
   const bareBase = await listenOn(bare);
+  // The two servers must answer alike, or the figure compares different work.
+  for (const target of captured) {
+    const response = await fetch(`${bareBase}${target.path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: target.body,
+    });
+    const answer = Buffer.from(await response.arrayBuffer());
+    const headers = Object.fromEntries(
+      [...response.headers].filter(([name]) => !writtenByNode.has(name)),
+    );
+    if (
+      !answer.equals(target.answer) ||
+      JSON.stringify(headers) !== JSON.stringify(target.headers)
+    ) {
+      throw new Error(`${target.label}: the bare server's answer differs from the back end's`);
+    }
+  }
   const kalvora: number[] = [];
   const plain: number[] = [];
   for (const target of targets) {

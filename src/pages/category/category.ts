@@ -15,6 +15,7 @@ import { RestProvider } from '../../providers/rest/rest';
 import { Id, Product, pictureOf, isRecord, productsOf } from '../../providers/rest/records';
 import { UtilProvider } from '../../providers/Util/util';
 import { PressableDirective } from '../../directives/pressable/pressable';
+import { ProductPictureComponent } from '../../components/product-picture/product-picture';
 
 /** The two looks of the product tiles: a grid of boxes, or a list of wide rows. */
 export const ItemDisplay = { block: 'block', flat: 'flat' } as const;
@@ -37,6 +38,7 @@ export interface InfiniteLoad {
   templateUrl: './category.html',
   styleUrl: './category.scss',
   imports: [
+    ProductPictureComponent,
     PressableDirective,
     IonContent,
     IonHeader,
@@ -100,10 +102,6 @@ export class CategoryPage implements OnInit, OnDestroy {
       load.complete();
     }, 500);
     this.timers.add(timer);
-  }
-
-  pictureLoaded(item: Product): void {
-    item.loaded = true;
   }
 
   pictureOf(item: Product): string {

@@ -1,6 +1,7 @@
 /** One file: the home screen's states (catalogue, offline, retry, strips) share its fakes. */
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { ProductPictureComponent } from '../../components/product-picture/product-picture';
 import { HideHeaderDirective } from '../../directives/hide-header/hide-header';
 import { Events } from '../../platform/events/events';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
@@ -12,7 +13,7 @@ import { FakeMenus, fakeMenusProvider } from '../../testing/fake-menus';
 import { MemoryStore, memoryStoreProvider } from '../../testing/memory-store';
 import { RecordingScreenStack } from '../../testing/recording-screen-stack';
 import { CATEGORY_ICON, PROMO_PICTURE } from '../../providers/catalogue/category-group';
-import { HomePage, OFFLINE_TEXT } from './home';
+import { HomePage, OFFLINE_TEXT, type Slide } from './home';
 
 const CATEGORIES = 'auth/gettucategories';
 const PRODUCTS = 'auth/getProducts';
@@ -463,11 +464,11 @@ describe('HomePage', () => {
   });
 
   describe('pictureLoaded', () => {
-    it('marks the record itself, so the picture shows at once wherever it is shown again', () => {
+    it('marks the slide itself, so its picture shows at once when the slider is drawn again', () => {
       const { page } = setUp();
-      const product = makeProduct();
-      page.pictureLoaded(product);
-      expect(product['loaded']).toBe(true);
+      const slide: Slide = { image: PROMO_PICTURE, icon: CATEGORY_ICON };
+      page.pictureLoaded(slide);
+      expect(slide.loaded).toBe(true);
     });
   });
 
@@ -475,7 +476,10 @@ describe('HomePage', () => {
     function render(messages?: unknown) {
       const { nav } = provide();
       TestBed.overrideComponent(HomePage, {
-        set: { imports: [HideHeaderDirective], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+        set: {
+          imports: [HideHeaderDirective, ProductPictureComponent],
+          schemas: [CUSTOM_ELEMENTS_SCHEMA],
+        },
       });
       const fixture = TestBed.createComponent(HomePage);
       if (messages !== undefined) {

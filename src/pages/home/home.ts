@@ -42,6 +42,7 @@ import {
   loadGroups,
   type CategoryGroup,
 } from '../../providers/catalogue/category-group';
+import { ProductPictureComponent } from '../../components/product-picture/product-picture';
 
 export const OFFLINE_TEXT = 'No internet Connectivity. Please connect to internet.';
 
@@ -64,6 +65,7 @@ const SLIDE_COUNT = 3;
   styleUrl: './home.scss',
   // Ionic's plain custom elements: the home screen's first paint waits for nothing else.
   imports: [
+    ProductPictureComponent,
     HeaderActionsComponent,
     HideHeaderDirective,
     LoadStateComponent,
@@ -218,7 +220,7 @@ export class HomePage implements OnInit, OnDestroy {
     }
   }
 
-  pictureLoaded(record: Slide | Product): void {
+  pictureLoaded(record: Slide): void {
     record.loaded = true;
   }
 

@@ -12,6 +12,7 @@ import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import type { RecordingScreenStack } from '../../testing/recording-screen-stack';
 import { Outbox } from '../../providers/outbox/outbox';
 import { listingTarget } from '../../providers/outbox/outbox-core';
+import { ProductPictureComponent } from '../../components/product-picture/product-picture';
 
 const PRODUCTS = 'auth/getProducts';
 
@@ -339,21 +340,11 @@ describe('ProductsPage', () => {
     });
   });
 
-  describe('pictureLoaded', () => {
-    it('marks the product so its picture replaces the placeholder', () => {
-      const { create } = ordersTestBed();
-      const page = create(() => new ProductsPage());
-      const item = makeProduct();
-      page.pictureLoaded(item);
-      expect(item.loaded).toBe(true);
-    });
-  });
-
   describe('template', () => {
     function render() {
       ordersTestBed({});
       TestBed.overrideComponent(ProductsPage, {
-        set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+        set: { imports: [ProductPictureComponent], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
       });
       const fixture = TestBed.createComponent(ProductsPage);
       fixture.detectChanges();

@@ -52,6 +52,7 @@ import {
   type CategoryGroup,
 } from '../../providers/catalogue/category-group';
 import { STATE_MARKS, priceLine, stateOf } from '../../providers/listing/listing';
+import { ProductPictureComponent } from '../../components/product-picture/product-picture';
 
 /** The heading of the products that were put on the market without a category. */
 export const NO_CATEGORY = 'Without a category';
@@ -66,6 +67,7 @@ export const PRODUCTS_EMPTY = {
   templateUrl: './products.html',
   styleUrl: './products.scss',
   imports: [
+    ProductPictureComponent,
     IonContent,
     IonHeader,
     IonFab,
@@ -194,10 +196,6 @@ export class ProductsPage implements OnInit, OnDestroy {
     void this.store.set('form_activity', 'sale_zelpa').catch(() => undefined);
     void this.store.set('form_json', newProduct).catch(() => undefined);
     void this.nav.push('AddProductPage');
-  }
-
-  pictureLoaded(item: Product): void {
-    item.loaded = true;
   }
 
   pictureOf(item: Product): string {

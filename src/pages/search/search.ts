@@ -31,6 +31,7 @@ import { Product, isRecord, pictureOf, productsOf } from '../../providers/rest/r
 import { RestProvider } from '../../providers/rest/rest';
 import { UtilProvider } from '../../providers/Util/util';
 import { PressableDirective } from '../../directives/pressable/pressable';
+import { ProductPictureComponent } from '../../components/product-picture/product-picture';
 
 /** How long typing must pause before the typed text is searched for, in ms. */
 export const SEARCH_DELAY = 250;
@@ -59,6 +60,7 @@ export interface InfiniteLoad {
   templateUrl: './search.html',
   styleUrl: './search.scss',
   imports: [
+    ProductPictureComponent,
     PressableDirective,
     IonContent,
     IonHeader,
@@ -204,10 +206,6 @@ export class SearchPage implements OnInit, OnDestroy {
 
   pictureOf(item: Product): string {
     return pictureOf(item);
-  }
-
-  pictureLoaded(item: Product): void {
-    item.loaded = true;
   }
 
   /** The category line of a result: its category and sub-category names. */
