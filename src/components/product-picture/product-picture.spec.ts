@@ -5,7 +5,7 @@ import { ProductPictureComponent } from './product-picture';
 @Component({
   imports: [ProductPictureComponent],
   template: `@for (src of shown(); track $index) {
-    <product-picture [src]="src" alt="Umba sapphire" />
+    <product-picture [product]="{ images: src }" alt="Umba sapphire" />
   }`,
 })
 class PicturesHostComponent {

@@ -1,4 +1,5 @@
 import { Component, Injectable, computed, inject, input, signal } from '@angular/core';
+import { pictureOf, type Product } from '../../providers/rest/records';
 
 /** Most picture addresses remembered as loaded; past it the oldest are forgotten. */
 const maxRemembered = 1000;
@@ -27,7 +28,7 @@ export class LoadedPictures {
 }
 
 /**
- * A product's picture, with the marketplace's placeholder in its place until the picture has
+ * A product's first picture, with the marketplace's placeholder in its place until the picture has
  * loaded: a picture that is slow, missing or unreachable offline leaves the placeholder. The
  * screen sets the size through `--product-picture-height` or `--product-picture-ratio`; the
  * picture covers it.
@@ -61,7 +62,8 @@ export class LoadedPictures {
   `,
 })
 export class ProductPictureComponent {
-  readonly src = input.required<string>();
+  readonly product = input.required<Product>();
+  readonly src = computed(() => pictureOf(this.product()));
   readonly alt = input('');
   /** What the placeholder says, where it differs from the picture's text. */
   readonly placeholderAlt = input<string>();

@@ -12,7 +12,7 @@ import { grid, list } from 'ionicons/icons';
 import { HeaderActionsComponent } from '../../components/header-actions/header-actions';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { RestProvider } from '../../providers/rest/rest';
-import { Id, Product, pictureOf, isRecord, productsOf } from '../../providers/rest/records';
+import { Id, Product, isRecord, productsOf } from '../../providers/rest/records';
 import { UtilProvider } from '../../providers/Util/util';
 import { PressableDirective } from '../../directives/pressable/pressable';
 import { ProductPictureComponent } from '../../components/product-picture/product-picture';
@@ -102,9 +102,5 @@ export class CategoryPage implements OnInit, OnDestroy {
       load.complete();
     }, 500);
     this.timers.add(timer);
-  }
-
-  pictureOf(item: Product): string {
-    return pictureOf(item);
   }
 }

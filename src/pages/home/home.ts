@@ -29,7 +29,6 @@ import {
   CategoryChoices,
   Product,
   buildCategoryChoices,
-  pictureOf,
   isRecord,
   productsOf,
 } from '../../providers/rest/records';
@@ -227,10 +226,6 @@ export class HomePage implements OnInit, OnDestroy {
   /** The AVIF copy of a bundled picture, or null when it has none. */
   modernOf(picture: string): string | null {
     return MODERN_PICTURES[picture] ?? null;
-  }
-
-  pictureOf(item: Product): string {
-    return pictureOf(item);
   }
 
   private fetchSection(entry: Category, activation: number): Promise<boolean> {

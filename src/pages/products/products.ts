@@ -26,14 +26,7 @@ import { LocalStore } from '../../platform/local-store/local-store';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { newProduct } from '../../providers/form-json/form-definitions';
 import type { UploadProgress } from '../../providers/rest/upload-progress';
-import {
-  Category,
-  Id,
-  Product,
-  pictureOf,
-  productsOf,
-  storedUser,
-} from '../../providers/rest/records';
+import { Category, Id, Product, productsOf, storedUser } from '../../providers/rest/records';
 import {
   DELETING_MARK,
   ListingChangesComponent,
@@ -196,10 +189,6 @@ export class ProductsPage implements OnInit, OnDestroy {
     void this.store.set('form_activity', 'sale_zelpa').catch(() => undefined);
     void this.store.set('form_json', newProduct).catch(() => undefined);
     void this.nav.push('AddProductPage');
-  }
-
-  pictureOf(item: Product): string {
-    return pictureOf(item);
   }
 
   /** "Closed" or "Sold" for a product off the market; nothing for one on it. */

@@ -27,7 +27,7 @@ import { LoadStateComponent } from '../../components/load-state/load-state';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
 import { SampleCategory, SampleProduct } from '../../providers/mock-data/mock-data';
 import { ProductsService } from '../../providers/products-service/products-service';
-import { Product, isRecord, pictureOf, productsOf } from '../../providers/rest/records';
+import { Product, isRecord, productsOf } from '../../providers/rest/records';
 import { RestProvider } from '../../providers/rest/rest';
 import { UtilProvider } from '../../providers/Util/util';
 import { PressableDirective } from '../../directives/pressable/pressable';
@@ -202,10 +202,6 @@ export class SearchPage implements OnInit, OnDestroy {
         }
         load?.complete();
       });
-  }
-
-  pictureOf(item: Product): string {
-    return pictureOf(item);
   }
 
   /** The category line of a result: its category and sub-category names. */
