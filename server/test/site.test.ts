@@ -7,6 +7,14 @@ import { pagePolicy, policyOfBuild } from '../src/http/security.js';
 import { makeTempDir, startServer, type TestServer } from './helpers.js';
 
 const indexHtml = '<!doctype html><title>Kalvora test</title><app-root></app-root>';
+/** Chunks named after their content, the login road's named groups among them. */
+const hashedChunks = [
+  'chunk-7PmncK_z.js',
+  'chunk-B95g-qGz.js',
+  'chunk-_-aB3-cd.js',
+  'chunk-road-BLsKvC0U.js',
+  'chunk-login-Bgatg_fr.js',
+];
 
 describe('serving the built app', () => {
   let server: TestServer;
@@ -17,7 +25,7 @@ describe('serving the built app', () => {
     await mkdir(join(staticDir, 'assets', 'i18n'), { recursive: true });
     await writeFile(join(staticDir, 'index.html'), indexHtml);
     await writeFile(join(staticDir, 'main-AB12CD34.js'), 'console.log(1);');
-    for (const name of ['chunk-7PmncK_z.js', 'chunk-B95g-qGz.js', 'chunk-_-aB3-cd.js']) {
+    for (const name of hashedChunks) {
       await writeFile(join(staticDir, name), `// ${name}`);
     }
     await writeFile(join(staticDir, 'chunk-DwU1-foU.js.br'), brotliCompressSync('// compressed'));
@@ -25,6 +33,7 @@ describe('serving the built app', () => {
     await writeFile(join(staticDir, 'styles-TW6QRE4G.css.gz'), gzipSync('body{margin:0}'));
     await writeFile(join(staticDir, 'app-settings.js'), '// settings');
     await writeFile(join(staticDir, 'chunk-settings.js'), '// settings');
+    await writeFile(join(staticDir, 'chunk-login-settings.js'), '// settings');
     await writeFile(join(staticDir, 'assets', 'i18n', 'en.json'), '{"hello":"Hello"}');
     await writeFile(join(staticDir, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {});');
     await writeFile(join(staticDir, 'ngsw.json'), '{"configVersion":1}');
@@ -55,7 +64,7 @@ describe('serving the built app', () => {
       body: 'console.log(1);',
       cache: 'public, max-age=31536000, immutable',
     },
-    ...['chunk-7PmncK_z.js', 'chunk-B95g-qGz.js', 'chunk-_-aB3-cd.js'].map((name) => ({
+    ...hashedChunks.map((name) => ({
       url: `/${name}`,
       body: `// ${name}`,
       cache: 'public, max-age=31536000, immutable',
@@ -76,6 +85,7 @@ describe('serving the built app', () => {
     // Names made of words may change in place.
     { url: '/app-settings.js', body: '// settings', cache: 'no-cache' },
     { url: '/chunk-settings.js', body: '// settings', cache: 'no-cache' },
+    { url: '/chunk-login-settings.js', body: '// settings', cache: 'no-cache' },
     { url: '/assets/i18n/en.json', body: '{"hello":"Hello"}', cache: 'no-cache' },
     // The service worker and its manifest must be asked for again at every start, or a new
     // build would never be found.

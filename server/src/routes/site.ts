@@ -6,10 +6,12 @@ import { sendRefusal } from '../http/errors.js';
 import { pageHeaders } from '../http/security.js';
 
 // The build names its scripts and styles after their content: `main-` and `styles-` with eight
-// characters of A-Z and 2-7, `chunk-` with eight of A-Z, a-z, 0-9, "-" and "_"; the
-// precompressed copies add ".br" or ".gz". A name with no capital or digit after its dash is taken
-// for words, which may change in place: the rare hash of small letters only costs a check.
-const hashedAsset = /^[a-z]+-(?=[a-z_-]*[A-Z0-9])[A-Za-z0-9_-]{8}\.(?:js|css)(?:\.br|\.gz)?$/;
+// characters of A-Z and 2-7, `chunk-` (or a named group's `chunk-login-`) with eight of A-Z,
+// a-z, 0-9, "-" and "_"; the precompressed copies add ".br" or ".gz". A name with no capital or
+// digit after its last word is taken for words, which may change in place: the rare hash of small
+// letters only costs a check.
+const hashedAsset =
+  /^[a-z]+(?:-[a-z]+)*-(?=[a-z_-]*[A-Z0-9])[A-Za-z0-9_-]{8}\.(?:js|css)(?:\.br|\.gz)?$/;
 const lastSegmentHasExtension = /\.[A-Za-z0-9]+$/;
 
 export const appMissingText =
