@@ -2,7 +2,8 @@
 // compressed without compressing on every request.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { gzipSync } from 'node:zlib';
+import { brotli } from './brotli.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist/kalvora/browser');
@@ -18,12 +19,7 @@ function walk(dir) {
       walk(path);
     } else if (compressible.test(entry.name) && statSync(path).size > 512) {
       const bytes = readFileSync(path);
-      const br = brotliCompressSync(bytes, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: 11,
-          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-        },
-      });
+      const br = brotli(bytes);
       writeFileSync(`${path}.br`, br);
       writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
       files++;

@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotli } from './brotli.mjs';
 import { readMetafile } from './metafile.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -112,26 +113,51 @@ for (const [screen, list] of Object.entries(pictures)) {
   }
 }
 
-// The files fetched once the start-up code is in wait for its entry in the page's resource
-// timeline (`m`, its address), which is written when its last byte has come.
+// The files fetched once the start-up code is in are asked for one round trip before its last
+// bytes are due, so that theirs follow on the line without a gap: a request made when those bytes
+// have come leaves the line idle for the round trip, while the start-up code runs. When they are
+// due is what the start page fetches first (`b`, in bytes as sent) over the speed that the
+// browser estimates for the link (`navigator.connection`, where there is one; its estimate tends
+// to the low side, which errs towards the wait). Asked for any sooner, they would share the line
+// with the start-up code and hold back the welcome. Without an estimate, and at the latest, they
+// wait for the start-up code's entry in the page's resource timeline (`m`, its address), which
+// is written when its last byte has come.
 const startUpAddress = `/${main.replace(/^browser\//, '')}`;
+const indexFile = join(browser, 'index.html');
+const startPage = readFileSync(indexFile, 'utf8');
+const firstFetched = [
+  ...startUp,
+  ...screens['welcome'].filter((f) => !afterStartUp.has(f)),
+  // the stylesheet and the splash's picture (the browsers that take WebP)
+  ...[...startPage.matchAll(/<link rel="stylesheet" href="([^"]+)"/g)].map((match) => match[1]),
+  ...[...startPage.matchAll(/<source type="image\/webp" srcset="([^"]+)"/g)].map(
+    (match) => match[1],
+  ),
+];
+const firstBytes = firstFetched.reduce((sum, file) => {
+  const bytes = readFileSync(join(browser, file.replace(/^browser\//, '')));
+  return sum + (/\.(js|css)$/.test(file) ? brotli(bytes).length : bytes.length);
+}, 0);
+if (firstFetched.length < 4 || firstBytes < 50_000) {
+  throw new Error(`the start page's first fetches look wrong: ${firstFetched.join(', ')}`);
+}
 const script =
-  `<script>(function(f,s,g,m){var p=location.pathname.replace(/^\\/+|\\/+$/g,''),later=[];` +
+  `<script>(function(f,s,g,m,b){var p=location.pathname.replace(/^\\/+|\\/+$/g,''),later=[];` +
   `function add(h){var l=document.createElement('link');l.rel='modulepreload';l.href=h;` +
   `document.head.appendChild(l)}` +
   `(s[p]||s.welcome).forEach(function(i){if(i<0)later.push(f[~i]);else add(f[i])});` +
-  `if(later.length){var go=function(){later.forEach(add);later=[]};` +
+  `if(later.length){var go=function(){later.forEach(add);later=[]},c=navigator.connection;` +
+  `if(c&&c.downlink>0)setTimeout(go,b*8/(c.downlink*1e3));` +
   `try{new PerformanceObserver(function(l,o){l.getEntries().forEach(function(e){` +
   `if(e.name.slice(-m.length)===m){o.disconnect();go()}})}).observe({type:'resource',buffered:true})}` +
   `catch(e){go()}}` +
   `(g[p]||[]).forEach(function(x){var l=document.createElement('link');` +
   `l.rel='preload';l.as='image';l.href=x[0];l.type=x[1];document.head.appendChild(l)})})` +
   `(${JSON.stringify(files)},${JSON.stringify(byNumber)},${JSON.stringify(pictures)},` +
-  `${JSON.stringify(startUpAddress)})</script>`;
+  `${JSON.stringify(startUpAddress)},${firstBytes})</script>`;
 
-const indexFile = join(browser, 'index.html');
-const html = readFileSync(indexFile, 'utf8').replace(
-  /<script>\(function\(f,s(?:,g)?(?:,m)?\)\{var p=location[^\n]*?<\/script>|(?=<\/head>)/,
+const html = startPage.replace(
+  /<script>\(function\(f,s(?:,g)?(?:,m)?(?:,b)?\)\{var p=location[^\n]*?<\/script>|(?=<\/head>)/,
   script,
 );
 writeFileSync(indexFile, html);
@@ -145,4 +171,7 @@ if (existsSync(swManifest)) {
     writeFileSync(swManifest, JSON.stringify(manifest, null, 2));
   }
 }
-console.log(`Start page preloads the code of ${Object.keys(screens).length} screens by address`);
+console.log(
+  `Start page preloads the code of ${Object.keys(screens).length} screens by address; ` +
+    `the login road follows ${(firstBytes / 1024).toFixed(1)} kB of first fetches`,
+);
