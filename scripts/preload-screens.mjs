@@ -113,6 +113,11 @@ for (const [screen, list] of Object.entries(pictures)) {
   }
 }
 
+// The start-up code is asked for first: a browser holds six connections to a server, and the
+// screen's files, added here while the page is read, would otherwise take all six before the
+// browser's own look-ahead comes to the start-up code's script tag, which then waits for one of
+// them to end.
+//
 // The files fetched once the start-up code is in are asked for one round trip before its last
 // bytes are due, so that theirs follow on the line without a gap: a request made when those bytes
 // have come leaves the line idle for the round trip, while the start-up code runs. When they are
@@ -145,7 +150,7 @@ const script =
   `<script>(function(f,s,g,m,b){var p=location.pathname.replace(/^\\/+|\\/+$/g,''),later=[];` +
   `function add(h){var l=document.createElement('link');l.rel='modulepreload';l.href=h;` +
   `document.head.appendChild(l)}` +
-  `(s[p]||s.welcome).forEach(function(i){if(i<0)later.push(f[~i]);else add(f[i])});` +
+  `add(m.slice(1));(s[p]||s.welcome).forEach(function(i){if(i<0)later.push(f[~i]);else add(f[i])});` +
   `if(later.length){var go=function(){later.forEach(add);later=[]},c=navigator.connection;` +
   `if(c&&c.downlink>0)setTimeout(go,b*8/(c.downlink*1e3));` +
   `try{new PerformanceObserver(function(l,o){l.getEntries().forEach(function(e){` +

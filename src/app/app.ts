@@ -20,6 +20,7 @@ import { IonNavScreenStack, NavElement, ScreenStack } from '../platform/screen-s
 import { SignOut } from '../providers/user-data/sign-out';
 import { UserData } from '../providers/user-data/user-data';
 import { conversationOrder } from '../providers/push/conversation-address';
+import { REST_LATER } from '../providers/rest/rest-later';
 import { rootScreenFor } from './pages';
 import { RoleMenuComponent } from './role-menu';
 
@@ -119,6 +120,7 @@ export class MyApp implements AfterViewInit {
   private readonly session = inject(SignOut);
   private readonly nav = inject(ScreenStack);
   private readonly injector = inject(Injector);
+  private readonly restLater = inject(REST_LATER);
 
   constructor() {
     [defineApp, defineContent, defineNav].forEach((define) => define());
@@ -279,12 +281,12 @@ export class MyApp implements AfterViewInit {
     const token = this.store
       .get<{ val?: { token?: unknown } }>('userdetails')
       .then((details) => details?.val?.token);
-    void Promise.all([token, import('../providers/rest/rest')])
-      .then(([value, { RestProvider }]) => {
+    void Promise.all([token, this.restLater()])
+      .then(([value, rest]) => {
         if (typeof value !== 'string' || value === '') {
           return undefined;
         }
-        return this.injector.get(RestProvider).postToUrl(LOGOUT_PATH, JSON.stringify({}), {
+        return rest.postToUrl(LOGOUT_PATH, JSON.stringify({}), {
           'Content-Type': 'application/json',
           Authorization: `Bearer ${value}`,
         });

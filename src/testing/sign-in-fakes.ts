@@ -3,6 +3,7 @@ import { NetworkStatus } from '../platform/device/device';
 import { Events } from '../platform/events/events';
 import { ScreenStack, type NavParams } from '../platform/screen-stack/screen-stack';
 import { RestProvider } from '../providers/rest/rest';
+import { REST_LATER } from '../providers/rest/rest-later';
 import { UtilProvider } from '../providers/Util/util';
 import { FakeMenus, fakeMenusProvider } from './fake-menus';
 import { MemoryStore, memoryStoreProvider } from './memory-store';
@@ -56,8 +57,13 @@ export class FakeBackEnd {
   }
 }
 
+/** The fake as the back-end client, both as it is injected and as it is loaded on first use. */
 export function fakeBackEndProvider(backEnd: FakeBackEnd) {
-  return { provide: RestProvider, useValue: backEnd };
+  const client = backEnd as unknown as RestProvider;
+  return [
+    { provide: RestProvider, useValue: client },
+    { provide: REST_LATER, useValue: () => Promise.resolve(client) },
+  ];
 }
 
 /** A memory store that writes every set and remove into a shared journal as it is asked for. */

@@ -134,6 +134,7 @@ describe('LoginPage', () => {
       const { page, backEnd } = setUp();
       page.formData = { ...SELLER };
       void page.postData();
+      await settle();
       expect(backEnd.sent).toEqual([{ path: LOGIN, text: JSON.stringify(SELLER) }]);
     });
 

@@ -12,8 +12,8 @@ import { FieldMarkDirective } from '../../directives/field-error/field-mark';
 import { TextField } from '../../platform/forms/text-field';
 import { LocalStore } from '../../platform/local-store/local-store';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
-import { RestProvider } from '../../providers/rest/rest';
 import { CategoryChoices, buildCategoryChoices } from '../../providers/rest/records';
+import { REST_LATER } from '../../providers/rest/rest-later';
 import { STORAGE_FULL_TEXT, storageFull } from '../../providers/rest/write-retry';
 import { UserData } from '../../providers/user-data/user-data';
 
@@ -52,7 +52,8 @@ export class LoginPage extends SignInForm<LoginForm> {
   protected readonly fieldErrors = LOGIN_ERRORS;
   private readonly nav = inject(ScreenStack);
   private readonly store = inject(LocalStore);
-  private readonly rest = inject(RestProvider);
+  // The back-end client comes when the user starts on the form (`postData` and the form's focus).
+  private readonly rest = inject(REST_LATER);
   private readonly userData = inject(UserData);
 
   constructor() {
@@ -66,10 +67,12 @@ export class LoginPage extends SignInForm<LoginForm> {
       this.messages = [...this.messages, LOGIN_TEXTS.offline];
       return;
     }
-    this.rest.postToUrl(CATEGORIES_PATH, JSON.stringify({})).then(
-      (answer) => this.remember('categories', { val: answer }),
-      () => undefined,
-    );
+    this.rest()
+      .then((rest) => rest.postToUrl(CATEGORIES_PATH, JSON.stringify({})))
+      .then(
+        (answer) => this.remember('categories', { val: answer }),
+        () => undefined,
+      );
   }
 
   /**
@@ -83,25 +86,27 @@ export class LoginPage extends SignInForm<LoginForm> {
       return Promise.resolve(false);
     }
     const username = this.formData.kauseuse;
-    return this.rest.postToUrl(CATEGORIES_PATH, JSON.stringify({})).then(
-      (answer) => {
-        if (account !== undefined) {
-          this.remember('userdetails', { val: account });
-        }
-        this.temptemp = buildCategoryChoices(answer);
-        this.remember('temptemp', { val: this.temptemp });
-        this.nav.push('HomePage', { messages: this.messages }).catch(() => undefined);
-        this.userData.login(username);
-        return true;
-      },
-      () => false,
-    );
+    return this.rest()
+      .then((rest) => rest.postToUrl(CATEGORIES_PATH, JSON.stringify({})))
+      .then(
+        (answer) => {
+          if (account !== undefined) {
+            this.remember('userdetails', { val: account });
+          }
+          this.temptemp = buildCategoryChoices(answer);
+          this.remember('temptemp', { val: this.temptemp });
+          this.nav.push('HomePage', { messages: this.messages }).catch(() => undefined);
+          this.userData.login(username);
+          return true;
+        },
+        () => false,
+      );
   }
 
   protected async send(): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.rest.postToUrl(LOGIN_PATH, JSON.stringify(this.formData));
+      answer = await (await this.rest()).postToUrl(LOGIN_PATH, JSON.stringify(this.formData));
     } catch (failure) {
       this.messagesFailed = true;
       this.messages = [
@@ -124,6 +129,11 @@ export class LoginPage extends SignInForm<LoginForm> {
       this.messagesFailed = true;
       this.messages = [...this.messages.slice(0, before), LOGIN_TEXTS.failed];
     }
+  }
+
+  /** The back-end client's code is fetched while the user types, so that the login does not wait for it. */
+  prepare(): void {
+    void this.rest().catch(() => undefined);
   }
 
   goToSignup(): void {
