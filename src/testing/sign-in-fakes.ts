@@ -1,3 +1,4 @@
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NetworkStatus } from '../platform/device/device';
 import { Events } from '../platform/events/events';
@@ -118,9 +119,14 @@ export function fakeNetworkProvider(network: FakeNetworkStatus) {
 
 /**
  * A login or signup screen made by `create` on fakes: its store (with `initial`), screen stack,
- * menus, back end and network share one journal, and `published` collects "user:login".
+ * menus, back end and network share one journal, and `published` collects "user:login";
+ * `overrides` replace any of them.
  */
-export function signInScreen<Screen>(create: () => Screen, initial: Record<string, unknown> = {}) {
+export function signInScreen<Screen>(
+  create: () => Screen,
+  initial: Record<string, unknown> = {},
+  overrides: Provider[] = [],
+) {
   const journal: string[] = [];
   const store = new JournalStore(journal, initial);
   const nav = new JournalScreenStack(journal);
@@ -134,6 +140,7 @@ export function signInScreen<Screen>(create: () => Screen, initial: Record<strin
       fakeBackEndProvider(backEnd),
       fakeNetworkProvider(network),
       { provide: ScreenStack, useValue: nav },
+      ...overrides,
     ],
   });
   TestBed.inject(UtilProvider).emulated = false;

@@ -1,5 +1,6 @@
 import { makeCategory } from '../../testing/factories';
 import { signInScreen } from '../../testing/sign-in-fakes';
+import { REST_LATER } from '../../providers/rest/rest-later';
 import { LOGIN_TEXTS, LoginPage } from './login';
 
 const LOGIN = 'auth/kuloginuserkaexistingi';
@@ -253,6 +254,24 @@ describe('LoginPage', () => {
       await settle();
       expect(backEnd.pathsSent()).toEqual([LOGIN]);
       expect(page.messages).toEqual([LOGIN_TEXTS.offline, LOGIN_TEXTS.failed]);
+      expect(journal).toEqual([]);
+      expect(nav.calls).toEqual([]);
+    });
+
+    it('says it failed, and keeps what was typed, when the back-end client cannot be loaded', async () => {
+      const unreachable = () =>
+        Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+      const { page, backEnd, nav, journal } = signInScreen(() => new LoginPage(), {}, [
+        { provide: REST_LATER, useValue: unreachable },
+      ]);
+      page.formData = { ...SELLER };
+      page.prepare();
+      await page.postData();
+      await settle();
+      expect(page.messages).toEqual([LOGIN_TEXTS.failed]);
+      expect(page.formData).toEqual(SELLER);
+      expect(page.busy).toBe(false);
+      expect(backEnd.sent).toEqual([]);
       expect(journal).toEqual([]);
       expect(nav.calls).toEqual([]);
     });
