@@ -37,12 +37,12 @@ describe('WelcomePage', () => {
       },
       {
         name: 'the mail button pushes the login screen',
-        control: 'ion-button.mail',
+        control: 'button.mail',
         screen: 'LoginPage',
       },
       {
         name: '"I already have an account" pushes the login screen',
-        control: 'ion-button.have-account',
+        control: 'button.have-account',
         screen: 'LoginPage',
       },
       { name: '"Terms & Conditions" opens nothing', control: '.terms-link', screen: undefined },
@@ -58,11 +58,11 @@ describe('WelcomePage', () => {
       const { root } = render();
       const text = (selector: string) => root.querySelector(selector)?.textContent?.trim();
       expect(text('.signup-with')).toBe('Sign up with');
-      expect(text('ion-button.have-account')).toBe('I already have an account');
+      expect(text('button.have-account')).toBe('I already have an account');
       expect(text('.terms')?.replace(/\s+/g, ' ')).toBe(
         'By signing up, you agree with our Terms & Conditions',
       );
-      expect(root.querySelector('ion-button.mail svg.mail-icon')).not.toBeNull();
+      expect(root.querySelector('button.mail svg.mail-icon')).not.toBeNull();
       expect(root.querySelector('img.logo')?.getAttribute('src')).toBe(
         'assets/imgs/loggo-white.gif',
       );

@@ -1,5 +1,4 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { Menus } from '../../platform/menus/menus';
 import { ScreenStack } from '../../platform/screen-stack/screen-stack';
@@ -16,7 +15,7 @@ export class WelcomePage implements OnInit {
   private readonly menus = inject(Menus);
 
   constructor() {
-    [defineContent, defineButton].forEach((define) => define());
+    defineContent();
   }
 
   ngOnInit(): void {
