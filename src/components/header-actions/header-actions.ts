@@ -15,7 +15,6 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { addIcons } from 'ionicons';
 import { Menus } from '../../platform/menus/menus';
 import { HEADER_ICONS } from './header-icons';
 
@@ -49,6 +48,9 @@ export class HeaderActionsComponent implements OnInit {
   @Output() readonly searchTap = new EventEmitter<void>();
   @Output() readonly wishlistTap = new EventEmitter<void>();
   @Output() readonly cartTap = new EventEmitter<void>();
+
+  /** The icons go to the elements themselves, without the icon package's registry and its code. */
+  protected readonly icons = HEADER_ICONS;
 
   private readonly menus = inject(Menus);
 
@@ -88,6 +90,5 @@ export class HeaderActionsComponent implements OnInit {
       defineIcon,
       defineBadge,
     ].forEach((define) => define());
-    addIcons(HEADER_ICONS);
   }
 }

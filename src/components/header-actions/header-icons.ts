@@ -8,7 +8,8 @@ const dataUrl = (svg: string) => `data:image/svg+xml;utf8,${svg}`;
 /**
  * The header's icons, each read from its own file: `ionicons/icons` is one module, and a screen
  * that imports from it brings every icon that any screen uses. The header is on the login screen,
- * so its three come alone. Screens that show one of them register this same value.
+ * so its three come alone, handed to its icon elements as they are. Screens that show one of them
+ * by name register this same value.
  */
 export const HEADER_ICONS = {
   search: dataUrl(search),
