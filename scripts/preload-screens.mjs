@@ -6,7 +6,9 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotli } from './brotli.mjs';
+import { minifySync } from 'rolldown/utils';
 import { readMetafile } from './metafile.mjs';
+import { laterFilesDue, startPageScript } from './start-page-script.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist/kalvora');
@@ -113,58 +115,52 @@ for (const [screen, list] of Object.entries(pictures)) {
   }
 }
 
-// The start-up code is asked for first: a browser holds six connections to a server, and the
-// screen's files, added here while the page is read, would otherwise take all six before the
-// browser's own look-ahead comes to the start-up code's script tag, which then waits for one of
-// them to end.
-//
 // The files fetched once the start-up code is in are asked for one round trip before its last
-// bytes are due, so that theirs follow on the line without a gap: a request made when those bytes
-// have come leaves the line idle for the round trip, while the start-up code runs. When they are
-// due is what the start page fetches first (`b`, in bytes as sent) over the speed that the
-// browser estimates for the link (`navigator.connection`, where there is one; its estimate tends
-// to the low side, which errs towards the wait). Asked for any sooner, they would share the line
-// with the start-up code and hold back the welcome. Without an estimate, and at the latest, they
-// wait for the start-up code's entry in the page's resource timeline (`m`, its address), which
-// is written when its last byte has come.
+// bytes are due, as the line's own figures tell (`start-page-script.mjs`): the start-up code's
+// bytes as sent, and those of the other first fetches (the welcome's own files, the stylesheet
+// and the splash's picture).
 const startUpAddress = `/${main.replace(/^browser\//, '')}`;
 const indexFile = join(browser, 'index.html');
 const startPage = readFileSync(indexFile, 'utf8');
-const firstFetched = [
-  ...startUp,
+const sentBytes = (file) => {
+  const bytes = readFileSync(join(browser, file.replace(/^browser\//, '')));
+  return /\.(js|css)$/.test(file) ? brotli(bytes).length : bytes.length;
+};
+const startUpBytes = [...startUp].reduce((sum, file) => sum + sentBytes(file), 0);
+const firstOthers = new Set([
   ...screens['welcome'].filter((f) => !afterStartUp.has(f)),
   // the stylesheet and the splash's picture (the browsers that take WebP)
   ...[...startPage.matchAll(/<link rel="stylesheet" href="([^"]+)"/g)].map((match) => match[1]),
   ...[...startPage.matchAll(/<source type="image\/webp" srcset="([^"]+)"/g)].map(
     (match) => match[1],
   ),
-];
-const firstBytes = firstFetched.reduce((sum, file) => {
-  const bytes = readFileSync(join(browser, file.replace(/^browser\//, '')));
-  return sum + (/\.(js|css)$/.test(file) ? brotli(bytes).length : bytes.length);
-}, 0);
-if (firstFetched.length < 4 || firstBytes < 50_000) {
-  throw new Error(`the start page's first fetches look wrong: ${firstFetched.join(', ')}`);
+]);
+if (firstOthers.size < 3 || startUpBytes < 50_000) {
+  throw new Error(`the start page's first fetches look wrong: ${[...firstOthers].join(', ')}`);
 }
-const script =
-  `<script>(function(f,s,g,m,b){var p=location.pathname.replace(/^\\/+|\\/+$/g,''),later=[];` +
-  `function add(h){var l=document.createElement('link');l.rel='modulepreload';l.href=h;` +
-  `document.head.appendChild(l)}` +
-  `add(m.slice(1));(s[p]||s.welcome).forEach(function(i){if(i<0)later.push(f[~i]);else add(f[i])});` +
-  `if(later.length){var go=function(){later.forEach(add);later=[]},c=navigator.connection;` +
-  `if(c&&c.downlink>0)setTimeout(go,b*8/(c.downlink*1e3));` +
-  `try{new PerformanceObserver(function(l,o){l.getEntries().forEach(function(e){` +
-  `if(e.name.slice(-m.length)===m){o.disconnect();go()}})}).observe({type:'resource',buffered:true})}` +
-  `catch(e){go()}}` +
-  `(g[p]||[]).forEach(function(x){var l=document.createElement('link');` +
-  `l.rel='preload';l.as='image';l.href=x[0];l.type=x[1];document.head.appendChild(l)})})` +
-  `(${JSON.stringify(files)},${JSON.stringify(byNumber)},${JSON.stringify(pictures)},` +
-  `${JSON.stringify(startUpAddress)},${firstBytes})</script>`;
+const call =
+  `(${startPageScript})(${JSON.stringify(files)},${JSON.stringify(byNumber)},` +
+  `${JSON.stringify(pictures)},${JSON.stringify(startUpAddress)},${startUpBytes},` +
+  `${JSON.stringify([...firstOthers].map((file) => [file, sentBytes(file)]))},${laterFilesDue})`;
+const minified = minifySync('start-page.js', call);
+if (minified.errors.length > 0) {
+  throw new Error(`the start page's script does not minify: ${minified.errors[0].message}`);
+}
+// The marker lets a second run find the script again; the back end allows inline scripts by hash.
+const script = `<script>/*start page*/${minified.code.trim()}</script>`;
 
-const html = startPage.replace(
-  /<script>\(function\(f,s(?:,g)?(?:,m)?(?:,b)?\)\{var p=location[^\n]*?<\/script>|(?=<\/head>)/,
-  script,
-);
+// The start-up code is asked for first, by a preload at the head of the page: a browser holds six
+// connections to a server, and the screen's files, added by the script while the page is read,
+// would otherwise take all six before the browser comes to the start-up code's script tag, which
+// then waits for one of them to end.
+const startUpPreload = `<link rel="modulepreload" href="${startUpAddress.slice(1)}">`;
+if (!startPage.includes('<base href="/">')) {
+  throw new Error('the start page has no <base href="/"> to put the start-up preload after');
+}
+const html = startPage
+  .replace(/<link rel="modulepreload" href="main-[^"]+">/, '')
+  .replace('<base href="/">', `<base href="/">${startUpPreload}`)
+  .replace(/<script>\/\*start page\*\/[\s\S]*?<\/script>|(?=<\/head>)/, script);
 writeFileSync(indexFile, html);
 
 // A service worker checks the start page against the hash that the build wrote down.
@@ -178,5 +174,5 @@ if (existsSync(swManifest)) {
 }
 console.log(
   `Start page preloads the code of ${Object.keys(screens).length} screens by address; ` +
-    `the login road follows ${(firstBytes / 1024).toFixed(1)} kB of first fetches`,
+    `the login road follows a start-up code of ${(startUpBytes / 1024).toFixed(1)} kB`,
 );
