@@ -1,12 +1,8 @@
-import type { ChildProcess } from 'node:child_process';
+import type { Running } from '../scripts/back-end-process.mjs';
+
+export type { Running };
 
 export const demo: { seller: string; buyer: string };
-
-export interface Running {
-  base: string;
-  port: number;
-  child: ChildProcess;
-}
 
 export function startBackEnd(
   env: Record<string, string>,

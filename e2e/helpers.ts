@@ -1,9 +1,9 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startBackEnd, stopBackEnd } from '../scripts/back-end-process.mjs';
 import { freePort } from '../scripts/free-port.mjs';
 
 /** The repository's folder. */
@@ -111,40 +111,11 @@ export async function backEndProcess(
   staticDir = join(ROOT, 'dist/kalvora/browser'),
   env: Record<string, string> = {},
 ) {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      STATIC_DIR: staticDir,
-      DATABASE_URL: '',
-      ...env,
-    },
-  });
-  const exited = new Promise((resolve) => server.once('exit', resolve));
-  const base = `http://127.0.0.1:${port}`;
-  await expect
-    .poll(
-      () =>
-        fetch(base).then(
-          (r) => r.status,
-          () => 0,
-        ),
-      { timeout: 30_000 },
-    )
-    .toBe(200);
-  return {
-    base,
-    async stop() {
-      if (server.exitCode === null && server.signalCode === null) {
-        server.kill('SIGTERM');
-      }
-      await exited;
-    },
-  };
+  const running = await startBackEnd(
+    { DATA_DIR: dataDir, STATIC_DIR: staticDir, DATABASE_URL: '', ...env },
+    { port, errors: false },
+  );
+  return { base: running.base, stop: () => stopBackEnd(running) };
 }
 
 /**
