@@ -79,9 +79,9 @@ for (const segment of pushedOnly) {
 // that the first tap finds it in. A browser holds few connections to one server, and each file
 // costs a round trip on one of them: the login's small files come beside the start-up code, while
 // its bytes arrive, and cost little of the line; its larger files would share the line with the
-// start-up code and hold back the welcome's first paint, so they are fetched once that code is in
-// (while it runs), and so does the page transition, which only the first tap needs. Priority
-// hints do not order module preloads, hence the wait.
+// start-up code and hold back the welcome's first paint, so they follow that code on the line
+// (asked for as its last bytes are due, below), and so does the page transition, which only the
+// first tap needs. Priority hints do not order module preloads, hence the wait.
 const LARGE_FILE = 8192;
 const welcomeOwn = new Set(screens['welcome']);
 const afterStartUp = new Set([
@@ -91,8 +91,8 @@ const afterStartUp = new Set([
 screens['welcome'] = [...new Set([...screens['welcome'], ...screens['login']])];
 
 // The first screen is the one the address names, or the welcome screen. Each file is named once
-// and each screen lists its files by number, to keep the start page small; a file fetched once
-// the start-up code is in by its number's complement (~n, below zero).
+// and each screen lists its files by number, to keep the start page small; a file that follows
+// the start-up code by its number's complement (~n, below zero).
 const files = [...new Set(Object.values(screens).flat())];
 const byNumber = Object.fromEntries(
   Object.entries(screens).map(([screen, list]) => [

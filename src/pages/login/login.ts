@@ -67,12 +67,10 @@ export class LoginPage extends SignInForm<LoginForm> {
       this.messages = [...this.messages, LOGIN_TEXTS.offline];
       return;
     }
-    this.rest()
-      .then((rest) => rest.postToUrl(CATEGORIES_PATH, JSON.stringify({})))
-      .then(
-        (answer) => this.remember('categories', { val: answer }),
-        () => undefined,
-      );
+    this.post(CATEGORIES_PATH, {}).then(
+      (answer) => this.remember('categories', { val: answer }),
+      () => undefined,
+    );
   }
 
   /**
@@ -86,27 +84,25 @@ export class LoginPage extends SignInForm<LoginForm> {
       return Promise.resolve(false);
     }
     const username = this.formData.kauseuse;
-    return this.rest()
-      .then((rest) => rest.postToUrl(CATEGORIES_PATH, JSON.stringify({})))
-      .then(
-        (answer) => {
-          if (account !== undefined) {
-            this.remember('userdetails', { val: account });
-          }
-          this.temptemp = buildCategoryChoices(answer);
-          this.remember('temptemp', { val: this.temptemp });
-          this.nav.push('HomePage', { messages: this.messages }).catch(() => undefined);
-          this.userData.login(username);
-          return true;
-        },
-        () => false,
-      );
+    return this.post(CATEGORIES_PATH, {}).then(
+      (answer) => {
+        if (account !== undefined) {
+          this.remember('userdetails', { val: account });
+        }
+        this.temptemp = buildCategoryChoices(answer);
+        this.remember('temptemp', { val: this.temptemp });
+        this.nav.push('HomePage', { messages: this.messages }).catch(() => undefined);
+        this.userData.login(username);
+        return true;
+      },
+      () => false,
+    );
   }
 
   protected async send(): Promise<void> {
     let answer: unknown;
     try {
-      answer = await (await this.rest()).postToUrl(LOGIN_PATH, JSON.stringify(this.formData));
+      answer = await this.post(LOGIN_PATH, this.formData);
     } catch (failure) {
       this.messagesFailed = true;
       this.messages = [
@@ -138,6 +134,11 @@ export class LoginPage extends SignInForm<LoginForm> {
 
   goToSignup(): void {
     this.nav.setRoot('SignupPage').catch(() => undefined);
+  }
+
+  /** Sends `body` to `path`, once the back-end client's code is in; a failed load rejects too. */
+  private post(path: string, body: unknown): Promise<unknown> {
+    return this.rest().then((rest) => rest.postToUrl(path, JSON.stringify(body)));
   }
 
   private remember(key: string, value: unknown): void {
